@@ -1,0 +1,105 @@
+// End-to-end harness: a fresh reference service on a free port and the system Chromium at phone size.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { buildService, type Service } from '../server/app'
+
+export interface RunningService {
+  service: Service
+  url: string
+  stop(): Promise<void>
+  /** POST form fields to a path of the service, JSON back. */
+  call<T = unknown>(path: string, fields?: Record<string, string>): Promise<T>
+  /** POST an endpoint of the API. */
+  api<T = unknown>(endpoint: string, fields?: Record<string, string>): Promise<T>
+}
+
+export async function startService(options: { seedGames?: number } = {}): Promise<RunningService> {
+  const dir = mkdtempSync(join(tmpdir(), 'vorlent-e2e-'))
+  const service = await buildService({ dbFile: join(dir, 'test.sqlite'), distDir: resolve('dist'), seedGames: options.seedGames })
+  await service.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = service.app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const url = `http://127.0.0.1:${port}`
+  const call = async <T,>(path: string, fields: Record<string, string> = {}): Promise<T> => {
+    const response = await fetch(url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    })
+    return (await response.json()) as T
+  }
+  return {
+    service,
+    url,
+    call,
+    api: (endpoint, fields) => call(`/Rbac/index.php?s=/${endpoint}`, fields),
+    async stop() {
+      await service.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (found && existsSync(found)) return found
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found: install the chromium package or set CHROME_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone: 390x844, touch, zh-CN. `lifeData` pre-seeds the app's persisted store. */
+export async function phone(browser: Browser, options: { lifeData?: Record<string, unknown>; platform?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+  })
+  if (options.lifeData) {
+    await context.addInitScript((data) => {
+      if (!localStorage.getItem('lifeData')) localStorage.setItem('lifeData', JSON.stringify(data))
+    }, options.lifeData)
+  }
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** Opens a screen of the app by its H5 address. */
+export async function openScreen(page: Page, base: string, name = 'index', query = ''): Promise<void> {
+  await page.goto(`${base}/h5/index.html#/pages/${name}${query ? `?${query}` : ''}`)
+}
+
+/** The screen in front. */
+export function front(page: Page) {
+  return page.locator('section.screen--active')
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.SHOTS) await page.screenshot({ path: join(process.env.SHOTS, `${name}.png`) })
+}
+
+/** Makes a signed-in user through the operator console and returns its record. */
+export async function makeUser(svc: RunningService, fields: Record<string, string> = {}): Promise<Record<string, string>> {
+  const reply = await svc.call<{ data: Record<string, string> }>('/dev/test/user', fields)
+  return reply.data
+}

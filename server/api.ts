@@ -1,0 +1,67 @@
+import type { FastifyRequest } from 'fastify'
+
+export type Fields = Record<string, string>
+
+export interface Envelope<T = unknown> {
+  status: string
+  msg: string
+  data: T
+}
+
+export type EndpointHandler = (fields: Fields, request: FastifyRequest) => unknown | Promise<unknown>
+
+export function ok<T>(data: T, msg = '成功'): Envelope<T> {
+  return { status: 'OK', msg, data }
+}
+
+/** A refusal the app shows as a toast of `msg`. */
+export function fail(msg: string, status = 'FAIL', data: unknown = null): Envelope {
+  return { status, msg, data }
+}
+
+/** Paged lists end with "ERROR" past their last page. */
+export function endOfList(): Envelope<never[]> {
+  return { status: 'ERROR', msg: '没有更多数据', data: [] }
+}
+
+/** Thrown by a handler: becomes the refusal envelope. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly status = 'FAIL',
+  ) {
+    super(message)
+  }
+}
+
+/** Thrown for an unknown or cancelled user id: the authentication-failure reply. */
+export class AuthFailed extends Error {
+  constructor() {
+    super('验证失败')
+  }
+}
+
+export const AUTH_FAILED_REPLY = { code: 201, result: null, msg: '验证失败，请重新登录' }
+
+/** Page number from a field: 1 for anything missing or not a positive whole number. */
+export function pageOf(fields: Fields, key = 'page'): number {
+  const page = Number.parseInt(fields[key] ?? '', 10)
+  return Number.isFinite(page) && page > 0 ? page : 1
+}
+
+export const PAGE_SIZE = 10
+
+/** One page of a list, or "ERROR" past the end. */
+export function paged<T>(items: T[], page: number): Envelope<T[]> | Envelope<never[]> {
+  const slice = items.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+  return slice.length ? ok(slice) : endOfList()
+}
+
+/** Seconds since the epoch, as the service's clock sees it. Tests move it. */
+let clockOffset = 0
+export function nowSeconds(): number {
+  return Math.round(Date.now() / 1000) + clockOffset
+}
+export function moveClock(seconds: number): void {
+  clockOffset += seconds
+}

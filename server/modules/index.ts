@@ -1,0 +1,7 @@
+import type { ServiceModule } from '../context'
+import { startupModule } from './startup'
+import { newsModule } from './news'
+import { operatorModule } from './operator'
+
+/** Every area of the service, in the order they migrate, seed and register. */
+export const MODULES: ServiceModule[] = [startupModule, newsModule, operatorModule]

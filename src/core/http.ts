@@ -1,0 +1,125 @@
+import { apiBase } from './settings'
+import { debugLog } from './log'
+import { toast } from './ui'
+import { currentScreenName, push } from './navigation'
+
+export interface Envelope<T = unknown> {
+  status: string
+  msg: string
+  data: T
+}
+
+export type Fields = Record<string, unknown>
+
+export const TIMEOUT_MS = 60000
+
+/** The transport: one form POST, the parsed JSON body. Fails on no reply, time-out, non-2xx or a body that is not JSON. */
+export type Transport = (url: string, body: string, timeoutMs: number) => Promise<unknown>
+
+export const fetchTransport: Transport = async (url, body, timeoutMs) => {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+    signal: AbortSignal.timeout(timeoutMs),
+  })
+  if (!response.ok) throw new Error(`HTTP ${response.status}`)
+  return JSON.parse(await response.text()) as unknown
+}
+
+let transport: Transport = fetchTransport
+
+/** Tests swap the transport for a fake service. */
+export function setTransport(next: Transport | null): void {
+  transport = next ?? fetchTransport
+}
+
+/** Form-encodes fields in the order given; absent values travel as empty text. */
+export function encodeFields(fields: Fields = {}): string {
+  return Object.entries(fields)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`)
+    .join('&')
+}
+
+export class AuthFailure extends Error {
+  constructor() {
+    super('authentication failed')
+  }
+}
+
+export const AUTH_FAILED_TOAST = '验证失败，请重新登录'
+
+/** The reply check shared by every call of the client. */
+export function checkReply(reply: unknown): { ok: true; value: unknown } | { ok: false } {
+  const code = (reply as { code?: unknown } | null)?.code
+  if (code !== undefined && code !== null && String(code) === '200') return { ok: true, value: (reply as { result?: unknown }).result }
+  if (code !== undefined && code !== null && String(code) === '201') return { ok: false }
+  return { ok: true, value: reply }
+}
+
+/**
+ * Posts an endpoint through the reply check. Resolves with the checked reply (usually an Envelope);
+ * rejects on transport failure, time-out or an authentication failure (after its toast and the move to sign-in).
+ */
+export async function post<T = Envelope>(endpoint: string, fields: Fields = {}, place = ''): Promise<T> {
+  const screen = currentScreenName()
+  let reply: unknown
+  try {
+    reply = await transport(apiBase + endpoint, encodeFields(fields), TIMEOUT_MS)
+  } catch (error) {
+    debugLog({ screen, place, endpoint, request: fields, reply: { failed: String(error) } })
+    throw error
+  }
+  debugLog({ screen, place, endpoint, request: fields, reply })
+  const checked = checkReply(reply)
+  if (!checked.ok) {
+    toast(AUTH_FAILED_TOAST)
+    setTimeout(() => push('login'), 1500)
+    throw new AuthFailure()
+  }
+  return checked.value as T
+}
+
+/** A post whose failure is a value: null when no usable reply arrived. */
+export async function tryPost<T = Envelope>(endpoint: string, fields: Fields = {}, place = ''): Promise<T | null> {
+  try {
+    return await post<T>(endpoint, fields, place)
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The game detail screen's own request: same address and body, no reply check.
+ * A non-"OK" status shows its msg; a transport failure shows nothing and resolves null.
+ */
+export async function postDirect<T = unknown>(endpoint: string, fields: Fields = {}, place = ''): Promise<Envelope<T> | null> {
+  const screen = currentScreenName()
+  let reply: unknown
+  try {
+    reply = await transport(apiBase + endpoint, encodeFields(fields), TIMEOUT_MS)
+  } catch (error) {
+    debugLog({ screen, place, endpoint, request: fields, reply: { failed: String(error) } })
+    return null
+  }
+  debugLog({ screen, place, endpoint, request: fields, reply })
+  const envelope = reply as Envelope<T> | null
+  if (!envelope || typeof envelope !== 'object') return null
+  if (envelope.status !== 'OK') toast(envelope.msg)
+  return envelope
+}
+
+/** Multipart file upload outside the client; the caller parses the reply text itself. */
+export async function upload(endpoint: string, fileField: string, file: Blob, fileName: string, fields: Fields = {}): Promise<string | null> {
+  const form = new FormData()
+  for (const [key, value] of Object.entries(fields)) form.append(key, value === null || value === undefined ? '' : String(value))
+  form.append(fileField, file, fileName)
+  try {
+    const response = await fetch(apiBase + endpoint, { method: 'POST', body: form, signal: AbortSignal.timeout(TIMEOUT_MS) })
+    const text = await response.text()
+    debugLog({ screen: currentScreenName(), place: 'upload', endpoint, request: fields, reply: text.slice(0, 500) })
+    return text
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,174 @@
+import { inject, onUnmounted, type InjectionKey } from 'vue'
+
+export type Params = Record<string, string>
+
+type Handler<A extends unknown[] = []> = (...args: A) => void
+
+/** One open screen's lifecycle: hooks registered by the screen, events fired by the navigator. */
+export class ScreenContext {
+  readonly handlers = {
+    load: [] as Handler<[Params]>[],
+    ready: [] as Handler[],
+    show: [] as Handler[],
+    hide: [] as Handler[],
+    unload: [] as Handler[],
+    tabTap: [] as Handler[],
+    navButton: [] as Handler[],
+    backPress: [] as (() => boolean | void)[],
+  }
+  title: string
+  started = false
+  visible = false
+  everReady = false
+  unloaded = false
+  private cleanups: (() => void)[] = []
+  rootElement: () => HTMLElement | null = () => null
+
+  constructor(
+    readonly key: number,
+    readonly name: string,
+    readonly params: Params,
+    title: string,
+    private readonly onTitle: (ctx: ScreenContext) => void,
+  ) {
+    this.title = title
+  }
+
+  private fire<K extends Exclude<keyof ScreenContext['handlers'], 'backPress'>>(kind: K, ...args: Parameters<ScreenContext['handlers'][K][number]>) {
+    for (const handler of this.handlers[kind] as Handler<typeof args>[]) {
+      try {
+        handler(...args)
+      } catch (error) {
+        console.error(`[${this.name}] ${kind} handler failed`, error)
+      }
+    }
+  }
+
+  /** The screen's component has rendered for the first time. */
+  start(): void {
+    if (this.started || this.unloaded) return
+    this.started = true
+    this.fire('load', { ...this.params })
+    this.everReady = true
+    this.fire('ready')
+    if (this.visible) this.fire('show')
+  }
+
+  show(): void {
+    if (this.visible || this.unloaded) return
+    this.visible = true
+    if (this.started) this.fire('show')
+  }
+
+  hide(): void {
+    if (!this.visible) return
+    this.visible = false
+    if (this.started) this.fire('hide')
+  }
+
+  unload(): void {
+    if (this.unloaded) return
+    this.hide()
+    this.unloaded = true
+    if (this.started) this.fire('unload')
+    this.cleanups.splice(0).forEach((cleanup) => cleanup())
+  }
+
+  tabTap(): void {
+    if (this.started) this.fire('tabTap')
+  }
+
+  navButton(): void {
+    if (this.started) this.fire('navButton')
+  }
+
+  /** True when the screen keeps itself open. */
+  backPress(): boolean {
+    return this.handlers.backPress.some((handler) => handler() === true)
+  }
+
+  setTitle(title: string): void {
+    this.title = title
+    this.onTitle(this)
+  }
+
+  /** Work that must end with the screen (timers, listeners). */
+  onCleanup(cleanup: () => void): void {
+    if (this.unloaded) cleanup()
+    else this.cleanups.push(cleanup)
+  }
+}
+
+export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen')
+
+function context(): ScreenContext {
+  const ctx = inject(SCREEN_CONTEXT, null)
+  if (!ctx) throw new Error('screen hooks are used inside a screen only')
+  return ctx
+}
+
+/** The hooks a screen uses; missing outside a screen (e.g. in a shared component used alone) they do nothing. */
+function hook<K extends keyof ScreenContext['handlers']>(kind: K) {
+  return (handler: ScreenContext['handlers'][K][number]) => {
+    const ctx = inject(SCREEN_CONTEXT, null)
+    if (!ctx) return
+    const list = ctx.handlers[kind] as unknown[]
+    list.push(handler)
+    onUnmounted(() => {
+      const at = list.indexOf(handler)
+      if (at >= 0) list.splice(at, 1)
+    })
+  }
+}
+
+export const onLoad = hook('load')
+export const onReady = hook('ready')
+export const onShow = hook('show')
+export const onHide = hook('hide')
+export const onUnload = hook('unload')
+export const onTabTap = hook('tabTap')
+export const onNavButton = hook('navButton')
+export const onBackPress = hook('backPress')
+
+export function useScreen(): ScreenContext {
+  return context()
+}
+
+export function setTitle(title: string): void {
+  context().setTitle(title)
+}
+
+/** A one-shot timer that ends with the screen. */
+export function useTimeout(): (fn: () => void, ms: number) => void {
+  const ctx = inject(SCREEN_CONTEXT, null)
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const clearAll = () => timers.forEach((t) => clearTimeout(t))
+  ctx?.onCleanup(clearAll)
+  onUnmounted(clearAll)
+  return (fn, ms) => {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+}
+
+/** A repeating timer that ends with the screen; returns a stop function. */
+export function useInterval(): { start: (fn: () => void, ms: number) => void; stop: () => void } {
+  const ctx = inject(SCREEN_CONTEXT, null)
+  let timer: ReturnType<typeof setInterval> | null = null
+  const stop = () => {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+  }
+  ctx?.onCleanup(stop)
+  onUnmounted(stop)
+  return {
+    start(fn, ms) {
+      stop()
+      timer = setInterval(fn, ms)
+    },
+    stop,
+  }
+}

@@ -1,0 +1,268 @@
+import { reactive, shallowReactive } from 'vue'
+import { ScreenContext, type Params } from './context'
+import { findScreen, screenName, type ScreenDef } from './screens'
+
+export * from './context'
+export { SCREENS, TAB_SCREENS, findScreen, screenName } from './screens'
+export type { ScreenDef } from './screens'
+
+export interface OpenScreen {
+  key: number
+  def: ScreenDef
+  ctx: ScreenContext
+}
+
+export type ParamInput = Record<string, unknown>
+
+/** Open screens: created tab screens (kept until a relaunch) and the stack above them. */
+export const nav = shallowReactive({
+  tabs: [] as OpenScreen[],
+  activeTab: '' as string,
+  stack: [] as OpenScreen[],
+  titles: reactive({}) as Record<number, string>,
+  dots: reactive([false, false, false, false]) as boolean[],
+})
+
+let nextKey = 1
+let platform = ''
+/** Leaving the app (native shell); the web has nowhere to go. */
+let exitApp: () => void = () => undefined
+
+export function configureNavigation(options: { platform?: string; exitApp?: () => void }): void {
+  if (options.platform !== undefined) platform = options.platform
+  if (options.exitApp) exitApp = options.exitApp
+}
+
+/** Every value arrives as text. */
+export function textParams(params: ParamInput = {}): Params {
+  const out: Params = {}
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined) out[key] = value === null ? '' : String(value)
+  }
+  return out
+}
+
+function open(name: string, params: ParamInput): OpenScreen {
+  const def = findScreen(name)
+  if (!def) throw new Error(`unknown screen ${name}`)
+  const key = nextKey++
+  nav.titles[key] = def.title
+  const ctx = new ScreenContext(key, def.name, textParams(params), def.title, (c) => {
+    nav.titles[c.key] = c.title
+  })
+  return { key, def, ctx }
+}
+
+function close(screen: OpenScreen): void {
+  screen.ctx.unload()
+  delete nav.titles[screen.key]
+}
+
+export function top(): OpenScreen | undefined {
+  return nav.stack.length ? nav.stack[nav.stack.length - 1] : nav.tabs.find((t) => t.def.name === nav.activeTab)
+}
+
+export function currentScreenName(): string {
+  return top()?.def.name ?? ''
+}
+
+function isTab(def: ScreenDef): boolean {
+  return def.tab !== undefined
+}
+
+/** Shows a screen; a tab screen shown again after it was ready runs the re-render guard. */
+function reveal(screen: OpenScreen): void {
+  const again = screen.ctx.everReady && !screen.ctx.visible
+  screen.ctx.show()
+  if (again) guardRerender(screen, frameLayoutQuery)
+}
+
+// ---- browser address: #/pages/<name>?<params>
+
+export function routeHash(name: string, params: Params): string {
+  const query = Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  return `#/pages/${name}${query ? `?${query}` : ''}`
+}
+
+export function parseHash(hash: string): { name: string; params: Params } | null {
+  const text = hash.replace(/^#/, '')
+  if (!text) return null
+  const [path, query = ''] = text.split('?')
+  const name = screenName(path)
+  if (!findScreen(name)) return null
+  const params: Params = {}
+  for (const pair of query.split('&')) {
+    if (!pair) continue
+    const at = pair.indexOf('=')
+    const key = at < 0 ? pair : pair.slice(0, at)
+    const value = at < 0 ? '' : pair.slice(at + 1)
+    try {
+      params[decodeURIComponent(key)] = decodeURIComponent(value.replace(/\+/g, ' '))
+    } catch {
+      params[key] = value
+    }
+  }
+  return { name, params }
+}
+
+let historyBound = false
+
+function syncAddress(mode: 'push' | 'replace'): void {
+  if (!historyBound) return
+  const screen = top()
+  if (!screen) return
+  const url = routeHash(screen.def.name, screen.ctx.params)
+  if (mode === 'push') history.pushState({ vorlent: screen.key }, '', url)
+  else history.replaceState({ vorlent: screen.key }, '', url)
+}
+
+// ---- the navigation words
+
+export function push(name: string, params: ParamInput = {}): void {
+  const screen = open(name, params)
+  top()?.ctx.hide()
+  nav.stack = [...nav.stack, screen]
+  screen.ctx.show()
+  syncAddress('push')
+}
+
+export function replace(name: string, params: ParamInput = {}): void {
+  const current = nav.stack[nav.stack.length - 1]
+  if (!current) {
+    relaunch(name, params)
+    return
+  }
+  const screen = open(name, params)
+  close(current)
+  nav.stack = [...nav.stack.slice(0, -1), screen]
+  screen.ctx.show()
+  syncAddress('replace')
+}
+
+export function relaunch(name: string, params: ParamInput = {}): void {
+  const screen = open(name, params)
+  for (const s of [...nav.stack].reverse()) close(s)
+  for (const t of nav.tabs) close(t)
+  if (isTab(screen.def)) {
+    nav.stack = []
+    nav.tabs = [screen]
+    nav.activeTab = screen.def.name
+  } else {
+    nav.tabs = []
+    nav.activeTab = ''
+    nav.stack = [screen]
+  }
+  screen.ctx.show()
+  syncAddress('replace')
+}
+
+export function switchTab(name: string): void {
+  const def = findScreen(name)
+  if (!def || !isTab(def)) throw new Error(`${name} is not a tab screen`)
+  for (const s of [...nav.stack].reverse()) close(s)
+  nav.stack = []
+  const previous = nav.tabs.find((t) => t.def.name === nav.activeTab)
+  if (previous && previous.def.name !== def.name) previous.ctx.hide()
+  let screen = nav.tabs.find((t) => t.def.name === def.name)
+  if (!screen) {
+    screen = open(def.name, {})
+    nav.tabs = [...nav.tabs, screen]
+  }
+  nav.activeTab = def.name
+  reveal(screen)
+  syncAddress('replace')
+}
+
+/** A tap on a tab of the tab bar: switch, then tell the tab it was tapped. */
+export function tapTab(name: string): void {
+  switchTab(name)
+  top()?.ctx.tabTap()
+}
+
+/**
+ * Back from the title bar, the back key or the browser: the top screen may keep itself open.
+ * Returns true when a screen closed.
+ */
+export function back(): boolean {
+  const current = top()
+  if (!current) return false
+  if (current.ctx.backPress()) return false
+  if (nav.stack.length === 0 || isTab(current.def)) {
+    exitApp()
+    return false
+  }
+  const beneath = nav.stack.length > 1 ? nav.stack[nav.stack.length - 2] : nav.tabs.find((t) => t.def.name === nav.activeTab)
+  if (!beneath) return false
+  close(current)
+  nav.stack = nav.stack.slice(0, -1)
+  reveal(beneath)
+  syncAddress('replace')
+  return true
+}
+
+// ---- app to background / foreground
+
+export function appHidden(): void {
+  top()?.ctx.hide()
+}
+
+export function appShown(): void {
+  const screen = top()
+  if (screen) reveal(screen)
+}
+
+export function setTabDot(index: number, shown: boolean): void {
+  nav.dots[index] = shown
+}
+
+// ---- re-render guard of the tab screens (iOS)
+
+/** Asks the tab screen's root for its layout box; no answer within 500 ms relaunches it. */
+export function guardRerender(screen: OpenScreen, layoutQuery: (el: HTMLElement | null, answer: () => void) => void): void {
+  if (platform !== 'ios' || !isTab(screen.def)) return
+  let answered = false
+  const timer = setTimeout(() => {
+    if (!answered && !screen.ctx.unloaded) relaunch(screen.def.name)
+  }, 500)
+  layoutQuery(screen.ctx.rootElement(), () => {
+    answered = true
+    clearTimeout(timer)
+  })
+}
+
+/** The default layout query: a frame later, read the root's box. */
+export function frameLayoutQuery(el: HTMLElement | null, answer: () => void): void {
+  if (!el) return
+  requestAnimationFrame(() => {
+    if (el.isConnected) {
+      el.getBoundingClientRect()
+      answer()
+    }
+  })
+}
+
+/** Start: open the screen the address names, else the entry screen; browser back means back. */
+export function startNavigation(entry = 'index'): void {
+  const target = typeof location === 'undefined' ? null : parseHash(location.hash)
+  historyBound = typeof history !== 'undefined'
+  relaunch(target?.name ?? entry, target?.params ?? {})
+  if (!historyBound) return
+  window.addEventListener('popstate', () => {
+    const closed = back()
+    // The top screen stays (kept, or a tab root): restore the address it shows.
+    if (!closed) syncAddress('push')
+  })
+}
+
+/** Tests: forget every screen. */
+export function resetNavigation(): void {
+  for (const s of nav.stack) close(s)
+  for (const t of nav.tabs) close(t)
+  nav.stack = []
+  nav.tabs = []
+  nav.activeTab = ''
+  nav.dots.splice(0, 4, false, false, false, false)
+  historyBound = false
+}

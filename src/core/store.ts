@@ -1,0 +1,129 @@
+import { reactive } from 'vue'
+import type { Storage } from '@/platform/storage'
+import { defaultServiceParams, type ServiceParams } from '@/model/serviceParams'
+import { signedOutUser, type User } from '@/model/user'
+
+export const LIFE_DATA = 'lifeData'
+export const ORDER_DRAFT = 'orderInfo'
+
+export interface ShopClassify {
+  id: string | number
+  content: string
+}
+
+export interface ConsoleCode {
+  code: string
+  code_ctime: string | number
+  [key: string]: unknown
+}
+
+export type AnyRecord = Record<string, unknown>
+
+export interface StoreFields {
+  user: User
+  activeIndex: number
+  canshu: ServiceParams
+  shopClassify: ShopClassify[]
+  mutingFlg: boolean
+  newsSortList: AnyRecord[]
+  newsInfo: AnyRecord
+  orderInfo2: AnyRecord & { shop: AnyRecord; account: AnyRecord & { email: string } }
+  mesInfo: AnyRecord
+  verCode: ConsoleCode | string
+  primary: string
+  orderRefresh: boolean
+  invCd: string
+}
+
+export const PERSISTED = ['user', 'activeIndex', 'canshu', 'shopClassify', 'mutingFlg', 'newsSortList'] as const
+type PersistedField = (typeof PERSISTED)[number]
+
+export function defaultFields(): StoreFields {
+  return {
+    user: signedOutUser(),
+    activeIndex: -1,
+    canshu: defaultServiceParams(),
+    shopClassify: [],
+    mutingFlg: false,
+    newsSortList: [],
+    newsInfo: {},
+    orderInfo2: { shop: {}, account: { email: '' } },
+    mesInfo: {},
+    verCode: { code: '', code_ctime: '0' },
+    primary: '#EC470D',
+    orderRefresh: false,
+    invCd: '',
+  }
+}
+
+function isRecord(value: unknown): value is AnyRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The persisted fields as stored; a missing or unreadable entry, or a missing key, gives the default. */
+export function restoreFields(lifeData: unknown): StoreFields {
+  const fields = defaultFields()
+  const saved = isRecord(lifeData) ? lifeData : {}
+  if (isRecord(saved.user)) fields.user = saved.user as User
+  if (typeof saved.activeIndex === 'number' && Number.isInteger(saved.activeIndex)) fields.activeIndex = saved.activeIndex
+  if (isRecord(saved.canshu)) fields.canshu = saved.canshu as ServiceParams
+  if (Array.isArray(saved.shopClassify)) fields.shopClassify = saved.shopClassify as ShopClassify[]
+  fields.mutingFlg = saved.mutingFlg === true
+  if (Array.isArray(saved.newsSortList)) fields.newsSortList = saved.newsSortList as AnyRecord[]
+  return fields
+}
+
+let storage: Storage | null = null
+
+/** The one app-wide record; screens read it directly and change it only through setField. */
+export const store = reactive(defaultFields()) as StoreFields
+
+/** Builds the store from "lifeData" once, at bootstrap. */
+export function restoreStore(from: Storage): void {
+  storage = from
+  Object.assign(store, restoreFields(from.get(LIFE_DATA)))
+}
+
+function plain<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
+}
+
+export function setField(path: string, value: unknown): void {
+  const parts = path.split('.')
+  const field = parts[0] as keyof StoreFields
+  if (parts.length === 1) {
+    ;(store as unknown as AnyRecord)[field] = value
+  } else {
+    let target = store[field] as unknown as AnyRecord
+    for (const part of parts.slice(1, -1)) target = target[part] as AnyRecord
+    target[parts[parts.length - 1]] = value
+  }
+  if ((PERSISTED as readonly string[]).includes(field) && storage) {
+    const saved = storage.get<AnyRecord>(LIFE_DATA)
+    const next = isRecord(saved) ? saved : {}
+    next[field] = plain(store[field as PersistedField])
+    storage.set(LIFE_DATA, next)
+  }
+}
+
+/** "lifeData" read directly, as the game detail screen keeps its own copy. */
+export function readLifeData(from: Storage | null = storage): Pick<StoreFields, PersistedField> {
+  const fields = restoreFields(from?.get(LIFE_DATA))
+  return {
+    user: fields.user,
+    activeIndex: fields.activeIndex,
+    canshu: fields.canshu,
+    shopClassify: fields.shopClassify,
+    mutingFlg: fields.mutingFlg,
+    newsSortList: fields.newsSortList,
+  }
+}
+
+/** The hand-off of the order draft from game detail to order confirmation. */
+export function writeOrderDraft(draft: unknown): void {
+  storage?.set(ORDER_DRAFT, draft)
+}
+
+export function readOrderDraft<T = AnyRecord>(): T | undefined {
+  return storage?.get<T>(ORDER_DRAFT)
+}

@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+declare const __APP_VERSION__: string
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_HOST?: string
+  readonly VITE_H5_BASE_URL?: string
+  readonly VITE_FORUM_URL?: string
+  readonly VITE_SERVICE_WECHAT_ID?: string
+  readonly VITE_CARRIER_KEY_ANDROID?: string
+  readonly VITE_CARRIER_KEY_IOS?: string
+  readonly VITE_PLATFORM?: string
+}

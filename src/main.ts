@@ -1,0 +1,19 @@
+import { createApp } from 'vue'
+import '@vant/touch-emulator'
+import App from './App.vue'
+import './styles.css'
+import { bootstrap, startApp } from '@/core/app'
+import { phnEncry } from '@/common/phone'
+import { oneclickLogin } from '@/common/oneclickLogin'
+import { startNavigation } from '@/core/navigation'
+
+const systemInfo = bootstrap()
+const app = createApp(App)
+app.config.globalProperties.$systemInfo = systemInfo
+app.config.globalProperties.$phnEncry = phnEncry
+app.config.globalProperties.$oneclickLogin = oneclickLogin
+app.config.errorHandler = (error) => console.error(error)
+startNavigation('index')
+app.mount('#app')
+startApp()
+document.getElementById('launch')?.remove()

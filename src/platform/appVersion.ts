@@ -1,0 +1,7 @@
+export interface AppVersion {
+  current(): string
+}
+
+export const webAppVersion: AppVersion = {
+  current: () => __APP_VERSION__,
+}
