@@ -1,0 +1,7 @@
+import type { ServiceModule } from '../context'
+
+export const accountModule: ServiceModule = {
+  name: 'account',
+  migrations: [],
+  register() {},
+}

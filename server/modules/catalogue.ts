@@ -1,0 +1,7 @@
+import type { ServiceModule } from '../context'
+
+export const catalogueModule: ServiceModule = {
+  name: 'catalogue',
+  migrations: [],
+  register() {},
+}

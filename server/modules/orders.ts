@@ -1,0 +1,7 @@
+import type { ServiceModule } from '../context'
+
+export const ordersModule: ServiceModule = {
+  name: 'orders',
+  migrations: [],
+  register() {},
+}

@@ -1,0 +1,72 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import { applyPage } from '@/model/paging'
+import { toast } from '@/core/ui'
+
+export const NETWORK_ERROR = '网络异常'
+
+export interface PagedList<T> {
+  items: Ref<T[]>
+  /** Bound to van-list's v-model:loading. */
+  loading: Ref<boolean>
+  /** Bound to van-list's finished. */
+  finished: Ref<boolean>
+  /** Bound to van-pull-refresh's v-model. */
+  refreshing: Ref<boolean>
+  /** The last request got no reply (van-list's error). */
+  error: Ref<boolean>
+  page: Ref<number>
+  reload(): Promise<void>
+  loadMore(): Promise<void>
+}
+
+/**
+ * State of one paged list. `request(page)` returns the reply, or null when none came.
+ * A reply to an older round (before a reload) is dropped so that it cannot land in the fresh list.
+ */
+export function usePagedList<T>(request: (page: number) => Promise<{ status?: unknown; data?: unknown } | null>): PagedList<T> {
+  const items = shallowRef<T[]>([]) as Ref<T[]>
+  const loading = ref(false)
+  const finished = ref(false)
+  const refreshing = ref(false)
+  const error = ref(false)
+  const page = ref(0)
+  let round = 0
+
+  async function fetchPage(next: number) {
+    const mine = ++round
+    loading.value = true
+    error.value = false
+    let reply: { status?: unknown; data?: unknown } | null = null
+    try {
+      reply = await request(next)
+    } catch {
+      reply = null
+    }
+    if (mine !== round) return
+    const outcome = applyPage(items.value, next, reply)
+    loading.value = false
+    refreshing.value = false
+    if (outcome.failed) {
+      error.value = true
+      toast(NETWORK_ERROR)
+      return
+    }
+    items.value = outcome.items
+    page.value = next
+    finished.value = outcome.finished
+  }
+
+  return {
+    items,
+    loading,
+    finished,
+    refreshing,
+    error,
+    page,
+    reload: () => {
+      finished.value = false
+      return fetchPage(1)
+    },
+    loadMore: () => (finished.value ? Promise.resolve() : fetchPage(page.value + 1)),
+  }
+}
