@@ -35,7 +35,7 @@ export function debugLog(entry: Omit<LogEntry, 'time'>): void {
   }
   entries.push(safe)
   if (entries.length > MAX_ENTRIES) entries.shift()
-  if (import.meta.env.DEV) console.debug(`[${safe.screen}:${safe.place}] ${safe.endpoint}`, safe.reply)
+  if (import.meta.env.MODE === 'development') console.debug(`[${safe.screen}:${safe.place}] ${safe.endpoint}`, safe.reply)
 }
 
 export function logEntries(): readonly LogEntry[] {

@@ -18,6 +18,8 @@ export class ScreenContext {
   }
   title: string
   started = false
+  /** A tab tap that came before the screen's first render. */
+  private pendingTabTap = false
   visible = false
   everReady = false
   unloaded = false
@@ -52,6 +54,10 @@ export class ScreenContext {
     this.everReady = true
     this.fire('ready')
     if (this.visible) this.fire('show')
+    if (this.pendingTabTap) {
+      this.pendingTabTap = false
+      this.fire('tabTap')
+    }
   }
 
   show(): void {
@@ -76,6 +82,7 @@ export class ScreenContext {
 
   tabTap(): void {
     if (this.started) this.fire('tabTap')
+    else this.pendingTabTap = true
   }
 
   navButton(): void {
