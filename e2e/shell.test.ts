@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, makeUser, openScreen, phone, shot, startService, type RunningService } from './harness'
+
+let svc: RunningService
+let browser: Browser
+
+beforeAll(async () => {
+  svc = await startService()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await svc?.stop()
+})
+
+const indexKey = (page: import('playwright-core').Page) => page.locator('section[data-screen="index"]').getAttribute('data-key')
+
+describe('the app shell', () => {
+  it('opens on the news tab with the four-tab bar and takes the service parameters', async () => {
+    const { page, context } = await phone(browser)
+    await openScreen(page, svc.url)
+    await expect.poll(() => page.locator('.van-tabbar-item').count()).toBe(4)
+    await expect.poll(() => page.locator('section.screen--active').getAttribute('data-screen')).toBe('index')
+    await expect.poll(() => page.locator('.van-tabbar-item--active').getAttribute('aria-label')).toBe('资讯')
+    await expect
+      .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('lifeData'))) ?? '{}'))
+      .toMatchObject({
+        canshu: { auth: '认证版', buy: '0' },
+        newsSortList: expect.arrayContaining([{ id: '1', name: '最新' }]),
+        shopClassify: expect.arrayContaining([expect.objectContaining({ id: 1 })]),
+      })
+    await shot(page, 'shell')
+    await context.close()
+  })
+
+  it('relaunches the news tab once when the categories change, and not when they stay', async () => {
+    const { page, context } = await phone(browser)
+    await openScreen(page, svc.url)
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').newsSortList?.length ?? 0)).toBeGreaterThan(0)
+    await page.waitForTimeout(800)
+    const settled = Number(await indexKey(page))
+
+    await page.reload()
+    await page.waitForTimeout(1200)
+    const unchanged = Number(await indexKey(page))
+
+    await svc.call('/dev/news/categories.json', { categories: JSON.stringify([{ id: '2', name: 'PS5' }, { id: '1', name: '最新' }]) })
+    await page.reload()
+    const before = Number(await indexKey(page))
+    await page.waitForTimeout(1200)
+    const after = Number(await indexKey(page))
+
+    // first run: the stored list was empty, so the news tab was relaunched once
+    expect(settled).toBe(2)
+    expect(unchanged).toBe(1)
+    expect(after).toBe(before + 1)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').newsSortList)
+    expect(stored).toEqual([
+      { id: '2', name: 'PS5' },
+      { id: '1', name: '最新' },
+    ])
+    await context.close()
+  })
+
+  it('shows the red dot on tab 3 while the user has unread messages', async () => {
+    const user = await makeUser(svc)
+    const { page, context } = await phone(browser, { lifeData: { user } })
+    await openScreen(page, svc.url)
+    await page.waitForTimeout(600)
+    const dot = page.locator('.van-tabbar-item[data-tab="3"] .van-badge--dot')
+    const hadUnread = (await svc.api<{ status: string }>('Api/find_system_consult', { userid: user.id })).status === 'OK'
+    expect(await dot.count()).toBe(hadUnread ? 1 : 0)
+
+    await svc.call('/dev/message.json', { userid: user.id, title: '到货通知', content: '您关注的游戏到货了' })
+    await page.reload()
+    await expect.poll(() => dot.count()).toBe(1)
+    await shot(page, 'shell-dot')
+    await context.close()
+  })
+
+  it('opens a screen alone from its H5 address', async () => {
+    const { page, context } = await phone(browser)
+    await openScreen(page, svc.url, 'about')
+    await expect.poll(() => page.locator('section.screen--active').getAttribute('data-screen')).toBe('about')
+    await expect.poll(() => page.locator('section.screen--active .van-nav-bar__title').textContent()).toBe('关于')
+
+    await context.close()
+  })
+})
