@@ -1,0 +1,433 @@
+// The rental order: its record, status table, what each status allows, and the rent arithmetic.
+import { accountTypeLabel, asText, type ServiceParams } from '@/model/serviceParams'
+import { formatTime } from '@/model/time'
+
+export { formatTime, nowSeconds } from '@/model/time'
+
+export interface OrderShop {
+  cover: string
+  name: string
+  version: string
+  classify: string
+}
+
+export interface OrderAccount {
+  email: string
+  emails: string
+}
+
+/** One order as Api/get_order_detail returns it (list items carry the same shape). */
+export interface Order {
+  id: string
+  number: string
+  ctime: string | number
+  endtime: string | number
+  status: string
+  overdue: string
+  type: string
+  classify: string
+  shop: OrderShop
+  account: OrderAccount
+  newdaily: string
+  money: string
+  deposit: string
+  kamoney: string
+  actual: string
+  allorder: string | number
+  really: string | number
+  reallymoney: string
+  rentmoney: string
+  rentdeposit: string
+}
+
+/** The price reply of the game detail, handed to the confirmation through storage entry `orderInfo`. */
+export interface OrderDraft {
+  id: string
+  name: string
+  cover: string
+  version: string
+  type: string
+  classify: string
+  price: string
+  deposit: string
+  kacha?: unknown
+}
+
+/** The voucher applied at confirmation; `id` "0" means none. */
+export interface ChosenVoucher {
+  id: string | number
+  price: string | number
+}
+
+export const NO_VOUCHER: ChosenVoucher = Object.freeze({ id: '0', price: '0' })
+
+/** Orders as screens hold them: the service's JSON, possibly partial (the store starts with an empty one). */
+export type OrderLike = { [K in keyof Order]?: unknown }
+
+// ---------------------------------------------------------------------------------------------
+// Money
+
+/** Money text to a double; anything unreadable counts as 0. */
+export function toAmount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
+  const n = Number(asText(value).trim())
+  return asText(value).trim() !== '' && Number.isFinite(n) ? n : 0
+}
+
+/** Digits of |value| as written by the shortest round-trip text, split at the decimal point. */
+function decimalParts(value: number): { int: string; frac: string } {
+  const text = String(Math.abs(value))
+  const [mantissa, expText] = text.split('e')
+  const exp = expText ? Number(expText) : 0
+  const [intPart, fracPart = ''] = mantissa.split('.')
+  const digits = intPart + fracPart
+  const point = intPart.length + exp
+  if (point <= 0) return { int: '0', frac: '0'.repeat(-point) + digits }
+  if (point >= digits.length) return { int: digits + '0'.repeat(point - digits.length), frac: '' }
+  return { int: digits.slice(0, point), frac: digits.slice(point) }
+}
+
+/**
+ * One decimal place, an exact half away from zero. Rounds the shortest decimal text of the double
+ * (what the service wrote), so 1.45 gives "1.5" where toFixed gives "1.4".
+ */
+export function money(value: unknown): string {
+  const n = toAmount(value)
+  const { int, frac } = decimalParts(n)
+  let tenths = BigInt(int) * 10n + BigInt(frac[0] ?? '0')
+  if ((frac[1] ?? '0') >= '5') tenths += 1n
+  const text = `${tenths / 10n}.${tenths % 10n}`
+  return n < 0 && tenths !== 0n ? `-${text}` : text
+}
+
+/** Voucher availability in a draft: present and not false, null, the number 0 or the empty text. */
+export function vouchersAvailable(kacha: unknown): boolean {
+  return !(kacha === undefined || kacha === false || kacha === null || kacha === 0 || kacha === '')
+}
+
+// ---------------------------------------------------------------------------------------------
+// Status table
+
+export interface StatusEntry {
+  label: string
+  /** Colour of the label in the order list. */
+  listColour: string
+}
+
+const RUNNING = { label: '租赁中', listColour: '#09AA28' }
+const RETURNING = { label: '退租中', listColour: '#0A97BA' }
+const RETURN_FAILED = { label: '退租失败', listColour: '#B11810' }
+
+export const STATUS_TABLE: Readonly<Record<string, StatusEntry>> = Object.freeze({
+  '1': { label: '待付款', listColour: '#EC470D' },
+  '2': RUNNING,
+  '3': RUNNING,
+  '4': RUNNING,
+  '5': RUNNING,
+  '6': RUNNING,
+  '13': RUNNING,
+  '7': RETURNING,
+  '8': RETURNING,
+  '9': RETURN_FAILED,
+  '10': RETURN_FAILED,
+  '11': { label: '退款中', listColour: '#666' },
+  '12': { label: '已完成', listColour: '#666' },
+  '14': { label: '已逾期', listColour: '#666' },
+  '15': { label: '已退款', listColour: '#666' },
+})
+
+function entryOf(status: unknown): StatusEntry | undefined {
+  const code = asText(status)
+  return Object.prototype.hasOwnProperty.call(STATUS_TABLE, code) ? STATUS_TABLE[code] : undefined
+}
+
+/** The label of a status code; empty for a code outside the table. */
+export function statusLabel(status: unknown): string {
+  return entryOf(status)?.label ?? ''
+}
+
+/** Colour of the label in the order list. */
+export function listStatusColour(status: unknown): string {
+  return entryOf(status)?.listColour ?? ''
+}
+
+/** Colour of the label in the order search: "退租失败" is grey there. */
+export function searchStatusColour(status: unknown): string {
+  const entry = entryOf(status)
+  if (!entry) return ''
+  return entry === RETURN_FAILED ? '#666' : entry.listColour
+}
+
+/** The detail colours only three labels; the rest stay in the text colour (empty). */
+export function detailStatusColour(status: unknown, primary: string): string {
+  const entry = entryOf(status)
+  if (asText(status) === '1') return primary
+  if (entry === RUNNING) return '#09AA28'
+  if (entry === RETURNING) return '#0A97BA'
+  return ''
+}
+
+// ---------------------------------------------------------------------------------------------
+// What each status allows
+
+const ENDED = new Set(['1', '12', '14', '15'])
+const RETURN_UNDER_WAY = new Set(['7', '8', '9', '10', '11'])
+
+/** Any status but "1", "12", "14" and "15" (codes outside the table count as running). */
+export function isRunning(order: OrderLike): boolean {
+  return !ENDED.has(asText(order.status))
+}
+
+export function isReturnUnderWay(order: OrderLike): boolean {
+  return RETURN_UNDER_WAY.has(asText(order.status))
+}
+
+export function isOverdue(order: OrderLike): boolean {
+  return asText(order.overdue) === '1'
+}
+
+export function isUnpaid(order: OrderLike): boolean {
+  return asText(order.status) === '1'
+}
+
+/** The ended-rental card with refund figures. */
+export function showsEndedCard(order: OrderLike): boolean {
+  return ['12', '14', '15'].includes(asText(order.status))
+}
+
+/** The running card: every status but "1", "12", "14", "15". */
+export function showsRunningCard(order: OrderLike): boolean {
+  return isRunning(order)
+}
+
+/** The account card with "去登录": not "1", and the `login` switch "0". */
+export function showsAccountCard(order: OrderLike, params: Partial<ServiceParams> | null | undefined): boolean {
+  return !isUnpaid(order) && asText(params?.login) === '0'
+}
+
+/** The "退租" button: running, and the `login` switch "0". */
+export function showsReturnButton(order: OrderLike, params: Partial<ServiceParams> | null | undefined): boolean {
+  return isRunning(order) && asText(params?.login) === '0'
+}
+
+/** The "续租" button stands on the running card. */
+export function showsRenewalButton(order: OrderLike): boolean {
+  return isRunning(order)
+}
+
+/** The log card: not "1" and a non-empty log. */
+export function showsLog(order: OrderLike, log: readonly unknown[]): boolean {
+  return !isUnpaid(order) && log.length > 0
+}
+
+/** Outcome of a guard: go on, or stop with a toast (empty toast: stop silently). */
+export interface Guard {
+  go: boolean
+  toast: string
+}
+
+const GO: Guard = Object.freeze({ go: true, toast: '' })
+const stop = (toast: string): Guard => ({ go: false, toast })
+
+export const TOASTS = Object.freeze({
+  expired: '订单已过期',
+  signInOverdue: '很抱歉，当前订单已逾期，无法操作登录！',
+  signedIn: '您好，当前账号已登录成功，不可再次登录，如需帮助请联系客服。',
+  returnWaiting: '您好，您的退租申请正在等待处理中，请勿重复操作，如需帮助请联系客服。',
+  returnOverdue: '很抱歉，当前订单已逾期，无法操作退租！',
+  renewalOverdue: '很抱歉，当前订单已逾期，无法操作续租！',
+})
+
+/** "立即支付" on the detail: refused once the payment window has closed. */
+export function payGuard(order: OrderLike, now: number): Guard {
+  return paymentWindow(order, now).open ? GO : stop(TOASTS.expired)
+}
+
+/** "去登录": only "2" or "3" and not overdue. */
+export function signInGuard(order: OrderLike): Guard {
+  const status = asText(order.status)
+  if ((status === '2' || status === '3') && !isOverdue(order)) return GO
+  return stop(isOverdue(order) ? TOASTS.signInOverdue : TOASTS.signedIn)
+}
+
+/** "退租": refused while a return is under way, then when overdue. */
+export function returnGuard(order: OrderLike): Guard {
+  if (isReturnUnderWay(order)) return stop(TOASTS.returnWaiting)
+  if (isOverdue(order)) return stop(TOASTS.returnOverdue)
+  return GO
+}
+
+/** "续租": overdue gives a toast; a return under way does nothing. */
+export function renewalGuard(order: OrderLike): Guard {
+  if (isOverdue(order)) return stop(TOASTS.renewalOverdue)
+  if (isReturnUnderWay(order)) return stop('')
+  return GO
+}
+
+/** Button colours on the detail: usable or grey. */
+export function signInButtonColour(order: OrderLike): string {
+  return signInGuard(order).go ? '#09aa28' : '#aaa'
+}
+export function returnButtonColour(order: OrderLike): string {
+  return returnGuard(order).go ? '#333' : '#aaa'
+}
+export function renewalButtonColour(order: OrderLike, primary: string): string {
+  return renewalGuard(order).go ? primary : '#aaa'
+}
+
+// ---------------------------------------------------------------------------------------------
+// Labels
+
+/** The account-type label of an order, by its own console (confirmation, detail). */
+export function orderTypeLabel(params: Partial<ServiceParams> | null | undefined, order: { type?: unknown; classify?: unknown }): string {
+  return accountTypeLabel(params, order.classify, order.type)
+}
+
+/** The account-type label in the order list and search, by the listing's console. */
+export function listTypeLabel(params: Partial<ServiceParams> | null | undefined, order: OrderLike): string {
+  const shop = (order.shop ?? {}) as { classify?: unknown }
+  return accountTypeLabel(params, shop.classify, order.type)
+}
+
+/** Amount of a list item: actual rent for "12" and "15", else the daily rent per day. */
+export function listAmount(order: OrderLike): string {
+  const status = asText(order.status)
+  return status === '12' || status === '15' ? `￥${asText(order.reallymoney)}` : `￥${asText(order.newdaily)}/日`
+}
+
+/** The tag colours of a list item: console and account type. */
+export function consoleTagColour(classify: unknown): string {
+  return asText(classify) === 'Switch' ? '#B11810' : 'black'
+}
+export function typeTagColour(type: unknown): string {
+  return asText(type) === '2' ? '#0bab2a' : '#0c98bb'
+}
+
+/** The rental notes `parse2` entry for a type and console; empty opens nothing. */
+export function rentalNotesId(order: { type?: unknown; classify?: unknown }): string {
+  const ids: Record<string, string> = { '1PS5': '1', '2PS5': '2', '1Switch': '3', '2Switch': '4' }
+  return ids[`${asText(order.type)}${asText(order.classify)}`] ?? ''
+}
+
+// ---------------------------------------------------------------------------------------------
+// Arithmetic
+
+const DAY = 86400
+export const PAYMENT_WINDOW_SECONDS = 300
+
+/** Days one payment covers: 30 for type "1", 7 for type "2". */
+function periodOf(type: unknown): number {
+  return asText(type) === '2' ? 7 : 30
+}
+
+/** Prepaid rent at confirmation: 30 or 7 days of the daily rent; this text is also sent as `price`. */
+export function prepaidRent(draft: { type?: unknown; price?: unknown }): string {
+  return money(periodOf(draft.type) * toAmount(draft.price))
+}
+
+/** A voucher other than the none value is applied. */
+export function voucherChosen(voucher: ChosenVoucher | null | undefined): voucher is ChosenVoucher {
+  return !!voucher && asText(voucher.id) !== '0' && asText(voucher.id) !== ''
+}
+
+/** The deduction shown after "-￥": the smaller of voucher and prepaid rent. */
+export function voucherDeduction(draft: { type?: unknown; price?: unknown }, voucher: ChosenVoucher): string {
+  const prepaid = toAmount(prepaidRent(draft))
+  const amount = toAmount(voucher.price)
+  return money(amount < prepaid ? amount : prepaid)
+}
+
+/** Total at confirmation: prepaid rent + deposit, less a voucher (never below the deposit). */
+export function confirmationTotal(draft: { type?: unknown; price?: unknown; deposit?: unknown }, voucher: ChosenVoucher | null | undefined): string {
+  const prepaid = toAmount(prepaidRent(draft))
+  const deposit = toAmount(draft.deposit)
+  if (!voucherChosen(voucher)) return money(prepaid + deposit)
+  const amount = toAmount(voucher.price)
+  return money(amount < prepaid ? prepaid + deposit - amount : deposit)
+}
+
+/** Lease time at confirmation. */
+export function confirmationLeaseTime(type: unknown): string {
+  return asText(type) === '2' ? '7天' : '7-30天'
+}
+
+/** Lease time on the detail: the period times (renewals + 1). */
+export function detailLeaseTime(order: OrderLike): string {
+  const n = periodOf(order.type) * (Math.trunc(toAmount(order.allorder)) + 1)
+  return n === 7 ? '7天' : `7-${n}天`
+}
+
+/** Current lease term in whole days begun since `ctime`; `now` in seconds (already rounded). */
+export function currentLeaseDays(order: OrderLike, now: number): number {
+  const days = Math.ceil((now - toAmount(order.ctime)) / DAY)
+  // A device clock behind the service would give a negative term.
+  return days > 0 ? days : 0
+}
+
+/** Current rent: at least 7 days of the daily rent, less the voucher; "0.0" at or below 0. */
+export function currentRent(order: OrderLike, now: number): string {
+  const days = currentLeaseDays(order, now)
+  const rent = (days < 7 ? 7 : days) * toAmount(order.newdaily) - toAmount(order.kamoney)
+  return rent <= 0 ? '0.0' : money(rent)
+}
+
+export interface RenewalFigures {
+  days: string
+  prepaid: string
+  /** Unix seconds of the end after the renewal. */
+  endAfter: number
+  endAfterText: string
+  endText: string
+}
+
+/** The figures of the renewal sheet. */
+export function renewalFigures(order: OrderLike): RenewalFigures {
+  const period = periodOf(order.type)
+  const endAfter = toAmount(order.endtime) + period * DAY
+  return {
+    days: period === 7 ? '0-7天' : '0-30天',
+    prepaid: money(period * toAmount(order.newdaily)),
+    endAfter,
+    endAfterText: formatTime(endAfter),
+    endText: formatTime(order.endtime),
+  }
+}
+
+export interface EndedFigures {
+  /** "押金扣款" */
+  depositDeducted: string
+  /** "退款金额" */
+  refund: string
+  /** The voucher line "-￥…" of the money card. */
+  voucher: string
+}
+
+export function endedFigures(order: OrderLike): EndedFigures {
+  return {
+    depositDeducted: money(toAmount(order.deposit) - toAmount(order.rentdeposit)),
+    refund: money(toAmount(order.rentmoney) + toAmount(order.rentdeposit)),
+    voucher: money(order.kamoney),
+  }
+}
+
+export interface PaymentWindow {
+  remaining: number
+  open: boolean
+  /** "mm:ss"; "00:00" once closed. */
+  countdown: string
+}
+
+/** The 300-second payment window from `ctime`; `now` in seconds (already rounded). */
+export function paymentWindow(order: OrderLike, now: number): PaymentWindow {
+  const remaining = toAmount(order.ctime) + PAYMENT_WINDOW_SECONDS - now
+  return { remaining, open: remaining > 0, countdown: countdownText(remaining) }
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Remaining seconds as two-digit minutes within the hour and seconds. */
+export function countdownText(remaining: number): string {
+  if (!(remaining > 0)) return '00:00'
+  const r = Math.floor(remaining)
+  return `${two(Math.floor(r / 60) % 60)}:${two(r % 60)}`
+}
