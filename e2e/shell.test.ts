@@ -79,6 +79,29 @@ describe('the app shell', () => {
     await context.close()
   })
 
+  it('a pushed notice shows a banner; tapping it refreshes the dot', async () => {
+    const user = await makeUser(svc)
+    const { page, context } = await phone(browser, { lifeData: { user } })
+    await openScreen(page, svc.url)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pushClientId'))).toBeTruthy()
+    const cid = JSON.parse((await page.evaluate(() => localStorage.getItem('pushClientId')))!)
+    await page.waitForTimeout(500)
+    await svc.api('Api/read_system_consult', { userid: user.id }).catch(() => undefined)
+    svc.service.db.prepare('UPDATE system_messages SET is_read = 1 WHERE userid = ?').run(user.id)
+    await page.reload()
+    const dot = page.locator('.van-tabbar-item[data-tab="3"] .van-badge--dot')
+    await expect.poll(() => dot.count()).toBe(0)
+
+    // a message arrives while the app runs; its notice is tapped
+    svc.service.db.prepare("INSERT INTO system_messages (userid, title, content, ctime) VALUES (?, '系统消息', '新消息', 1)").run(user.id)
+    await expect
+      .poll(async () => (await svc.call<{ data: { delivered: number } }>('/dev/push.json', { cid, title: '验证码', content: '您的主机验证码已送达', payload: '{"code":"482913","code_ctime":"1"}' })).data.delivered, { timeout: 5000 })
+      .toBeGreaterThan(0)
+    await page.getByRole('alert').filter({ hasText: '您的主机验证码已送达' }).first().click()
+    await expect.poll(() => dot.count()).toBe(1)
+    await context.close()
+  })
+
   it('opens a screen alone from its H5 address', async () => {
     const { page, context } = await phone(browser)
     await openScreen(page, svc.url, 'about')
