@@ -2,7 +2,8 @@ import { resolve } from 'node:path'
 import { buildService } from './app'
 
 const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '0.0.0.0'
+// Loopback by default: the operator console and simulated peers are not for the network. HOST=0.0.0.0 opens it to a phone on the LAN.
+const host = process.env.HOST ?? '127.0.0.1'
 const dbFile = process.env.DB_FILE ?? resolve(process.cwd(), 'data/vorlent.sqlite')
 const seedGames = Number(process.env.SEED_GAMES ?? 160)
 
