@@ -1,0 +1,126 @@
+// News articles and system messages: the marks, times and addresses the news screens show.
+import { asText } from './serviceParams'
+
+export interface NewsCategory {
+  id: string
+  name: string
+}
+
+export interface RelatedGame {
+  id: string | number
+  cover: string
+  classify: string
+  name: string
+}
+
+export interface NewsArticle {
+  id: string
+  title: string
+  photo: string
+  video: number | string
+  view: number | string
+  top: number | string
+  ctime: string
+  content: string
+  game?: RelatedGame[]
+}
+
+export interface SystemMessage {
+  id: string
+  title: string
+  text: string
+  ctime: number | string
+  status: string
+}
+
+/** Pinned when `top` is a non-zero number (0, "0", "" and missing are not). */
+export function isPinned(top: unknown): boolean {
+  const text = asText(top).trim()
+  if (!text) return false
+  const value = Number(text)
+  return Number.isNaN(value) ? false : value !== 0
+}
+
+/** The video mark is shown for `video` 1 only, as number or text. */
+export function isVideo(video: unknown): boolean {
+  return asText(video).trim() === '1'
+}
+
+/** The related games of an article: a list (possibly empty) shows the heading, anything else shows nothing. */
+export function relatedGames(article: Partial<NewsArticle> | null | undefined): RelatedGame[] | null {
+  return Array.isArray(article?.game) ? article.game : null
+}
+
+/** The console picture in a game tile's corner. */
+export function consoleMark(classify: unknown): string {
+  const text = asText(classify)
+  return text === 'PS5' ? '/static/ps5.png' : text === 'Switch' ? '/static/switch.png' : ''
+}
+
+export function isUnread(message: Pick<SystemMessage, 'status'> | null | undefined): boolean {
+  return asText(message?.status) === '1'
+}
+
+/** The list with one message (by id) marked read; other entries stay the same objects. */
+export function markRead<T extends Pick<SystemMessage, 'id' | 'status'>>(list: readonly T[], id: unknown): T[] {
+  const key = asText(id)
+  return list.map((m) => (asText(m.id) === key && m.status !== '2' ? { ...m, status: '2' } : m))
+}
+
+export function markAllRead<T extends Pick<SystemMessage, 'status'>>(list: readonly T[]): T[] {
+  return list.map((m) => (m.status === '2' ? m : { ...m, status: '2' }))
+}
+
+const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
+  ['year', 365 * 86400],
+  ['month', 30 * 86400],
+  ['week', 7 * 86400],
+  ['day', 86400],
+  ['hour', 3600],
+  ['minute', 60],
+]
+
+let formatter: Intl.RelativeTimeFormat | null = null
+
+/** Age of a Unix-seconds time relative to now ("3分钟前", "昨天"); never a date. A time ahead of now counts as now. */
+export function relativeTime(ctime: unknown, now: number): string {
+  const seconds = Number(ctime)
+  if (ctime === null || ctime === undefined || asText(ctime).trim() === '' || !Number.isFinite(seconds)) return ''
+  formatter ??= new Intl.RelativeTimeFormat('zh-CN', { numeric: 'auto' })
+  const age = Math.max(0, Math.round(now - seconds))
+  for (const [unit, size] of UNITS) {
+    if (age >= size) return formatter.format(-Math.floor(age / size), unit)
+  }
+  return age < 10 ? formatter.format(0, 'second') : formatter.format(-age, 'second')
+}
+
+/**
+ * The address a web view may open: the `url` parameter decoded once, and only http or https.
+ * Anything else (javascript:, data:, file:, a malformed encoding, a bare path) gives the empty text.
+ */
+export function webViewAddress(param: unknown): string {
+  const raw = asText(param).trim()
+  if (!raw) return ''
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(raw).trim()
+  } catch {
+    return ''
+  }
+  let url: URL
+  try {
+    url = new URL(decoded)
+  } catch {
+    return ''
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? decoded : ''
+}
+
+/** The video address as it comes; only a scheme other than http or https is refused (a path on this host is fine). */
+export function videoAddress(param: unknown): string {
+  const raw = asText(param).trim()
+  if (!raw) return ''
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(raw)?.[1]?.toLowerCase()
+  if (scheme === undefined) return raw
+  return scheme === 'http' || scheme === 'https' ? raw : ''
+}
