@@ -1,0 +1,60 @@
+// Operator stock moves: restocking an account type fires the stock notices set on it.
+import type { DB } from '../db'
+import type { PushHub } from '../push'
+import { nowSeconds } from '../api'
+import { accountEmail, newAccountPassword } from './seed'
+import { findGame, freeAccountCount, type GameRow } from './stock'
+
+export const RESTOCK_TITLE = '到货通知'
+
+function typeLabel(db: DB, game: GameRow, type: string): string {
+  const key = game.classify === 'Switch' ? (type === '2' ? 'vicenum' : 'lordnum') : type === '2' ? 'noauth' : 'auth'
+  const row = db.prepare('SELECT value FROM service_params WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value ?? ''
+}
+
+export function restockMessage(db: DB, game: GameRow, type: string): string {
+  const label = typeLabel(db, game, type)
+  return `您关注的游戏《${game.name}》${label ? `（${label}）` : ''}已到货，库存有限，快去租赁吧！`
+}
+
+/**
+ * Adds `count` free accounts; every user waiting on this game and type gets a system message and a push,
+ * and the notice is used up.
+ */
+export function restock(db: DB, push: PushHub, gameId: number, type: string, count: number) {
+  const game = findGame(db, gameId)
+  if (!game) return undefined
+  const content = restockMessage(db, game, type)
+  const waiting = db.transaction(() => {
+    const serial = (db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE game_id = ? AND type = ?').get(game.id, type) as { n: number }).n
+    const insert = db.prepare('INSERT INTO accounts (game_id, type, email, password) VALUES (?, ?, ?, ?)')
+    for (let k = 1; k <= count; k++) insert.run(game.id, type, accountEmail(game.classify, game.id, type, serial + k), newAccountPassword())
+    const users = (db.prepare('SELECT userid FROM stock_notices WHERE game_id = ? AND type = ? ORDER BY ctime').all(game.id, type) as { userid: string }[]).map(
+      (r) => r.userid,
+    )
+    const message = db.prepare('INSERT INTO system_messages (userid, title, content, ctime) VALUES (?, ?, ?, ?)')
+    for (const userid of users) message.run(userid, RESTOCK_TITLE, content, nowSeconds())
+    db.prepare('DELETE FROM stock_notices WHERE game_id = ? AND type = ?').run(game.id, type)
+    return users
+  })()
+  // Pushes go out only once the messages are stored.
+  for (const userid of waiting) push.toUser(db, userid, { title: RESTOCK_TITLE, content, payload: { shopid: String(game.id), type } })
+  return { free: freeAccountCount(db, game.id, type), notified: waiting.length }
+}
+
+/**
+ * Takes an account type out of stock: its free accounts are withdrawn (rented ones stay).
+ * An account that a past order still names is kept but marked taken, so the order keeps its account.
+ */
+export function sellOut(db: DB, gameId: number, type: string): number {
+  return db.transaction(() => {
+    const kept = db
+      .prepare(
+        `UPDATE accounts SET state = 'rented' WHERE game_id = ? AND type = ? AND state = 'free'
+         AND id IN (SELECT account_id FROM orders WHERE account_id IS NOT NULL)`,
+      )
+      .run(gameId, type).changes
+    return kept + db.prepare("DELETE FROM accounts WHERE game_id = ? AND type = ? AND state = 'free'").run(gameId, type).changes
+  })()
+}
