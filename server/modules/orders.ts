@@ -1,7 +1,54 @@
 import type { ServiceModule } from '../context'
+import { registerOrderEndpoints } from '../orders/endpoints'
+import { registerOrderConsole } from '../orders/console'
+import { sweep } from '../orders/records'
+
+/** How often unpaid orders past their window give their accounts back, besides on access. */
+const SWEEP_INTERVAL_MS = 30_000
 
 export const ordersModule: ServiceModule = {
   name: 'orders',
-  migrations: [],
-  register() {},
+  migrations: [
+    `
+    -- One trade of the simulated provider: what it recorded, and whether the service applied it.
+    CREATE TABLE payments (
+      out_trade_no TEXT PRIMARY KEY,
+      order_id TEXT NOT NULL REFERENCES orders(id),
+      userid TEXT NOT NULL,
+      kind TEXT NOT NULL CHECK (kind IN ('order', 'renewal')),
+      amount TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      provider_state TEXT NOT NULL DEFAULT 'unpaid' CHECK (provider_state IN ('unpaid', 'paid', 'cancelled', 'closed', 'refunded')),
+      confirmed INTEGER NOT NULL DEFAULT 0,
+      ctime INTEGER NOT NULL,
+      expires INTEGER NOT NULL,
+      paid_at INTEGER
+    );
+    CREATE INDEX payments_order ON payments(order_id, kind);
+    CREATE INDEX payments_unsettled ON payments(provider_state, confirmed);
+
+    CREATE TABLE order_log (
+      id INTEGER PRIMARY KEY,
+      order_id TEXT NOT NULL REFERENCES orders(id),
+      ctime INTEGER NOT NULL,
+      log TEXT NOT NULL
+    );
+    CREATE INDEX order_log_order ON order_log(order_id, ctime);
+
+    -- Users who have been given the demo vouchers.
+    CREATE TABLE voucher_grants (userid TEXT PRIMARY KEY, ctime INTEGER NOT NULL);
+
+    CREATE TABLE payment_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+    -- An unpaid order whose window closed: its account went back to stock.
+    ALTER TABLE orders ADD COLUMN pay_closed INTEGER NOT NULL DEFAULT 0;
+    `,
+  ],
+  register(ctx) {
+    registerOrderEndpoints(ctx)
+    registerOrderConsole(ctx)
+    const timer = setInterval(() => sweep(ctx.db), SWEEP_INTERVAL_MS)
+    timer.unref()
+    ctx.app.addHook('onClose', async () => clearInterval(timer))
+  },
 }

@@ -1,0 +1,385 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { moveClock } from '../api'
+import { makeWorld, ps5Order, PS5_GAME, SWITCH_GAME, SOLD_OUT_GAME, type PaymentData, type World } from './testWorld'
+
+interface Voucher {
+  id: string
+  price: string
+  way: number
+}
+interface OrderReply {
+  id: string
+  number: string
+  status: string
+  ctime: number
+  endtime: number
+  money: string
+  deposit: string
+  kamoney: string
+  actual: string
+  newdaily: string
+  allorder: string
+  overdue: string
+  account: { email: string; emails: string }
+  shop: { name: string; classify: string }
+}
+
+let world: World
+let user: string
+
+beforeEach(async () => {
+  world = await makeWorld()
+  user = await world.user()
+})
+afterEach(async () => {
+  await world.close()
+})
+
+const pay = (orderString: string) => world.call('/dev/alipay/pay', { orderString })
+const detail = async (id: string, userid = user) => (await world.api<OrderReply>('Api/get_order_detail', { id, userid })).data
+const vouchers = async (userid = user) => (await world.api<Voucher[]>('Api/getuser_kacha_list', { userid })).data
+const voucherOf = async (price: string) => (await vouchers()).find((v) => v.price === price)!
+
+async function placeOrder(fields: Record<string, string> = ps5Order(user)) {
+  const reply = await world.api<PaymentData>('Apipay/set_order', fields)
+  expect(reply.status, reply.msg).toBe('OK')
+  return reply.data
+}
+
+async function paidOrder(fields?: Record<string, string>) {
+  const order = await placeOrder(fields)
+  expect((await pay(order.response)).status).toBe('OK')
+  const confirmed = await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })
+  expect(confirmed.status, confirmed.msg).toBe('OK')
+  return order
+}
+
+describe('creating an order', () => {
+  it.each([
+    ['PS5 type 1', { shopid: String(PS5_GAME), type: '1', classify: 'PS5', price: '90.0', deposit: '50.0' }, '3.0', '140.0'],
+    ['PS5 type 2 (1.45 a day)', { shopid: String(PS5_GAME), type: '2', classify: 'PS5', price: '10.2', deposit: '50.0' }, '1.5', '60.2'],
+    ['Switch type 2', { shopid: String(SWITCH_GAME), type: '2', classify: 'Switch', price: '17.5', deposit: '100.0' }, '2.5', '117.5'],
+    ['Switch type 1, numbers without decimals', { shopid: String(SWITCH_GAME), type: '1', classify: 'Switch', price: '120', deposit: '100' }, '4.0', '220.0'],
+  ])('%s: the service’s own price and deposit', async (_name, fields, newdaily, actual) => {
+    const order = await placeOrder(ps5Order(user, fields))
+    const record = await detail(order.id)
+    expect(record).toMatchObject({ status: '1', money: money(fields.price), deposit: money(fields.deposit), kamoney: '0.0', actual, newdaily, allorder: '0' })
+    expect(record.account).toEqual({ email: '', emails: '' })
+    expect(world.freeAccounts(Number(fields.shopid), fields.type)).toBe(2)
+  })
+
+  it.each([
+    ['a lower price', { price: '80.0' }, '价格已变动'],
+    ['no price', { price: '' }, '价格已变动'],
+    ['a negative price', { price: '-90' }, '价格已变动'],
+    ['the Switch deposit on PS5', { deposit: '100.0' }, '押金有误'],
+    ['another console', { classify: 'Switch' }, '游戏平台不符'],
+    ['an unknown account type', { type: '3' }, '账号类型错误'],
+    ['an unknown listing', { shopid: '123456' }, '该游戏暂不可租'],
+    ['a listing id that is not a number', { shopid: "1 OR 1=1" }, '该游戏暂不可租'],
+    ['an unknown voucher', { invitation_id: '999999', invitation_price: '10.0' }, '卡券不存在'],
+  ])('refuses %s', async (_name, extra, msg) => {
+    const reply = await world.api('Apipay/set_order', ps5Order(user, extra))
+    expect(reply.status).toBe('FAIL')
+    expect(reply.msg).toContain(msg)
+    expect(world.freeAccounts(PS5_GAME, '1')).toBe(3)
+  })
+
+  it('refuses a listing without free accounts', async () => {
+    const reply = await world.api('Apipay/set_order', ps5Order(user, { shopid: String(SOLD_OUT_GAME), price: '150.0' }))
+    expect(reply).toMatchObject({ status: 'FAIL', msg: expect.stringContaining('库存不足') })
+  })
+
+  it('asks for a user, and rejects an unknown one with the authentication failure', async () => {
+    expect(await world.api('Apipay/set_order', ps5Order(''))).toMatchObject({ status: 'FAIL', msg: '请先登录' })
+    expect(await world.api('Apipay/set_order', ps5Order('nobody'))).toMatchObject({ code: 201 })
+  })
+
+  it('a second order for the same listing replaces the user’s earlier unpaid one', async () => {
+    const first = await placeOrder()
+    await world.api('Apipay/payment_failure', { id: first.id })
+    const second = await placeOrder()
+    expect(world.freeAccounts(PS5_GAME, '1')).toBe(2)
+    expect((await pay(first.response)).status).toBe('FAIL')
+    expect((await world.api('Apipay/repeat_set_order', { userid: user, id: first.id })).msg).toBe('订单已过期')
+    expect((await pay(second.response)).status).toBe('OK')
+  })
+})
+
+describe('vouchers', () => {
+  it('a new user has 10, 20 and 100 yuan vouchers, given once', async () => {
+    expect((await vouchers()).map((v) => v.price).sort()).toEqual(['10.0', '100.0', '20.0'])
+    expect(await vouchers()).toHaveLength(3)
+  })
+
+  it.each([
+    ['10.0', '10.0', '130.0'],
+    ['100.0', '90.0', '50.0'],
+  ])('a voucher of %s deducts %s', async (price, kamoney, actual) => {
+    const voucher = await voucherOf(price)
+    const order = await paidOrder(ps5Order(user, { invitation_id: voucher.id, invitation_price: voucher.price }))
+    expect(await detail(order.id)).toMatchObject({ kamoney, actual, money: '90.0' })
+    expect((await vouchers()).map((v) => v.id)).not.toContain(voucher.id)
+  })
+
+  it('refuses a voucher amount other than the voucher’s own', async () => {
+    const voucher = await voucherOf('100.0')
+    const reply = await world.api('Apipay/set_order', ps5Order(user, { invitation_id: voucher.id, invitation_price: '90.0' }))
+    expect(reply.msg).toContain('卡券金额不符')
+  })
+
+  it('refuses another user’s voucher and a spent one', async () => {
+    const other = await world.user()
+    const theirs = (await vouchers(other))[0]
+    const reply = await world.api('Apipay/set_order', ps5Order(user, { invitation_id: theirs.id, invitation_price: theirs.price }))
+    expect(reply.msg).toBe('卡券不存在')
+
+    const mine = await voucherOf('20.0')
+    await paidOrder(ps5Order(user, { invitation_id: mine.id, invitation_price: mine.price }))
+    const again = await world.api('Apipay/set_order', ps5Order(user, { invitation_id: mine.id, invitation_price: mine.price }))
+    expect(again.msg).toBe('卡券已使用')
+  })
+
+  it('a voucher spent by one order cannot also pay for another', async () => {
+    const voucher = await voucherOf('10.0')
+    const withVoucher = ps5Order(user, { invitation_id: voucher.id, invitation_price: voucher.price })
+    const a = await placeOrder(withVoucher)
+    const b = await placeOrder({ ...withVoucher, shopid: String(SWITCH_GAME), classify: 'Switch', price: '120.0', deposit: '100.0' })
+    await pay(a.response)
+    await pay(b.response)
+    expect((await world.api('Apipay/AliPayState_games', { id: a.id, out_trade_no: a.out_trade_no })).status).toBe('OK')
+    const second = await world.api('Apipay/AliPayState_games', { id: b.id, out_trade_no: b.out_trade_no })
+    expect(second.status).toBe('FAIL')
+    expect((await detail(b.id)).status).toBe('1')
+  })
+})
+
+describe('confirming a payment', () => {
+  it('confirms only what the provider recorded as paid', async () => {
+    const order = await placeOrder()
+    const early = await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })
+    expect(early).toMatchObject({ status: 'FAIL', msg: '未查询到支付结果' })
+    await world.call('/dev/alipay/cancel', { orderString: order.response })
+    expect((await pay(order.response)).status).toBe('FAIL')
+    expect((await detail(order.id)).status).toBe('1')
+  })
+
+  it('pays once: "1" → "2", a period from ctime, account rented, log written; a second confirmation changes nothing', async () => {
+    const voucher = await voucherOf('10.0')
+    const order = await paidOrder(ps5Order(user, { invitation_id: voucher.id, invitation_price: voucher.price }))
+    const paid = await detail(order.id)
+    expect(paid.status).toBe('2')
+    expect(paid.endtime - paid.ctime).toBe(30 * 86400)
+    expect(paid.account.emails).toMatch(/@example\.com$/)
+    expect(JSON.stringify(paid)).not.toContain('secret-pw')
+
+    const again = await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })
+    expect(again.status).toBe('OK')
+    expect(await detail(order.id)).toEqual(paid)
+    const payments = world.service.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND confirmed = 1').get(order.id) as { n: number }
+    expect(payments.n).toBe(1)
+    const log = (await world.api<{ log: string }[]>('Api/get_orderlog', { id: order.id, userid: user })).data
+    expect(log.filter((e) => e.log.startsWith('支付成功'))).toHaveLength(1)
+    expect(world.service.db.prepare("SELECT state FROM accounts WHERE order_id = ?").get(order.id)).toEqual({ state: 'rented' })
+  })
+
+  it('refuses a trade number of another order', async () => {
+    const a = await placeOrder()
+    const b = await placeOrder(ps5Order(user, { shopid: String(SWITCH_GAME), classify: 'Switch', price: '120.0', deposit: '100.0' }))
+    await pay(b.response)
+    const reply = await world.api('Apipay/AliPayState_games', { id: a.id, out_trade_no: b.out_trade_no })
+    expect(reply).toMatchObject({ status: 'FAIL', msg: '支付记录不存在' })
+  })
+})
+
+describe('the 300-second payment window', () => {
+  it('a payment at 299 s counts even when confirmed later', async () => {
+    const order = await placeOrder()
+    moveClock(299)
+    expect((await pay(order.response)).status).toBe('OK')
+    moveClock(10)
+    expect((await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })).status).toBe('OK')
+    expect((await detail(order.id)).status).toBe('2')
+  })
+
+  it('after 300 s the provider refuses, repayment is refused and the account is back in stock', async () => {
+    const order = await placeOrder()
+    expect(world.freeAccounts(PS5_GAME, '1')).toBe(2)
+    moveClock(300)
+    expect((await pay(order.response)).msg).toContain('关闭')
+    expect(await world.api('Apipay/repeat_set_order', { userid: user, id: order.id })).toMatchObject({ status: 'FAIL', msg: '订单已过期' })
+    expect(world.freeAccounts(PS5_GAME, '1')).toBe(3)
+    expect((await detail(order.id)).status).toBe('1')
+  })
+
+  it('repayment inside the window issues a new trade and closes the old one', async () => {
+    const order = await placeOrder()
+    await world.api('Apipay/payment_failure', { id: order.id })
+    moveClock(100)
+    const again = await world.api<PaymentData>('Apipay/repeat_set_order', { userid: user, id: order.id })
+    expect(again.status).toBe('OK')
+    expect(again.data.out_trade_no).not.toBe(order.out_trade_no)
+    expect((await pay(order.response)).status).toBe('FAIL')
+    expect((await pay(again.data.response)).status).toBe('OK')
+    expect((await world.api('Apipay/AliPayState_games', { id: again.data.id, out_trade_no: again.data.out_trade_no })).status).toBe('OK')
+    expect((await world.api('Apipay/repeat_set_order', { userid: user, id: order.id })).msg).toBe('订单已支付')
+  })
+})
+
+describe('order strings', () => {
+  it('describes a genuine order string with its amount and game', async () => {
+    const order = await placeOrder()
+    const described = await world.call<{ total_amount: string; subject: string }>('/dev/alipay/describe', { orderString: order.response })
+    expect(described.data).toMatchObject({ total_amount: '140.0', subject: '艾尔登法环' })
+  })
+
+  it.each([
+    ['a lowered amount', (s: string) => s.replace('total_amount=140.0', 'total_amount=0.1')],
+    ['another trade number', (s: string) => s.replace(/out_trade_no=[^&]+/, 'out_trade_no=1')],
+    ['a changed signature', (s: string) => s.replace(/sign=([0-9a-f])/, (_m, c: string) => `sign=${c === '0' ? '1' : '0'}`)],
+    ['no signature', (s: string) => s.replace(/&sign=[^&]+/, '')],
+    ['garbage', () => '%%%'],
+  ])('refuses %s', async (_name, forge) => {
+    const order = await placeOrder()
+    const forged = forge(order.response)
+    expect(forged).not.toBe(order.response)
+    for (const path of ['/dev/alipay/describe', '/dev/alipay/pay']) {
+      expect((await world.call(path, { orderString: forged })).status).toBe('FAIL')
+    }
+    expect((await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })).status).toBe('FAIL')
+  })
+})
+
+describe('ownership', () => {
+  it('another user’s order is refused everywhere', async () => {
+    const order = await paidOrder()
+    const other = await world.user()
+    for (const endpoint of ['Api/get_order_detail', 'Api/get_orderlog', 'Apipay/repeat_set_order', 'Apipay/continue_set_order', 'Apipay/continue_payment_failure']) {
+      expect(await world.api(endpoint, { id: order.id, userid: other }), endpoint).toMatchObject({ status: 'FAIL', msg: '订单不存在' })
+    }
+    expect((await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no, userid: other })).status).toBe('FAIL')
+    expect((await world.api('Api/order_list', { userid: other, page: '1' })).status).toBe('ERROR')
+  })
+})
+
+describe('the order list', () => {
+  it('pages by ten, newest first, and ends with "ERROR"', async () => {
+    const ids: string[] = []
+    for (let i = 0; i < 12; i++) {
+      moveClock(1)
+      const fields = i % 2 ? ps5Order(user) : ps5Order(user, { shopid: String(SWITCH_GAME), classify: 'Switch', price: '120.0', deposit: '100.0' })
+      ids.push((await placeOrder({ ...fields, type: '1' })).id)
+    }
+    const page = async (n: string, extra: Record<string, string> = {}) =>
+      world.api<OrderReply[]>('Api/order_list', { userid: user, ...extra, page: n })
+    const [one, two, three] = [await page('1'), await page('2'), await page('3')]
+    expect(one.data.map((o) => o.id)).toEqual(ids.slice(2).reverse())
+    expect(two.data.map((o) => o.id)).toEqual(ids.slice(0, 2).reverse())
+    expect(three).toMatchObject({ status: 'ERROR', data: [] })
+    expect(one.data[0].shop).toMatchObject({ name: '艾尔登法环', classify: 'PS5' })
+  })
+
+  it('searches the order number and the game name', async () => {
+    const ps5 = await placeOrder()
+    await placeOrder(ps5Order(user, { shopid: String(SWITCH_GAME), classify: 'Switch', price: '120.0', deposit: '100.0' }))
+    const number = (await detail(ps5.id)).number
+    const search = async (text: string) => (await world.api<OrderReply[]>('Api/order_list', { userid: user, search: text, page: '1' })).data.map((o) => o.shop.name)
+    expect(await search('塞尔达')).toEqual(['塞尔达传说 王国之泪'])
+    expect(await search(number)).toEqual(['艾尔登法环'])
+    expect(await search('%')).toEqual([])
+  })
+})
+
+describe('renewal', () => {
+  async function renew(id: string) {
+    const started = await world.api<PaymentData>('Apipay/continue_set_order', { id, userid: user })
+    if (started.status !== 'OK') return started
+    await pay(started.data.response)
+    return world.api('Apipay/AliPayState_orderrenew', { id: started.data.id, out_trade_no: started.data.out_trade_no })
+  }
+
+  it('one period per payment, counted in allorder; a second confirmation adds nothing', async () => {
+    const order = await paidOrder()
+    const before = await detail(order.id)
+    const started = await world.api<PaymentData>('Apipay/continue_set_order', { id: order.id, userid: user })
+    const described = await world.call<{ total_amount: string }>('/dev/alipay/describe', { orderString: started.data.response })
+    expect(described.data.total_amount).toBe('90.0')
+    expect((await world.api('Apipay/AliPayState_orderrenew', { id: order.id, out_trade_no: started.data.out_trade_no })).status).toBe('FAIL')
+    await pay(started.data.response)
+    for (let i = 0; i < 2; i++) {
+      expect((await world.api('Apipay/AliPayState_orderrenew', { id: order.id, out_trade_no: started.data.out_trade_no })).status).toBe('OK')
+    }
+    const after = await detail(order.id)
+    expect(after.allorder).toBe('1')
+    expect(after.endtime - before.endtime).toBe(30 * 86400)
+  })
+
+  it('type "2" renews by 7 days at 7 days’ rent', async () => {
+    const order = await paidOrder(ps5Order(user, { shopid: String(SWITCH_GAME), classify: 'Switch', type: '2', price: '17.5', deposit: '100.0' }))
+    const before = await detail(order.id)
+    expect((await renew(order.id)).status).toBe('OK')
+    expect((await detail(order.id)).endtime - before.endtime).toBe(7 * 86400)
+  })
+
+  it('stops at ten months in all', async () => {
+    const order = await paidOrder()
+    for (let i = 0; i < 9; i++) expect((await renew(order.id)).status).toBe('OK')
+    const refused = await renew(order.id)
+    expect(refused).toMatchObject({ status: 'FAIL', msg: expect.stringContaining('10个月') })
+    expect((await detail(order.id)).allorder).toBe('9')
+  })
+
+  it.each([
+    ['overdue', '/dev/orders/overdue.json', { overdue: '1' }, '很抱歉，当前订单已逾期，无法操作续租！'],
+    ['a return under way', '/dev/orders/status.json', { status: '8' }, '当前订单正在退租，无法续租'],
+    ['an ended order', '/dev/orders/status.json', { status: '12' }, '当前订单不可续租'],
+  ])('is refused when %s', async (_name, path, fields, msg) => {
+    const order = await paidOrder()
+    expect((await world.call(path, { id: order.id, ...fields })).status).toBe('OK')
+    expect(await renew(order.id)).toMatchObject({ status: 'FAIL', msg })
+  })
+
+  it('a renewal paid after the order went overdue is refunded, not applied', async () => {
+    const order = await paidOrder()
+    const started = await world.api<PaymentData>('Apipay/continue_set_order', { id: order.id, userid: user })
+    await pay(started.data.response)
+    // Marked overdue by the service between the payment and its confirmation.
+    world.service.db.prepare("UPDATE orders SET overdue = '1' WHERE id = ?").run(order.id)
+    expect((await world.api('Apipay/AliPayState_orderrenew', { id: order.id, out_trade_no: started.data.out_trade_no })).status).toBe('FAIL')
+    expect((await detail(order.id)).allorder).toBe('0')
+  })
+
+  it('is refused for an unpaid order', async () => {
+    const order = await placeOrder()
+    expect((await world.api('Apipay/continue_set_order', { id: order.id, userid: user })).msg).toBe('当前订单不可续租')
+  })
+})
+
+describe('operator console', () => {
+  it('moves a return on to refund and completion with the refund figures', async () => {
+    const order = await paidOrder()
+    await world.call('/dev/orders/status.json', { id: order.id, status: '8' })
+    moveClock(3 * 86400)
+    const steps = []
+    for (let i = 0; i < 3; i++) steps.push((await world.call<OrderReply & { rentmoney: string; rentdeposit: string; really: string }>('/dev/orders/advance.json', { id: order.id })).data)
+    expect(steps.map((s) => s.status)).toEqual(['11', '15', '12'])
+    // 3 days used, 7 charged at 3.0: 21.0 of the 90.0 prepaid comes back, with the whole deposit.
+    expect(steps[0]).toMatchObject({ really: '3', reallymoney: '21.0', rentmoney: '69.0', rentdeposit: '50.0' })
+    expect(world.freeAccounts(PS5_GAME, '1')).toBe(3)
+    expect((await world.call('/dev/orders/advance.json', { id: order.id })).status).toBe('FAIL')
+  })
+
+  it('fills refund figures of an overdue order, and refuses a bad status', async () => {
+    const order = await paidOrder(ps5Order(user, { type: '2', price: '10.2' }))
+    await world.call('/dev/orders/overdue.json', { id: order.id, overdue: '1' })
+    await world.call('/dev/orders/status.json', { id: order.id, status: '14' })
+    const filled = await world.call<{ rentdeposit: string; rentmoney: string }>('/dev/orders/refund.json', { id: order.id })
+    expect(filled.data).toMatchObject({ rentdeposit: '45.0', rentmoney: '0.0' })
+    expect((await world.call('/dev/orders/status.json', { id: order.id, status: '16' })).status).toBe('FAIL')
+    expect((await world.call('/dev/orders/status.json', { id: 'missing', status: '2' })).msg).toBe('订单不存在')
+  })
+})
+
+function money(text: string): string {
+  return Number(text).toFixed(1)
+}
