@@ -55,15 +55,14 @@ const COVER_COLOURS: Record<string, [string, string]> = {
 }
 
 /** A 16:9 cover: the category's colours and the headline in two lines. */
-export function coverSvg(article: Pick<ArticleRow, 'title' | 'category_id' | 'video'>): string {
+export function coverSvg(article: Pick<ArticleRow, 'title' | 'category_id'>): string {
   const [from, to] = COVER_COLOURS[article.category_id] ?? ['#555', '#222']
   const title = article.title
   const lines = [title.slice(0, 14), title.length > 28 ? `${title.slice(14, 27)}…` : title.slice(14)].filter(Boolean)
   const text = lines
     .map((line, at) => `<text x="40" y="${lines.length === 1 ? 200 : 170 + at * 56}" font-size="40" font-weight="700" fill="#fff">${escapeXml(line)}</text>`)
     .join('')
-  const play = article.video ? '<circle cx="560" cy="80" r="36" fill="rgba(0,0,0,.35)"/><path d="M548 60l32 20-32 20z" fill="#fff"/>' : ''
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="640" height="360" fill="url(#g)"/><circle cx="560" cy="300" r="140" fill="#fff" opacity=".07"/><circle cx="90" cy="40" r="90" fill="#fff" opacity=".06"/><g font-family="'Noto Sans CJK SC','PingFang SC',sans-serif">${text}<text x="40" y="320" font-size="22" fill="#fff" opacity=".75">Vorlent 资讯</text></g>${play}</svg>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="640" height="360" fill="url(#g)"/><circle cx="560" cy="300" r="140" fill="#fff" opacity=".07"/><circle cx="90" cy="40" r="90" fill="#fff" opacity=".06"/><g font-family="'Noto Sans CJK SC','PingFang SC',sans-serif">${text}<text x="40" y="320" font-size="22" fill="#fff" opacity=".75">Vorlent 资讯</text></g></svg>`
 }
 
 function seedContent(article: (typeof SEED_ARTICLES)[number], id: number): string {
@@ -223,7 +222,7 @@ export const newsModule: ServiceModule = {
 
     app.get('/media/news/:file', async (request, reply) => {
       const match = /^(\d{1,9})\.svg$/.exec((request.params as { file?: string }).file ?? '')
-      const row = match ? (db.prepare('SELECT title, category_id, video FROM news_articles WHERE id = ?').get(Number(match[1])) as ArticleRow | undefined) : undefined
+      const row = match ? (db.prepare('SELECT title, category_id FROM news_articles WHERE id = ?').get(Number(match[1])) as ArticleRow | undefined) : undefined
       if (!row) return reply.code(404).send(fail('未找到', 'ERROR'))
       return reply
         .type('image/svg+xml; charset=utf-8')
