@@ -269,6 +269,21 @@ describe('Api/get_game_price', () => {
   })
 })
 
+describe('operator sale status', () => {
+  it('an off-sale game leaves the lists, keeps its detail and cannot be rented; back on sale it returns', async () => {
+    const userid = await makeUser()
+    const game = games().find((g) => g.classify === 'Switch' && g.status === '1' && freeAccountCount(service.db, g.id, '1') > 0)!
+    const listed = async () => (await allPages('Api/find_game_list', { ...LIST_FIELDS, classify: 'Switch' })).some((g) => g.id === String(game.id))
+    expect(await dev('/dev/catalogue/status.json', { shopid: String(game.id), status: '2' })).toMatchObject({ status: 'OK' })
+    expect(await listed()).toBe(false)
+    expect((await api('Api/find_game_detail', { shopid: String(game.id), userid })).data.status).toBe('2')
+    expect(await api('Api/get_game_price', { userid, shopid: String(game.id), type: '1' })).toMatchObject({ msg: '该游戏已下架' })
+    const form = await service.app.inject({ method: 'POST', url: '/dev/catalogue/status', payload: `shopid=${game.id}&status=1`, headers: FORM })
+    expect(form.statusCode).toBe(302)
+    expect(await listed()).toBe(true)
+  })
+})
+
 describe('stock notices and restocking', () => {
   const soldOutType2 = () => games().find((g) => g.status === '1' && freeAccountCount(service.db, g.id, '2') === 0 && freeAccountCount(service.db, g.id, '1') === 0)!
 
