@@ -1,0 +1,324 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import { fakeService, okReply, failReply, type FakeService } from './fakeService'
+import { mountScreen, type MountedScreen } from './mountScreen'
+import { store, defaultFields, restoreStore, writeOrderDraft } from '@/core/store'
+import { setPlatform } from '@/platform'
+import type { Storage } from '@/platform/storage'
+import type { PaymentResult } from '@/platform/payment'
+
+import { nav, resetNavigation } from '@/core/navigation'
+
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), toast }))
+
+/** Screens the navigator opened, with their parameters. */
+const opened = () => nav.stack.map((s) => [s.def.name, s.ctx.params])
+
+function memoryStorage(): Storage {
+  const data = new Map<string, unknown>()
+  return {
+    get: <T,>(key: string) => data.get(key) as T | undefined,
+    set: (key: string, value: unknown) => void data.set(key, JSON.parse(JSON.stringify(value))),
+    remove: (key: string) => void data.delete(key),
+  } as unknown as Storage
+}
+
+const DRAFT = { id: '7', name: '艾尔登法环', cover: '/c.png', version: '原生PS5', type: '1', classify: 'PS5', price: '3.0', deposit: '50.0', kacha: 1 }
+const VOUCHERS = [
+  { id: '31', price: '10', exceed_time: '2027-01-01', way: 1, tel: '' },
+  { id: '32', price: '100', exceed_time: '2027-02-01', way: 2, tel: '138****0000' },
+  { id: '33', price: '5', exceed_time: '2027-03-01', way: 3, tel: '' },
+]
+const START = { response: 'trade=abc', id: 'o1', out_trade_no: 't1' }
+
+let service: FakeService
+let pay: ReturnType<typeof vi.fn<(orderString: string) => Promise<PaymentResult>>>
+const mounted: MountedScreen[] = []
+
+async function open(name: string, params: Record<string, unknown> = {}) {
+  const screen = await mountScreen(name, params)
+  mounted.push(screen)
+  return screen
+}
+
+const cell = (w: VueWrapper, title: string): DOMWrapper<Element> => {
+  const found = w.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)
+  if (!found) throw new Error(`no row ${title}`)
+  return found
+}
+const value = (w: VueWrapper, title: string) => cell(w, title).find('.van-cell__value').text()
+const payButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '立即支付')!
+
+/** The chooser's "确认选择" with a card marked (or none), then back on the confirmation. */
+async function choose(confirmation: MountedScreen, tapIndexes: number[]) {
+  resetNavigation()
+  await cell(confirmation.wrapper, '卡券').trigger('click')
+  const index = nav.stack[0].ctx.params.index
+  confirmation.ctx.hide()
+  const chooser = await open('chooseVchr', { index })
+  for (const at of tapIndexes) await chooser.wrapper.findAll('.vchr-card')[at].trigger('click')
+  chooser.ctx.navButton()
+  chooser.ctx.unload()
+  confirmation.ctx.show()
+  await confirmation.settle()
+}
+
+beforeEach(() => {
+  restoreStore(memoryStorage())
+  Object.assign(store, defaultFields())
+  store.user = { ...store.user, id: 'u1', address: '' }
+  store.canshu = { ...store.canshu, type: '账号类型', auth: '认证版', noauth: '非认证版', ress: '1', official: '押金将原路退回' }
+  writeOrderDraft(DRAFT)
+  service = fakeService({
+    'Api/getuser_kacha_list': () => okReply(VOUCHERS),
+    'Apipay/set_order': () => okReply(START),
+    'Apipay/AliPayState_games': () => okReply(),
+    'Apipay/payment_failure': () => okReply(),
+  })
+  pay = vi.fn(async () => ({ ok: true }))
+  setPlatform({ payment: { pay } })
+  resetNavigation()
+  toast.mockClear()
+})
+
+afterEach(() => {
+  mounted.splice(0).forEach((m) => m.wrapper.unmount())
+  service.restore()
+})
+
+describe('conOrder rows', () => {
+  it('shows the draft, the prepaid rent and the total of a type "1" rental without voucher', async () => {
+    const { wrapper } = await open('conOrder')
+    expect(value(wrapper, '租赁游戏')).toBe('艾尔登法环')
+    expect(value(wrapper, '游戏平台')).toBe('原生PS5')
+    expect(value(wrapper, '账号类型')).toBe('认证版')
+    expect(value(wrapper, '日租金')).toBe('￥3.0')
+    expect(value(wrapper, '租赁时长')).toBe('7-30天')
+    expect(value(wrapper, '预付租金')).toBe('￥90.0')
+    expect(value(wrapper, '押金')).toBe('￥50.0')
+    expect(value(wrapper, '卡券')).toBe('可使用')
+    expect(value(wrapper, '合计')).toBe('￥140.0')
+    expect(wrapper.find('.con-order__bar').text()).toContain('￥140.0')
+    expect(wrapper.text()).toContain('押金将原路退回')
+    expect(wrapper.text()).not.toContain('收货地址')
+  })
+
+  it.each([
+    ['0', 'x路1号', '默认地址'],
+    ['0', '', ''],
+  ])('ress %s with address "%s": the address row reads "%s" and opens defAddr', async (ress, address, shown) => {
+    store.canshu.ress = ress
+    store.user.address = address
+    const { wrapper } = await open('conOrder')
+    expect(value(wrapper, '收货地址')).toBe(shown)
+    await cell(wrapper, '收货地址').trigger('click')
+    expect(opened()).toEqual([['defAddr', {}]])
+  })
+
+  it.each([[''], [0], [null], [false]])('kacha %j: "暂无可用" and the row opens nothing', async (kacha) => {
+    writeOrderDraft({ ...DRAFT, kacha })
+    const { wrapper } = await open('conOrder')
+    expect(value(wrapper, '卡券')).toBe('暂无可用')
+    await cell(wrapper, '卡券').trigger('click')
+    expect(opened()).toEqual([])
+  })
+
+  it('type "2" prepays 7 days', async () => {
+    writeOrderDraft({ ...DRAFT, type: '2', price: '2.5' })
+    const { wrapper } = await open('conOrder')
+    expect(value(wrapper, '租赁时长')).toBe('7天')
+    expect(value(wrapper, '预付租金')).toBe('￥17.5')
+    expect(value(wrapper, '合计')).toBe('￥67.5')
+  })
+
+  it('a missing draft leaves an empty screen that still renders', async () => {
+    writeOrderDraft(null)
+    const { wrapper } = await open('conOrder')
+    expect(value(wrapper, '卡券')).toBe('暂无可用')
+    expect(value(wrapper, '预付租金')).toBe('￥0.0')
+  })
+})
+
+describe('conOrder voucher choice and the request sent', () => {
+  // Cards tapped in the chooser, then the deduction row, the total and the voucher fields sent.
+  it.each<[string, number[], string, string, string, string]>([
+    ['no voucher', [], '可使用', '￥140.0', '0', '0'],
+    ['a voucher of 10', [0], '-￥10.0', '￥130.0', '31', '10'],
+    ['a voucher above the prepaid rent still sends its own amount', [1], '-￥90.0', '￥50.0', '32', '100'],
+    ['marked then unmarked: none', [0, 0], '可使用', '￥140.0', '0', '0'],
+  ])('%s', async (_name, taps, row, total, invitationId, invitationPrice) => {
+    const confirmation = await open('conOrder')
+    await choose(confirmation, taps)
+    const w = confirmation.wrapper
+    expect(value(w, '卡券')).toBe(row)
+    expect(value(w, '合计')).toBe(total)
+    if (taps.length % 2 === 1) expect(cell(w, '卡券').find('.con-order__deduction').exists()).toBe(true)
+    await payButton(w).trigger('click')
+    await confirmation.settle()
+    expect(service.of('Apipay/set_order')[0].fields).toEqual([
+      ['userid', 'u1'],
+      ['shopid', '7'],
+      ['type', '1'],
+      ['classify', 'PS5'],
+      ['price', '90.0'],
+      ['deposit', '50.0'],
+      ['invitation_id', invitationId],
+      ['invitation_price', invitationPrice],
+    ])
+  })
+
+  it('reopening the chooser marks the chosen card; unmarking and confirming returns to none', async () => {
+    const confirmation = await open('conOrder')
+    await choose(confirmation, [1])
+    resetNavigation()
+    await cell(confirmation.wrapper, '卡券').trigger('click')
+    expect(opened()).toEqual([['chooseVchr', { index: '1' }]])
+    const chooser = await open('chooseVchr', { index: '1' })
+    const cards = chooser.wrapper.findAll('.vchr-card')
+    expect(cards.map((c) => c.classes('vchr-card--marked'))).toEqual([false, true, false])
+    expect(cards[1].find('.vchr-card__check').exists()).toBe(true)
+    await cards[1].trigger('click')
+    chooser.ctx.navButton()
+    confirmation.ctx.hide()
+    confirmation.ctx.show()
+    await confirmation.settle()
+    expect(value(confirmation.wrapper, '卡券')).toBe('可使用')
+    expect(value(confirmation.wrapper, '合计')).toBe('￥140.0')
+  })
+
+  it('leaving the chooser without "确认选择" keeps the earlier choice', async () => {
+    const confirmation = await open('conOrder')
+    await choose(confirmation, [0])
+    confirmation.ctx.hide()
+    const chooser = await open('chooseVchr', { index: '0' })
+    await chooser.wrapper.findAll('.vchr-card')[1].trigger('click')
+    chooser.ctx.unload()
+    confirmation.ctx.show()
+    await confirmation.settle()
+    expect(value(confirmation.wrapper, '卡券')).toBe('-￥10.0')
+  })
+})
+
+describe('chooseVchr', () => {
+  it('shows each card with its amount, expiry and source', async () => {
+    const { wrapper } = await open('chooseVchr', { index: '-1' })
+    const cards = wrapper.findAll('.vchr-card')
+    expect(cards).toHaveLength(3)
+    expect(cards[0].text()).toContain('￥10')
+    expect(cards[0].text()).toContain('无门槛现金券')
+    expect(cards[0].text()).toContain('2027-01-01过期')
+    expect(cards[0].text()).toContain('平台发放')
+    expect(cards[1].text()).toContain('邀请码')
+    expect(cards[1].text()).toContain('138****0000')
+    expect(cards[2].find('.vchr-card__source').exists()).toBe(false)
+    expect(wrapper.findAll('.vchr-card--marked')).toHaveLength(0)
+  })
+
+  it.each([['5'], ['-1'], ['x']])('index %s marks nothing and confirms the none value', async (index) => {
+    const confirmation = await open('conOrder')
+    const chooser = await open('chooseVchr', { index })
+    expect(chooser.wrapper.findAll('.vchr-card--marked')).toHaveLength(0)
+    chooser.ctx.navButton()
+    confirmation.ctx.hide()
+    confirmation.ctx.show()
+    await confirmation.settle()
+    expect(value(confirmation.wrapper, '卡券')).toBe('可使用')
+  })
+
+  it('loads when first ready and again at every later show, replacing the list', async () => {
+    const chooser = await open('chooseVchr', { index: '0' })
+    expect(service.of('Api/getuser_kacha_list')).toHaveLength(1)
+    expect(service.of('Api/getuser_kacha_list')[0].fields).toEqual([['userid', 'u1']])
+    service.on('Api/getuser_kacha_list', () => okReply(VOUCHERS.slice(0, 1)))
+    chooser.ctx.hide()
+    chooser.ctx.show()
+    await chooser.settle()
+    expect(service.of('Api/getuser_kacha_list')).toHaveLength(2)
+    expect(chooser.wrapper.findAll('.vchr-card')).toHaveLength(1)
+  })
+
+  it('a refused load shows its msg and keeps the list', async () => {
+    const chooser = await open('chooseVchr')
+    service.on('Api/getuser_kacha_list', () => failReply('卡券加载失败'))
+    chooser.ctx.hide()
+    chooser.ctx.show()
+    await chooser.settle()
+    expect(toast).toHaveBeenCalledWith('卡券加载失败')
+    expect(chooser.wrapper.findAll('.vchr-card')).toHaveLength(3)
+  })
+})
+
+describe('conOrder payment', () => {
+  it('a confirmed payment sets orderRefresh and replaces the screen with the order list', async () => {
+    const { wrapper, settle } = await open('conOrder')
+    await payButton(wrapper).trigger('click')
+    await settle()
+    expect(pay).toHaveBeenCalledWith('trade=abc')
+    expect(service.of('Apipay/AliPayState_games')[0].fields).toEqual([
+      ['id', 'o1'],
+      ['out_trade_no', 't1'],
+    ])
+    expect(store.orderRefresh).toBe(true)
+    expect(opened()).toEqual([['order', {}]])
+  })
+
+  it('a failed or cancelled payment tells the service, says "支付失败", and a second tap starts again', async () => {
+    pay.mockResolvedValueOnce({ ok: false, message: '用户取消' })
+    const { wrapper, settle } = await open('conOrder')
+    await payButton(wrapper).trigger('click')
+    await settle()
+    expect(service.of('Apipay/payment_failure').map((c) => c.fields)).toEqual([[['id', 'o1']]])
+    expect(toast).toHaveBeenCalledWith('支付失败')
+    expect(service.of('Apipay/AliPayState_games')).toHaveLength(0)
+    expect(opened()).toEqual([])
+    await payButton(wrapper).trigger('click')
+    await settle()
+    expect(service.of('Apipay/set_order')).toHaveLength(2)
+    expect(opened()).toEqual([['order', {}]])
+  })
+
+  it('a provider that throws counts as a failure', async () => {
+    pay.mockRejectedValueOnce(new Error('sheet gone'))
+    const { wrapper, settle } = await open('conOrder')
+    await payButton(wrapper).trigger('click')
+    await settle()
+    expect(toast).toHaveBeenCalledWith('支付失败')
+    expect(service.of('Apipay/payment_failure')).toHaveLength(1)
+  })
+
+  it.each<[string, Record<string, () => unknown>, string | null]>([
+    ['set_order refused', { 'Apipay/set_order': () => failReply('库存不足') }, '库存不足'],
+    ['set_order without reply', { 'Apipay/set_order': () => Promise.reject(new Error('offline')) }, null],
+    ['confirmation refused', { 'Apipay/AliPayState_games': () => failReply('支付未完成') }, '支付未完成'],
+    ['confirmation without reply', { 'Apipay/AliPayState_games': () => Promise.reject(new Error('offline')) }, null],
+  ])('%s: the user stays on the screen', async (_name, handlers, shown) => {
+    for (const [endpoint, handler] of Object.entries(handlers)) service.on(endpoint, handler)
+    const { wrapper, settle } = await open('conOrder')
+    await payButton(wrapper).trigger('click')
+    await settle()
+    if (shown) expect(toast).toHaveBeenCalledWith(shown)
+    else expect(toast).not.toHaveBeenCalled()
+    expect(opened()).toEqual([])
+    expect(store.orderRefresh).toBe(false)
+  })
+
+  it('taps while a payment is under way are ignored', async () => {
+    let finish: (result: PaymentResult) => void = () => undefined
+    pay.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)))
+    const { wrapper, settle } = await open('conOrder')
+    await payButton(wrapper).trigger('click')
+    await settle()
+    await payButton(wrapper).trigger('click')
+    await payButton(wrapper).trigger('click')
+    await settle()
+    expect(service.of('Apipay/set_order')).toHaveLength(1)
+    expect(pay).toHaveBeenCalledTimes(1)
+    finish({ ok: false })
+    await settle()
+    await payButton(wrapper).trigger('click')
+    await settle()
+    expect(service.of('Apipay/set_order')).toHaveLength(2)
+  })
+})
