@@ -14,24 +14,39 @@ function hue(seed: number): number {
   return (seed * 137.508) % 360
 }
 
-/** Splits a title into lines of about `width` wide characters (a Latin letter counts half). */
+/** Splits a title into lines of about `width` wide characters (a Latin letter counts half), keeping Latin words whole. */
 function lines(title: string, width: number, most: number): string[] {
   const out: string[] = []
   let line = ''
   let used = 0
-  for (const ch of title) {
-    const w = ch.charCodeAt(0) < 0x100 ? 0.55 : 1
-    if (used + w > width && line) {
+  for (const token of title.match(/[\x21-\x7e]+|\s+|./gu) ?? []) {
+    if (/^\s+$/.test(token)) {
+      if (line) {
+        line += ' '
+        used += 0.3
+      }
+      continue
+    }
+    const w = token.charCodeAt(0) < 0x100 ? token.length * 0.55 : 1
+    if (used + w > width && line.trim()) {
       out.push(line.trim())
       line = ''
       used = 0
     }
-    line += ch
+    line += token
     used += w
   }
   if (line.trim()) out.push(line.trim())
   if (out.length > most) return [...out.slice(0, most - 1), `${out[most - 1].slice(0, -1)}…`]
   return out
+}
+
+/** A stable pseudo-random fraction for one game and spot of a picture. */
+function noise(...parts: number[]): number {
+  let x = 2166136261
+  for (const p of parts) x = Math.imul(x ^ p, 16777619) >>> 0
+  x = Math.imul(x ^ (x >>> 13), 0x5bd1e995) >>> 0
+  return ((x ^ (x >>> 15)) >>> 0) / 4294967296
 }
 
 export function coverSvg(id: number, name: string, classify: string): string {
@@ -59,13 +74,13 @@ ${text.map((t, n) => `<text x="256" y="${y0 + n * 60}" font-family="'Noto Sans C
 export function photoSvg(id: number, n: number, name: string): string {
   const h = hue(id * 7 + n)
   const ridge = (offset: number, height: number) => {
-    const points = Array.from({ length: 9 }, (_, k) => `${k * 120},${height - ((id * (k + 1) * (n + offset)) % 120)}`)
+    const points = Array.from({ length: 13 }, (_, k) => `${k * 80},${Math.round(height - noise(id, n, k, offset) * 170)}`)
     return `0,540 ${points.join(' ')} 960,540`
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="960" height="540" viewBox="0 0 960 540">
 <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${h},60%,70%)"/><stop offset="1" stop-color="hsl(${(h + 30) % 360},55%,40%)"/></linearGradient></defs>
 <rect width="960" height="540" fill="url(#s)"/>
-<circle cx="${120 + ((id * 97 + n * 211) % 720)}" cy="110" r="56" fill="hsl(${(h + 180) % 360},90%,85%)"/>
+<circle cx="${Math.round(120 + noise(id, n, 99) * 720)}" cy="${Math.round(70 + noise(id, n, 98) * 90)}" r="56" fill="hsl(${(h + 180) % 360},90%,85%)"/>
 <polygon points="${ridge(1, 380)}" fill="hsl(${(h + 200) % 360},35%,30%)"/>
 <polygon points="${ridge(3, 460)}" fill="hsl(${(h + 220) % 360},40%,18%)"/>
 <rect x="0" y="480" width="960" height="60" fill="#000" opacity="0.45"/>
