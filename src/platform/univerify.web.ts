@@ -1,12 +1,81 @@
-import type { Univerify } from './univerify'
+// The platform one-click provider in a browser: its own page over the app, credentials from the
+// simulated provider and the cloud function run by the reference service.
+import { createApp, type App } from 'vue'
+import type { Univerify, UniverifyResult, UniverifyStyle } from './univerify'
+import UniverifyPage from './univerify-page.vue'
+import { demoPhones, requestPeerToken } from './carrier-page.sim'
+import { settings } from '@/core/settings'
 
-/** Replaced by the one-click page of the simulated provider. */
+let page: { app: App; host: HTMLElement } | null = null
+let settle: ((result: UniverifyResult) => void) | null = null
+
+function finish(result: UniverifyResult): void {
+  const resolve = settle
+  settle = null
+  resolve?.(result)
+}
+
+function closePage(): void {
+  page?.app.unmount()
+  page?.host.remove()
+  page = null
+}
+
+/** The provider's pre-check: one-click sign-in is possible while the simulated SIM can be read. */
+export async function preLogin(): Promise<UniverifyResult> {
+  const phones = await demoPhones()
+  return phones?.length ? { ok: true } : { ok: false, message: '当前网络环境不支持一键登录' }
+}
+
 export const webUniverify: Univerify = {
-  async login() {
-    return { ok: false, message: '当前环境不支持一键登录' }
+  async login(style: UniverifyStyle) {
+    const phones = await demoPhones()
+    if (!phones?.length) return { ok: false, message: '当前网络环境不支持一键登录' }
+    closePage()
+    finish({ ok: false, message: '已重新发起登录' })
+    return new Promise<UniverifyResult>((resolve) => {
+      settle = resolve
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      const app = createApp(UniverifyPage, {
+        styleSettings: style,
+        phones,
+        async onConfirm(phone: string) {
+          let data: { access_token: string; openid: string } | null = null
+          try {
+            data = await requestPeerToken<{ access_token: string; openid: string }>('/dev/univerify/token', phone, 10000)
+          } catch {
+            data = null
+          }
+          if (data?.access_token) {
+            // The page stays until the app closes it, once the user record has arrived.
+            finish({ ok: true, authResult: { access_token: data.access_token, openid: data.openid } })
+          } else {
+            closePage()
+            finish({ ok: false, message: '一键登录失败' })
+          }
+        },
+        onCancel() {
+          closePage()
+          finish({ ok: false, message: '用户取消' })
+        },
+      })
+      app.mount(host)
+      page = { app, host }
+    })
   },
-  close() {},
-  async callFunction() {
-    return { result: null }
+  close() {
+    closePage()
+    finish({ ok: false, message: '用户取消' })
+  },
+  async callFunction(name, data) {
+    const response = await fetch(`${settings.serviceOrigin}/dev/cloud/${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(data),
+      signal: AbortSignal.timeout(60000),
+    })
+    if (!response.ok) throw new Error(`cloud function ${name}: HTTP ${response.status}`)
+    return (await response.json()) as { result: unknown }
   },
 }
