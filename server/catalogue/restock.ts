@@ -19,17 +19,14 @@ export function restockMessage(db: DB, game: GameRow, type: string): string {
 }
 
 /**
- * Adds `count` free accounts; every user waiting on this game and type gets a system message and a push,
- * and the notice is used up.
+ * Tells every user waiting on this game and type, by system message and push, and uses the notices up.
+ * Call it whenever the type comes back in stock (a restock, or an order that gave its account back).
  */
-export function restock(db: DB, push: PushHub, gameId: number, type: string, count: number) {
+export function notifyWaiting(db: DB, push: PushHub, gameId: number, type: string): number {
   const game = findGame(db, gameId)
-  if (!game) return undefined
+  if (!game || freeAccountCount(db, game.id, type) === 0) return 0
   const content = restockMessage(db, game, type)
   const waiting = db.transaction(() => {
-    const serial = (db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE game_id = ? AND type = ?').get(game.id, type) as { n: number }).n
-    const insert = db.prepare('INSERT INTO accounts (game_id, type, email, password) VALUES (?, ?, ?, ?)')
-    for (let k = 1; k <= count; k++) insert.run(game.id, type, accountEmail(game.classify, game.id, type, serial + k), newAccountPassword())
     const users = (db.prepare('SELECT userid FROM stock_notices WHERE game_id = ? AND type = ? ORDER BY ctime').all(game.id, type) as { userid: string }[]).map(
       (r) => r.userid,
     )
@@ -40,7 +37,21 @@ export function restock(db: DB, push: PushHub, gameId: number, type: string, cou
   })()
   // Pushes go out only once the messages are stored.
   for (const userid of waiting) push.toUser(db, userid, { title: RESTOCK_TITLE, content, payload: { shopid: String(game.id), type } })
-  return { free: freeAccountCount(db, game.id, type), notified: waiting.length }
+  return waiting.length
+}
+
+/** Adds `count` free accounts to a game's account type, then fires its stock notices. */
+export function restock(db: DB, push: PushHub, gameId: number, type: string, count: number) {
+  const game = findGame(db, gameId)
+  if (!game) return undefined
+  db.transaction(() => {
+    // Serials past the highest account id keep e-mail addresses unique after withdrawals.
+    const serial = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM accounts').get() as { n: number }).n
+    const insert = db.prepare('INSERT INTO accounts (game_id, type, email, password) VALUES (?, ?, ?, ?)')
+    for (let k = 1; k <= count; k++) insert.run(game.id, type, accountEmail(game.classify, game.id, type, serial + k), newAccountPassword())
+  })()
+  const notified = notifyWaiting(db, push, game.id, type)
+  return { free: freeAccountCount(db, game.id, type), notified }
 }
 
 /**

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildService, type Service } from '../app'
 import { findGame, freeAccountCount, releaseAccount, reserveAccount } from './stock'
+import { notifyWaiting } from './restock'
 
 let service: Service
 beforeAll(async () => {
@@ -30,6 +31,19 @@ describe('stock helpers', () => {
     const other = freeAccountCount(db, 2, '2')
     while (reserveAccount(db, 2, '1', 'o') !== null);
     expect(freeAccountCount(db, 2, '2')).toBe(other)
+  })
+
+  it('an account given back fires the notices waiting on its type, not before', async () => {
+    const { db, push } = service
+    const user = (await service.app.inject({ method: 'POST', url: '/dev/test/user' })).json().data.id
+    const taken: number[] = []
+    for (let id = reserveAccount(db, 3, '1', 'o'); id !== null; id = reserveAccount(db, 3, '1', 'o')) taken.push(id)
+    db.prepare("INSERT INTO stock_notices (userid, game_id, type, ctime) VALUES (?, 3, '1', 0)").run(user)
+    expect(notifyWaiting(db, push, 3, '1')).toBe(0)
+    releaseAccount(db, taken[0])
+    expect(notifyWaiting(db, push, 3, '1')).toBe(1)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM stock_notices WHERE userid = ?').get(user)).toEqual({ n: 0 })
+    expect(db.prepare("SELECT COUNT(*) AS n FROM system_messages WHERE userid = ? AND title = '到货通知'").get(user)).toEqual({ n: 1 })
   })
 
   it.each([[1, 'PS5'], ['2', 'Switch']] as const)('finds game %s', (id, classify) => {
