@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { webPayment } from './payment.web'
+
+interface Call {
+  action: string
+  orderString: string
+}
+
+let calls: Call[]
+let replies: Record<string, { status: string; msg: string; data?: unknown }>
+
+const trade = { out_trade_no: 'T1', total_amount: '130.0', subject: '艾尔登法环', state: 'unpaid', expires: 0 }
+
+beforeEach(() => {
+  calls = []
+  replies = {
+    describe: { status: 'OK', msg: '成功', data: trade },
+    pay: { status: 'OK', msg: '支付成功', data: { ...trade, state: 'paid' } },
+    cancel: { status: 'OK', msg: '已取消', data: { ...trade, state: 'cancelled' } },
+  }
+  vi.stubGlobal('fetch', async (url: string, init: { body: string }) => {
+    const action = String(url).split('/').pop()!
+    calls.push({ action, orderString: new URLSearchParams(init.body).get('orderString') ?? '' })
+    return { json: async () => replies[action] }
+  })
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+async function sheet(): Promise<HTMLElement> {
+  await vi.waitFor(() => {
+    if (!document.querySelector('.cashier')) throw new Error('no sheet yet')
+  })
+  return document.querySelector('.cashier') as HTMLElement
+}
+
+function button(text: string): HTMLElement {
+  const found = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+  if (!found) throw new Error(`no button ${text}`)
+  return found
+}
+
+describe('the web cashier of "alipay"', () => {
+  it('shows the amount and game of the order string; "确认付款" pays at the provider', async () => {
+    const result = webPayment.pay('signed-string')
+    const shown = await sheet()
+    expect(shown.textContent).toContain('130.0')
+    expect(shown.textContent).toContain('艾尔登法环')
+    button('确认付款').click()
+    await expect(result).resolves.toEqual({ ok: true })
+    expect(calls).toEqual([
+      { action: 'describe', orderString: 'signed-string' },
+      { action: 'pay', orderString: 'signed-string' },
+    ])
+    await vi.waitFor(() => expect(document.querySelector('.cashier-host')).toBeNull())
+  })
+
+  it('cancel is a failure, and the provider is told', async () => {
+    const result = webPayment.pay('signed-string')
+    await sheet()
+    button('取消').click()
+    await expect(result).resolves.toMatchObject({ ok: false })
+    expect(calls.map((c) => c.action)).toEqual(['describe', 'cancel'])
+  })
+
+  it('a refused payment is a failure with the provider’s words', async () => {
+    replies.pay = { status: 'FAIL', msg: '交易已超时关闭' }
+    const result = webPayment.pay('signed-string')
+    await sheet()
+    button('确认付款').click()
+    await expect(result).resolves.toEqual({ ok: false, message: '交易已超时关闭' })
+  })
+
+  it('an order string the provider does not accept fails without a sheet', async () => {
+    replies.describe = { status: 'FAIL', msg: '订单信息签名校验失败' }
+    await expect(webPayment.pay('forged')).resolves.toEqual({ ok: false, message: '订单信息签名校验失败' })
+    expect(document.querySelector('.cashier')).toBeNull()
+    expect(calls.map((c) => c.action)).toEqual(['describe'])
+  })
+
+  it('no reply from the provider is a failure', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('network down')
+    })
+    await expect(webPayment.pay('signed-string')).resolves.toMatchObject({ ok: false })
+  })
+
+  it('a second request while the cashier is open fails at once', async () => {
+    const first = webPayment.pay('signed-string')
+    await sheet()
+    await expect(webPayment.pay('other')).resolves.toEqual({ ok: false, message: '支付进行中' })
+    button('取消').click()
+    await first
+  })
+})
