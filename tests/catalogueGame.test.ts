@@ -1,0 +1,258 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { fakeService, okReply, failReply, type FakeService } from './fakeService'
+import { mountScreen, type MountedScreen } from './mountScreen'
+import { store, defaultFields, setField } from '@/core/store'
+// Loaded here so that they see the mocked navigator.
+import '@/pages/game/index.vue'
+import '@/pages/search/index.vue'
+
+const nav = vi.hoisted(() => ({ push: vi.fn(), back: vi.fn() }))
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('@/core/navigation', async (original) => ({ ...(await original<object>()), ...nav }))
+vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), toast }))
+
+const game = (id: number, classify = 'PS5', number = '有货') => ({ id: String(id), name: `游戏${id}`, cover: `/media/cover/${id}.svg`, classify, lordprice: '2.5', number })
+const page = (from: number, count: number, classify = 'PS5') => Array.from({ length: count }, (_, i) => game(from + i, classify))
+
+let service: FakeService
+const mounted: MountedScreen[] = []
+
+async function open(name: string, params: Record<string, unknown> = {}) {
+  const screen = await mountScreen(name, params)
+  mounted.push(screen)
+  return screen
+}
+
+/** A reply held back until the test lets it go. */
+function held() {
+  let release: (reply: unknown) => void = () => undefined
+  const reply = new Promise((resolve) => (release = resolve))
+  return { reply, release }
+}
+
+const names = (w: VueWrapper, pane: number) => w.findAll('.van-tab__panel-wrapper')[pane]?.findAll('.game-card__name').map((n) => n.text()) ?? []
+const listCalls = () => service.of('Api/find_game_list').map((c) => c.record)
+const tag = (w: VueWrapper, text: string) => w.findAll('.game-sheet__tag').find((t) => t.text() === text)!
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+
+beforeEach(() => {
+  localStorage.clear()
+  Object.assign(store, defaultFields())
+  nav.push.mockClear()
+  toast.mockClear()
+  service = fakeService({
+    'Api/find_game_list': (f) => okReply(f.page === '1' ? page(f.classify === 'PS5' ? 100 : 200, 3, f.classify) : []),
+    'Api/get_label': () => okReply(['开放世界', '多人合作']),
+  })
+})
+
+afterEach(() => {
+  mounted.splice(0).forEach((s) => s.wrapper.unmount())
+  service.restore()
+})
+
+describe('game: lists per console', () => {
+  it('asks page 1 of PS5 at ready with every field in order', async () => {
+    const { wrapper } = await open('game')
+    expect(service.of('Api/find_game_list')[0].fields).toEqual([
+      ['name', ''],
+      ['catalogue', ''],
+      ['appear', ''],
+      ['language', ''],
+      ['total', ''],
+      ['number', ''],
+      ['version', ''],
+      ['label', ''],
+      ['userid', ''],
+      ['page', '1'],
+      ['classify', 'PS5'],
+      ['size', ''],
+    ])
+    expect(names(wrapper, 0)).toEqual(['游戏100', '游戏101', '游戏102'])
+  })
+
+  it('starts on Switch for a user whose main console is Switch, with the user id', async () => {
+    setField('user', { id: 'u9', nickname: 'n', head: '', main: 'Switch' })
+    const { wrapper, settle } = await open('game')
+    await settle()
+    expect(listCalls()[0]).toMatchObject({ classify: 'Switch', userid: 'u9' })
+    expect(names(wrapper, 1)).toEqual(['游戏200', '游戏201', '游戏202'])
+  })
+
+  it('a reply that arrives after the move to the other console fills the list that asked', async () => {
+    const late = held()
+    service.on('Api/find_game_list', (f) => (f.classify === 'PS5' ? late.reply : okReply(page(200, 2, 'Switch'))))
+    const { wrapper, settle } = await open('game')
+    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await settle()
+    expect(names(wrapper, 1)).toEqual(['游戏200', '游戏201'])
+    late.release(okReply(page(100, 4)))
+    await settle()
+    expect(names(wrapper, 0)).toEqual(['游戏100', '游戏101', '游戏102', '游戏103'])
+    expect(names(wrapper, 1)).toEqual(['游戏200', '游戏201'])
+  })
+
+  it('"ERROR" on page 1 shows an empty list without a message; no reply says "网络异常" and keeps the items', async () => {
+    service.on('Api/find_game_list', () => failReply('没有了', 'ERROR'))
+    const { wrapper, ctx, settle } = await open('game')
+    expect(names(wrapper, 0)).toEqual([])
+    expect(wrapper.find('.van-empty').exists()).toBe(true)
+    expect(toast).not.toHaveBeenCalled()
+
+    service.on('Api/find_game_list', () => okReply(page(1, 2)))
+    ctx.tabTap()
+    await settle()
+    expect(names(wrapper, 0)).toEqual(['游戏1', '游戏2'])
+    service.on('Api/find_game_list', () => Promise.reject(new Error('offline')))
+    ctx.tabTap()
+    await settle()
+    expect(toast).toHaveBeenCalledWith('网络异常')
+    expect(names(wrapper, 0)).toEqual(['游戏1', '游戏2'])
+  })
+
+  it('tab tap reloads page 1 of the current list', async () => {
+    const { ctx, settle } = await open('game')
+    ctx.tabTap()
+    await settle()
+    expect(listCalls().map((c) => [c.classify, c.page])).toEqual([
+      ['PS5', '1'],
+      ['PS5', '1'],
+    ])
+  })
+})
+
+describe('game: cards under the visibility rule', () => {
+  it.each([
+    { buy: '0', muted: false, price: true },
+    { buy: '0', muted: true, price: false },
+    { buy: '1', muted: false, price: false },
+  ])('buy $buy muted $muted shows price $price', async ({ buy, muted, price }) => {
+    setField('canshu', { ...store.canshu, buy })
+    setField('mutingFlg', muted)
+    const { wrapper } = await open('game')
+    const card = wrapper.find('.game-card')
+    expect(card.find('.game-card__name').text()).toBe('游戏100')
+    expect(card.find('.game-card__price').exists()).toBe(price)
+    if (price) {
+      expect(card.find('.game-card__price').text()).toBe('￥2.5')
+      expect(card.find('.game-card__stock--in').text()).toBe('有货')
+    }
+  })
+
+  it('a card opens the game and the search field opens search with the keyword', async () => {
+    const { wrapper } = await open('game')
+    await wrapper.find('.game-card').trigger('click')
+    expect(nav.push).toHaveBeenLastCalledWith('gameInfo', { id: '100' })
+    await wrapper.find('.game__search').trigger('click')
+    expect(nav.push).toHaveBeenLastCalledWith('search', { keyword: '' })
+  })
+})
+
+describe('game: filter sheet', () => {
+  it('asks the labels each time it opens and sends the selections in the order chosen', async () => {
+    const { wrapper, settle } = await open('game')
+    await wrapper.find('.game__filter').trigger('click')
+    await settle()
+    expect(wrapper.findAll('.game-sheet__group h4').map((h) => h.text())).toEqual(['游戏类型', '上市日期', '游戏语言', '游戏人数', '游戏库存', '游戏大小', 'PS5版本', '游戏标签'])
+    for (const text of ['射击', '动作', '>30G', '<10G', '多人合作', '兼容PS5', '有货']) await tag(wrapper, text).trigger('click')
+    await button(wrapper, '确定').trigger('click')
+    await settle()
+    expect(listCalls().at(-1)).toEqual({
+      name: '',
+      catalogue: '射击,动作',
+      appear: '',
+      language: '',
+      total: '',
+      number: '有货',
+      version: '兼容PS5',
+      label: '多人合作',
+      userid: '',
+      page: '1',
+      classify: 'PS5',
+      size: '30-1000,0-10',
+    })
+    expect(wrapper.find('.game__filter span').attributes('style')).toContain('#fa3534')
+    expect(wrapper.find('.game__filter img').attributes('src')).toBe('/static/shaixuan_s_icon.png')
+
+    await wrapper.find('.game__filter').trigger('click')
+    await settle()
+    expect(service.of('Api/get_label')).toHaveLength(2)
+  })
+
+  it('a label reply that is not "OK" shows its msg and keeps the sheet closed', async () => {
+    service.on('Api/get_label', () => failReply('标签暂不可用'))
+    const { wrapper, settle } = await open('game')
+    await wrapper.find('.game__filter').trigger('click')
+    await settle()
+    expect(toast).toHaveBeenCalledWith('标签暂不可用')
+    expect(wrapper.find('.game-sheet__groups').exists()).toBe(false)
+  })
+
+  it('applying with the Switch sheet console keeps the filter; a tab change clears it', async () => {
+    const { wrapper, settle } = await open('game')
+    await wrapper.find('.game__filter').trigger('click')
+    await settle()
+    await tag(wrapper, '原生PS5').trigger('click')
+    await tag(wrapper, '<10G').trigger('click')
+    await wrapper.findAll('.game-sheet__console')[1].trigger('click')
+    expect(wrapper.findAll('.game-sheet__group h4').map((h) => h.text())).not.toContain('PS5版本')
+    await tag(wrapper, '5~10G').trigger('click')
+    await tag(wrapper, '冒险解谜').trigger('click')
+    await button(wrapper, '确定').trigger('click')
+    await settle()
+    expect(listCalls().at(-1)).toMatchObject({ classify: 'Switch', version: '原生PS5', size: '5-10', catalogue: '冒险解谜' })
+    expect(names(wrapper, 1)).toEqual(['游戏200', '游戏201', '游戏202'])
+    // The pager settles on the new console a couple of frames later.
+    await new Promise((resolve) => setTimeout(resolve, 60))
+
+    await wrapper.findAll('.van-tab')[0].trigger('click')
+    await settle()
+    expect(listCalls().at(-1)).toMatchObject({ classify: 'PS5', version: '', size: '', catalogue: '', page: '1' })
+    expect(wrapper.find('.game__filter img').attributes('src')).toBe('/static/shaixuan_icon.png')
+  })
+
+  it('"清除筛选" empties every selection and reloads the current console', async () => {
+    const { wrapper, settle } = await open('game')
+    await wrapper.find('.game__filter').trigger('click')
+    await settle()
+    await tag(wrapper, '今年').trigger('click')
+    await button(wrapper, '清除筛选').trigger('click')
+    await settle()
+    expect(listCalls().at(-1)).toMatchObject({ classify: 'PS5', appear: '', page: '1' })
+    await wrapper.find('.game__filter').trigger('click')
+    await settle()
+    expect(tag(wrapper, '今年').classes()).not.toContain('game-sheet__tag--on')
+  })
+})
+
+describe('search', () => {
+  it('asks nothing when opened with an empty keyword; the search key posts the field text', async () => {
+    const { wrapper, settle } = await open('search', { keyword: '' })
+    service.on('Api/find_game_name_list', (f) => (f.page === '1' ? okReply([...page(1, 5, 'PS5'), ...page(6, 5, 'Switch')]) : failReply('', 'ERROR')))
+    expect(service.of('Api/find_game_name_list')).toHaveLength(0)
+    await wrapper.find('input').trigger('keypress', { keyCode: 13 })
+    await settle()
+    expect(service.of('Api/find_game_name_list')[0].fields).toEqual([
+      ['userid', ''],
+      ['name', ''],
+      ['page', '1'],
+    ])
+    const icons = wrapper.findAll('.game-card__console').map((i) => i.attributes('src'))
+    expect(icons.filter((s) => s === '/static/ps5.png')).toHaveLength(5)
+    expect(icons.filter((s) => s === '/static/switch.png')).toHaveLength(5)
+  })
+
+  it('with a keyword it loads page 1 at ready, appends page 2, and "取消" goes back', async () => {
+    service.on('Api/find_game_name_list', (f) => okReply(f.page === '1' ? page(1, 10) : page(11, 2)))
+    const { wrapper, settle } = await open('search', { keyword: '塞尔达' })
+    expect(service.of('Api/find_game_name_list')[0].record).toMatchObject({ name: '塞尔达', page: '1' })
+    wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
+    await settle()
+    expect(wrapper.findAll('.game-card__name')).toHaveLength(12)
+    expect(wrapper.findAll('.game-card__name').at(-1)!.text()).toBe('游戏12')
+    await wrapper.find('.van-search__action').trigger('click')
+    expect(nav.back).toHaveBeenCalled()
+  })
+})
