@@ -56,6 +56,12 @@ describe('money with one decimal, exact half away from zero', () => {
     [0, '0.0'],
     [90, '90.0'],
     [0.1 + 0.2, '0.3'],
+    [7 * 1.45, '10.2'],
+    [3 * 1.05, '3.2'],
+    [30 * 0.35, '10.5'],
+    [1.25, '1.3'],
+    [0.35, '0.4'],
+    [1234567.85, '1234567.9'],
     [99.95, '100.0'],
     [9.96, '10.0'],
     [1e-7, '0.0'],
@@ -245,6 +251,7 @@ describe('confirmation figures', () => {
     [{ type: '2', price: '2.5', deposit: '100.0' }, { id: 3, price: 20 }, '17.5', '17.5', '100.0'],
     [{ type: '1', price: '0.05', deposit: '50.0' }, NO_VOUCHER, '1.5', null, '51.5'],
     [{ type: '1', price: '1.11', deposit: '50.0' }, { id: '1', price: '0.3' }, '33.3', '0.3', '83.0'],
+    [{ type: '2', price: '1.45', deposit: '50.0' }, NO_VOUCHER, '10.2', null, '60.2'],
   ])('%j with %j', (draft, voucher, prepaid, deduction, total) => {
     expect(prepaidRent(draft)).toBe(prepaid)
     if (deduction !== null) expect(voucherDeduction(draft, voucher)).toBe(deduction)
@@ -345,5 +352,22 @@ describe('payment window', () => {
     [60, '01:00'],
   ])('countdown of %s s is %s (minutes within the hour)', (r, text) => {
     expect(countdownText(r)).toBe(text)
+  })
+})
+
+describe('agreement with the service', () => {
+  // The service refuses an order whose prepaid rent differs from its own figure.
+  it('prepaid rent matches the service’s rounding for every price in 0.05 steps up to 30', async () => {
+    const { money: serviceMoney, periodDays } = await import('../../server/rules')
+    const mismatches: string[] = []
+    for (let cents = 5; cents <= 3000; cents += 5) {
+      const price = (cents / 100).toFixed(2)
+      for (const type of ['1', '2']) {
+        const ours = prepaidRent({ type, price })
+        const theirs = serviceMoney(periodDays(type) * Number(price))
+        if (ours !== theirs) mismatches.push(`${type}@${price}: ${ours} vs ${theirs}`)
+      }
+    }
+    expect(mismatches).toEqual([])
   })
 })

@@ -74,9 +74,13 @@ export function toAmount(value: unknown): number {
   return asText(value).trim() !== '' && Number.isFinite(n) ? n : 0
 }
 
-/** Digits of |value| as written by the shortest round-trip text, split at the decimal point. */
+/**
+ * Digits of |value| as decimal text, split at the decimal point. Fifteen significant digits give
+ * back the decimal a double was read from (1.45, not 1.4499999…) and drop the noise of arithmetic
+ * on it (7 × 1.45 is 10.149999999999999 as a double, 10.15 here).
+ */
 function decimalParts(value: number): { int: string; frac: string } {
-  const text = String(Math.abs(value))
+  const text = Math.abs(value).toPrecision(15)
   const [mantissa, expText] = text.split('e')
   const exp = expText ? Number(expText) : 0
   const [intPart, fracPart = ''] = mantissa.split('.')
@@ -88,8 +92,8 @@ function decimalParts(value: number): { int: string; frac: string } {
 }
 
 /**
- * One decimal place, an exact half away from zero. Rounds the shortest decimal text of the double
- * (what the service wrote), so 1.45 gives "1.5" where toFixed gives "1.4".
+ * One decimal place, an exact half away from zero, rounded on the decimal text rather than the
+ * binary double: 1.45 gives "1.5" where toFixed gives "1.4".
  */
 export function money(value: unknown): string {
   const n = toAmount(value)
