@@ -54,7 +54,7 @@ export function reserveAccount(db: DB, gameId: number, type: string, orderId: st
   const row = db
     .prepare(
       `UPDATE accounts SET state = 'reserved', order_id = ?
-       WHERE id = (SELECT id FROM accounts WHERE game_id = ? AND type = ? AND state = 'free' ORDER BY id LIMIT 1)
+       WHERE state = 'free' AND id = (SELECT id FROM accounts WHERE game_id = ? AND type = ? AND state = 'free' ORDER BY id LIMIT 1)
        RETURNING id`,
     )
     .get(orderId, gameId, type) as { id: number } | undefined

@@ -61,7 +61,8 @@ export const catalogueModule: ServiceModule = {
      CREATE INDEX stock_notices_game ON stock_notices(game_id, type);`,
   ],
   seed({ db, options }) {
-    if (isEmpty(db, 'games')) seedCatalogue(db, Math.max(0, Math.floor(options.seedGames)))
+    const count = Number.isFinite(options.seedGames) ? Math.max(0, Math.floor(options.seedGames)) : 160
+    if (isEmpty(db, 'games')) seedCatalogue(db, count)
   },
   register({ db, app, push, endpoint, devPanel }) {
     registerMedia(app, db)
