@@ -16,6 +16,10 @@ const bodyOf = (request: FastifyRequest): Body => {
   return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, v === undefined || v === null ? '' : String(v)]))
 }
 
+const LABELS: Record<string, string> = {
+  '1': '待付款', '2': '租赁中', '3': '租赁中', '4': '租赁中', '5': '租赁中', '6': '租赁中', '13': '租赁中',
+  '7': '退租中', '8': '退租中', '9': '退租失败', '10': '退租失败', '11': '退款中', '12': '已完成', '14': '已逾期', '15': '已退款',
+}
 const STATUS_CODES = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12', '13', '14', '15']
 const ENDED = new Set(['12', '14', '15'])
 const MONEY_FIELDS = ['reallymoney', 'rentmoney', 'rentdeposit'] as const
@@ -131,12 +135,13 @@ function panelHtml(db: DB): string {
     )
     .all() as { id: string; number: string; status: string; overdue: string; type: string; classify: string; pay_closed: number; name: string; tel: string }[]
   if (!orders.length) return '<p class="hint">还没有订单。</p>'
-  const statusOptions = (current: string) => STATUS_CODES.map((s) => `<option${s === current ? ' selected' : ''}>${s}</option>`).join('')
+  const statusOptions = (current: string) =>
+    STATUS_CODES.map((s) => `<option value="${s}"${s === current ? ' selected' : ''}>${s} ${LABELS[s]}</option>`).join('')
   const rows = orders
     .map((o) => {
       const id = escape(o.id)
       return `<tr><td>${escape(o.number)}</td><td>${escape(o.tel)}</td><td>${escape(o.name)} ${escape(o.classify)} 类型${escape(o.type)}</td>
-<td>${escape(o.status)}${o.overdue === '1' ? ' 逾期' : ''}${o.pay_closed ? ' 已关闭' : ''}</td>
+<td>${escape(o.status)} ${LABELS[o.status] ?? ''}${o.overdue === '1' ? ' 逾期' : ''}${o.pay_closed ? ' 已关闭' : ''}</td>
 <td><form method="post" action="/dev/orders/status"><input type="hidden" name="id" value="${id}"><select name="status">${statusOptions(o.status)}</select><button>改状态</button></form>
 <form method="post" action="/dev/orders/overdue"><input type="hidden" name="id" value="${id}"><input type="hidden" name="overdue" value="${o.overdue === '1' ? '0' : '1'}"><button>${o.overdue === '1' ? '取消逾期' : '标记逾期'}</button></form>
 <form method="post" action="/dev/orders/refund"><input type="hidden" name="id" value="${id}"><input name="rentmoney" placeholder="退租金" size="5"><input name="rentdeposit" placeholder="退押金" size="5"><button>填退款</button></form>
@@ -144,7 +149,8 @@ function panelHtml(db: DB): string {
     })
     .join('\n')
   return `<p class="hint">最近30个订单。推进退租：退租中(7–10) → 退款中(11，计算退款) → 已退款(15) → 已完成(12)。退款留空则按租赁规则计算。</p>
-<table><tr><th>订单编号</th><th>用户</th><th>游戏</th><th>状态</th><th>操作</th></tr>${rows}</table>`
+<style>.order-tools form{display:inline-block;margin:2px 6px 2px 0}.order-tools td{border-top:1px solid #eee;padding:6px 4px;vertical-align:top}</style>
+<table class="order-tools"><tr><th>订单编号</th><th>用户</th><th>游戏</th><th>状态</th><th>操作</th></tr>${rows}</table>`
 }
 
 export function registerOrderConsole({ db, app, devPanel }: ServiceContext): void {
