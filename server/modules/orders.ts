@@ -47,7 +47,7 @@ export const ordersModule: ServiceModule = {
   register(ctx) {
     registerOrderEndpoints(ctx)
     registerOrderConsole(ctx)
-    const timer = setInterval(() => sweep(ctx.db), SWEEP_INTERVAL_MS)
+    const timer = setInterval(() => sweep(ctx.db, ctx.push), SWEEP_INTERVAL_MS)
     timer.unref()
     ctx.app.addHook('onClose', async () => clearInterval(timer))
   },

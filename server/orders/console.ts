@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context'
 import { ok, fail, nowSeconds, Refusal } from '../api'
 import { money, periodDays } from '../rules'
 import { releaseAccount } from '../catalogue/stock'
+import { notifyWaiting } from '../catalogue/restock'
 import { cancelTrade, describe, payTrade } from './provider'
 import { addLog, DAY, findOrder, orderRecord, sweep, type OrderRow } from './records'
 
@@ -153,7 +154,7 @@ function panelHtml(db: DB): string {
 <table class="order-tools"><tr><th>订单编号</th><th>用户</th><th>游戏</th><th>状态</th><th>操作</th></tr>${rows}</table>`
 }
 
-export function registerOrderConsole({ db, app, devPanel }: ServiceContext): void {
+export function registerOrderConsole({ db, app, push, devPanel }: ServiceContext): void {
   // The simulated provider, spoken to by the cashier sheet with the order string.
   const provider = (action: typeof describe) => async (request: FastifyRequest) => {
     const outcome = action(db, bodyOf(request).orderString ?? '')
@@ -168,11 +169,13 @@ export function registerOrderConsole({ db, app, devPanel }: ServiceContext): voi
     status: (order, body) => setStatus(db, order, body.status ?? ''),
     overdue: (order, body) => setOverdue(db, order, body.overdue ?? ''),
     refund: (order, body) => fillRefund(db, order, body),
-    advance: (order) => void advanceReturn(db, order),
+    advance: (order) => {
+      if (advanceReturn(db, order) === '11') notifyWaiting(db, push, order.game_id, order.type)
+    },
   }
   for (const [name, tool] of Object.entries(tools)) {
     const run = (request: FastifyRequest) => {
-      sweep(db)
+      sweep(db, push)
       const body = bodyOf(request)
       const order = requireOrder(db, body.id ?? '')
       tool(order, body)

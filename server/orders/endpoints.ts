@@ -69,7 +69,7 @@ function checkOptionalOwner(db: DB, fields: Fields, order: OrderRow): void {
   }
 }
 
-export function registerOrderEndpoints({ db, endpoint }: ServiceContext): void {
+export function registerOrderEndpoints({ db, push, endpoint }: ServiceContext): void {
   endpoint('Api/getuser_kacha_list', (fields) => {
     const user = requireUser(db, fields.userid)
     ensureDemoVouchers(db, user.id)
@@ -79,7 +79,7 @@ export function registerOrderEndpoints({ db, endpoint }: ServiceContext): void {
   endpoint('Apipay/set_order', (fields) => {
     const user = requireUser(db, fields.userid)
     ensureDemoVouchers(db, user.id)
-    sweep(db)
+    sweep(db, push)
     const game = findGame(db, fields.shopid ?? '')
     if (!game || game.status !== '1') throw new Refusal('该游戏暂不可租')
     const type = fields.type ?? ''
@@ -154,13 +154,13 @@ export function registerOrderEndpoints({ db, endpoint }: ServiceContext): void {
 
   endpoint('Api/get_order_detail', (fields) => {
     const user = requireUser(db, fields.userid)
-    sweep(db)
+    sweep(db, push)
     return ok(orderRecord(db, ownOrder(db, user.id, fields.id ?? '')))
   })
 
   endpoint('Api/order_list', (fields) => {
     const user = requireUser(db, fields.userid)
-    sweep(db)
+    sweep(db, push)
     const search = (fields.search ?? '').trim()
     const page = pageOf(fields)
     const like = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -186,7 +186,7 @@ export function registerOrderEndpoints({ db, endpoint }: ServiceContext): void {
 
   endpoint('Apipay/repeat_set_order', (fields) => {
     const user = requireUser(db, fields.userid)
-    sweep(db)
+    sweep(db, push)
     const order = ownOrder(db, user.id, fields.id ?? '')
     if (order.status !== '1') throw new Refusal('订单已支付')
     if (order.pay_closed || nowSeconds() >= order.ctime + PAYMENT_WINDOW_SECONDS) throw new Refusal('订单已过期')
@@ -203,7 +203,7 @@ export function registerOrderEndpoints({ db, endpoint }: ServiceContext): void {
 
   endpoint('Apipay/continue_set_order', (fields) => {
     const user = requireUser(db, fields.userid)
-    sweep(db)
+    sweep(db, push)
     const order = ownOrder(db, user.id, fields.id ?? '')
     const refusal = renewalRefusal(order)
     if (refusal) throw new Refusal(refusal)

@@ -212,6 +212,22 @@ describe('the 300-second payment window', () => {
     expect((await detail(order.id)).status).toBe('1')
   })
 
+  it('a closed window hands the last account back and tells whoever waits for it', async () => {
+    const waiting = await world.user()
+    const soldOut = ps5Order(user, { shopid: String(SOLD_OUT_GAME), price: '150.0' })
+    world.service.db.prepare("INSERT INTO accounts (game_id, type, email, password) VALUES (?, '1', 'last@example.com', 'pw')").run(SOLD_OUT_GAME)
+    const order = await placeOrder(soldOut)
+    expect((await world.api('Apipay/set_order', { ...soldOut, userid: waiting })).msg).toContain('库存不足')
+    world.service.db.prepare("INSERT INTO stock_notices (userid, game_id, type, ctime) VALUES (?, ?, '1', 0)").run(waiting, SOLD_OUT_GAME)
+    moveClock(301)
+    await world.api('Api/order_list', { userid: user, page: '1' })
+    expect(world.freeAccounts(SOLD_OUT_GAME, '1')).toBe(1)
+    const messages = world.service.db.prepare('SELECT content FROM system_messages WHERE userid = ?').all(waiting) as { content: string }[]
+    expect(messages).toHaveLength(1)
+    expect((await world.api('Apipay/set_order', { ...soldOut, userid: waiting })).status).toBe('OK')
+    expect((await pay(order.response)).status).toBe('FAIL')
+  })
+
   it('repayment inside the window issues a new trade and closes the old one', async () => {
     const order = await placeOrder()
     await world.api('Apipay/payment_failure', { id: order.id })

@@ -4,6 +4,8 @@ import type { DB } from '../db'
 import { nowSeconds, Refusal } from '../api'
 import { money, periodDays, PAYMENT_WINDOW_SECONDS, MAX_RENTAL_MONTHS } from '../rules'
 import { releaseAccount } from '../catalogue/stock'
+import { notifyWaiting } from '../catalogue/restock'
+import type { PushHub } from '../push'
 import { closeOpenTrades, refundTrade, type PaymentRow } from './provider'
 
 export const DAY = 86400
@@ -267,17 +269,22 @@ export function renewalRefusal(order: OrderRow): string {
   return ''
 }
 
-/** Closes an unpaid order: its account goes back to stock, its trades close. */
-export function closeUnpaidOrder(db: DB, order: OrderRow, reason: string): void {
-  db.transaction(() => {
+/** Closes an unpaid order: its account goes back to stock, its trades close. True when an account came back. */
+export function closeUnpaidOrder(db: DB, order: OrderRow, reason: string): boolean {
+  return db.transaction(() => {
     const changed = db.prepare("UPDATE orders SET pay_closed = 1, account_id = NULL WHERE id = ? AND status = '1' AND pay_closed = 0").run(order.id).changes
-    if (!changed) return
+    if (!changed) return false
+    let released = false
     if (order.account_id !== null) {
-      const held = db.prepare('SELECT 1 FROM accounts WHERE id = ? AND order_id = ?').get(order.account_id, order.id)
-      if (held) releaseAccount(db, order.account_id)
+      const held = db.prepare("SELECT 1 FROM accounts WHERE id = ? AND order_id = ? AND state = 'reserved'").get(order.account_id, order.id)
+      if (held) {
+        releaseAccount(db, order.account_id)
+        released = true
+      }
     }
     closeOpenTrades(db, order.id, 'order')
     addLog(db, order.id, reason)
+    return released
   })()
 }
 
@@ -285,7 +292,7 @@ export function closeUnpaidOrder(db: DB, order: OrderRow, reason: string): void 
  * Settles what the provider recorded but nobody confirmed (as the provider's notice would),
  * then closes unpaid orders past their window. Runs lazily before the orders area answers.
  */
-export function sweep(db: DB): void {
+export function sweep(db: DB, push?: PushHub): void {
   const paid = db.prepare("SELECT * FROM payments WHERE provider_state = 'paid' AND confirmed = 0").all() as PaymentRow[]
   for (const payment of paid) {
     const order = findOrder(db, payment.order_id)
@@ -296,5 +303,15 @@ export function sweep(db: DB): void {
   const due = db
     .prepare("SELECT * FROM orders WHERE status = '1' AND pay_closed = 0 AND ctime <= ?")
     .all(nowSeconds() - PAYMENT_WINDOW_SECONDS) as OrderRow[]
-  for (const order of due) closeUnpaidOrder(db, order, '订单超时未支付，已自动关闭')
+  const restocked = new Set<string>()
+  for (const order of due) {
+    if (closeUnpaidOrder(db, order, '订单超时未支付，已自动关闭')) restocked.add(`${order.game_id}:${order.type}`)
+  }
+  // Players waiting on the listing hear that it is back.
+  if (push) {
+    for (const key of restocked) {
+      const [gameId, type] = key.split(':')
+      notifyWaiting(db, push, Number(gameId), type)
+    }
+  }
 }
