@@ -17,15 +17,8 @@ assets['avatar.png'] = {
   ),
 }
 
-// Console tiles of startUp and commonHost: a drawing of the console over its name.
-const tile = (body, name, color) =>
-  svg(
-    300,
-    300,
-    `<rect width="300" height="300" rx="24" fill="#fff"/>
-     <g transform="translate(0 18)">${body}</g>
-     <text x="150" y="262" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="34" text-anchor="middle" fill="${color}">${name}</text>`,
-  )
+// Console tiles of startUp and commonHost: the console drawing; the tile names it underneath.
+const tile = (body) => svg(300, 300, `<rect width="300" height="300" rx="24" fill="#fff"/><g transform="translate(0 30)">${body}</g>`)
 const ps5Body = `<path d="M112 40c-18 6-26 30-26 80s8 74 26 80l10-4V44z" fill="#f4f6fa" stroke="#1F4E9E" stroke-width="5" stroke-linejoin="round"/>
   <path d="M188 40c18 6 26 30 26 80s-8 74-26 80l-10-4V44z" fill="#f4f6fa" stroke="#1F4E9E" stroke-width="5" stroke-linejoin="round"/>
   <rect x="124" y="46" width="52" height="148" rx="8" fill="#1b1d24"/>
@@ -39,8 +32,8 @@ const switchBody = `<rect x="60" y="60" width="44" height="120" rx="20" fill="#0
   <circle cx="218" cy="96" r="4" fill="#fff"/><circle cx="210" cy="104" r="4" fill="#fff"/><circle cx="226" cy="104" r="4" fill="#fff"/><circle cx="218" cy="112" r="4" fill="#fff"/>
   <path d="M76 136h12M82 130v12" stroke="#1d1f24" stroke-width="4" stroke-linecap="round"/>
   <rect x="120" y="176" width="60" height="30" rx="4" fill="#2b2d33"/>`
-assets['console_ps5.png'] = { width: 300, height: 300, svg: tile(ps5Body, 'PS5', '#1F4E9E') }
-assets['console_switch.png'] = { width: 300, height: 300, svg: tile(switchBody, 'Switch', '#E60012') }
+assets['console_ps5.png'] = { width: 300, height: 300, svg: tile(ps5Body) }
+assets['console_switch.png'] = { width: 300, height: 300, svg: tile(switchBody) }
 
 // Entry icons of the my screen, drawn on a 48 grid in the accent colour.
 const icon = (paths) =>
