@@ -112,6 +112,13 @@ describe('vouchers', () => {
     expect(await vouchers()).toHaveLength(3)
   })
 
+  it('are there before the first price request of a new user', async () => {
+    const fresh = await world.user()
+    const price = await world.api<{ kacha: unknown }>('Api/get_game_price', { userid: fresh, shopid: String(PS5_GAME), type: '1' })
+    expect(price.data.kacha).toBe(true)
+    expect(await world.api('Api/get_game_price', { userid: 'nobody', shopid: String(PS5_GAME), type: '1' })).toMatchObject({ code: 201 })
+  })
+
   it.each([
     ['10.0', '10.0', '130.0'],
     ['100.0', '90.0', '50.0'],

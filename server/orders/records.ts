@@ -6,6 +6,7 @@ import { money, periodDays, PAYMENT_WINDOW_SECONDS, MAX_RENTAL_MONTHS } from '..
 import { releaseAccount } from '../catalogue/stock'
 import { notifyWaiting } from '../catalogue/restock'
 import type { PushHub } from '../push'
+import { findUser } from '../users'
 import { closeOpenTrades, refundTrade, type PaymentRow } from './provider'
 
 export const DAY = 86400
@@ -181,6 +182,8 @@ const VOUCHER_DAYS = 30
 
 /** Every user gets a few usable vouchers the first time the orders area sees them. */
 export function ensureDemoVouchers(db: DB, userid: string): void {
+  const user = findUser(db, userid)
+  if (!user || user.cancelled) return
   db.transaction(() => {
     const now = nowSeconds()
     const granted = db.prepare('INSERT OR IGNORE INTO voucher_grants (userid, ctime) VALUES (?, ?)').run(userid, now).changes
