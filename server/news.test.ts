@@ -88,9 +88,14 @@ describe('Api/get_inform', () => {
     expect((await api('Api/get_inform', { id: '99', keyword: '', page: '1', userid: '' })).status).toBe('ERROR')
   })
 
+  it('finds a title by two words in any order', async () => {
+    const found = (await allPages<Article>('Api/get_inform', { id: '1', keyword: 'Boss 艾尔登法环', userid: '' })).pages.flat()
+    expect(found.map((a) => a.title)).toEqual(['攻略：《艾尔登法环》前期Boss打法要点汇总', '《艾尔登法环》评测：开放世界与硬核Boss战'])
+  })
+
   it.each([
     ['攻略', (t: string) => t.includes('攻略')],
-    ['暗影 Boss', (t: string) => t.includes('暗影') && t.includes('Boss')],
+    ['艾尔登法环 Boss', (t: string) => t.includes('艾尔登法环') && t.includes('Boss')],
     ['%', (t: string) => t.includes('%')],
     ['_', (t: string) => t.includes('_')],
   ])('keyword %j matches titles only where every word occurs', async (keyword, matches) => {

@@ -65,11 +65,18 @@ export function coverSvg(article: Pick<ArticleRow, 'title' | 'category_id'>): st
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="640" height="360" fill="url(#g)"/><circle cx="560" cy="300" r="140" fill="#fff" opacity=".07"/><circle cx="90" cy="40" r="90" fill="#fff" opacity=".06"/><g font-family="'Noto Sans CJK SC','PingFang SC',sans-serif">${text}<text x="40" y="320" font-size="22" fill="#fff" opacity=".75">Vorlent 资讯</text></g></svg>`
 }
 
+/** The picture inside an article body: a console pad on the category's colour. */
+export function figureSvg(article: Pick<ArticleRow, 'category_id'>): string {
+  const [from, to] = COVER_COLOURS[article.category_id] ?? ['#555', '#222']
+  const name = NEWS_CATEGORIES.find((c) => c.id === article.category_id)?.name ?? '资讯'
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="300" viewBox="0 0 640 300"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}" stop-opacity=".12"/><stop offset="1" stop-color="${to}" stop-opacity=".22"/></linearGradient></defs><rect width="640" height="300" fill="#f7f7f7"/><rect width="640" height="300" fill="url(#g)"/><g transform="translate(200 70)" fill="none" stroke="${from}" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"><path d="M60 20h120a40 40 0 0 1 40 40l12 64a24 24 0 0 1-42 18l-22-26H72l-22 26a24 24 0 0 1-42-18l12-64a40 40 0 0 1 40-40z"/><path d="M70 58v36M52 76h36"/><circle cx="166" cy="64" r="6" fill="${from}"/><circle cx="186" cy="86" r="6" fill="${from}"/></g><text x="320" y="268" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-size="24" text-anchor="middle" fill="${to}">${escapeXml(name)} · Vorlent</text></svg>`
+}
+
 function seedContent(article: (typeof SEED_ARTICLES)[number], id: number): string {
   const paragraphs = article.body.map((p) => `<p>${escapeXml(p)}</p>`)
   const media = article.clip
     ? `<p><video controls="" playsinline="" src="${article.clip}" poster="/media/news/${id}.svg"></video></p>`
-    : `<p><img src="/media/news/${id}.svg" alt="${escapeXml(article.title)}"></p>`
+    : `<p><img src="/media/news/${id}-figure.svg" alt="${escapeXml(article.title)}"></p>`
   return [paragraphs[0], media, ...paragraphs.slice(1)].join('')
 }
 
@@ -221,14 +228,14 @@ export const newsModule: ServiceModule = {
     })
 
     app.get('/media/news/:file', async (request, reply) => {
-      const match = /^(\d{1,9})\.svg$/.exec((request.params as { file?: string }).file ?? '')
+      const match = /^(\d{1,9})(-figure)?\.svg$/.exec((request.params as { file?: string }).file ?? '')
       const row = match ? (db.prepare('SELECT title, category_id FROM news_articles WHERE id = ?').get(Number(match[1])) as ArticleRow | undefined) : undefined
       if (!row) return reply.code(404).send(fail('未找到', 'ERROR'))
       return reply
         .type('image/svg+xml; charset=utf-8')
         .header('cache-control', 'public, max-age=3600')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(coverSvg(row))
+        .send(match?.[2] ? figureSvg(row) : coverSvg(row))
     })
 
     app.post('/dev/news/categories.json', async (request) => {

@@ -124,3 +124,43 @@ export function videoAddress(param: unknown): string {
   if (scheme === undefined) return raw
   return scheme === 'http' || scheme === 'https' ? raw : ''
 }
+
+/** A legal text shown as static paragraphs (user agreement, privacy policy). */
+export interface LegalClause {
+  /** Clause number such as "1.1"; none for a plain paragraph. */
+  no?: string
+  text: string
+  /** Lettered list under the clause. */
+  items?: string[]
+  /** Clauses that limit the user's rights are highlighted. */
+  strong?: boolean
+}
+
+export interface LegalSection {
+  title: string
+  clauses: LegalClause[]
+}
+
+export interface LegalText {
+  heading: string
+  /** Paragraphs before the sections; `strong` ones are highlighted. */
+  intro: LegalClause[]
+  /** Optional table of contents. */
+  contents?: string[]
+  sections: LegalSection[]
+}
+
+const ORDINAL_DIGITS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九']
+
+/** Chinese ordinal of 1..99: 1 → "一", 10 → "十", 21 → "二十一". */
+export function chineseOrdinal(n: number): string {
+  if (!Number.isInteger(n) || n < 1 || n > 99) return String(n)
+  const tens = Math.floor(n / 10)
+  const ones = n % 10
+  return `${tens === 0 ? '' : tens === 1 ? '十' : `${ORDINAL_DIGITS[tens]}十`}${ORDINAL_DIGITS[ones]}`
+}
+
+/** "a" … "z": the letters of a clause's list. */
+export function listLetter(at: number): string {
+  return String.fromCharCode(97 + (at % 26))
+}
