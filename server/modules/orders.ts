@@ -43,6 +43,8 @@ export const ordersModule: ServiceModule = {
     -- An unpaid order whose window closed: its account went back to stock.
     ALTER TABLE orders ADD COLUMN pay_closed INTEGER NOT NULL DEFAULT 0;
     `,
+    // The lazy sweep looks for unpaid orders past their window on every call.
+    `CREATE INDEX orders_unpaid ON orders(status, pay_closed, ctime);`,
   ],
   register(ctx) {
     registerOrderEndpoints(ctx)

@@ -1,6 +1,6 @@
 // The rental order: its record, status table, what each status allows, and the rent arithmetic.
 import { accountTypeLabel, asText, type ServiceParams } from '@/model/serviceParams'
-import { formatTime } from '@/model/time'
+import { formatTime, nowSeconds } from '@/model/time'
 
 export { formatTime, nowSeconds } from '@/model/time'
 
@@ -243,7 +243,7 @@ export const TOASTS = Object.freeze({
 })
 
 /** "立即支付" on the detail: refused once the payment window has closed. */
-export function payGuard(order: OrderLike, now: number): Guard {
+export function payGuard(order: OrderLike, now: number = nowSeconds()): Guard {
   return paymentWindow(order, now).open ? GO : stop(TOASTS.expired)
 }
 
@@ -362,14 +362,14 @@ export function detailLeaseTime(order: OrderLike): string {
 }
 
 /** Current lease term in whole days begun since `ctime`; `now` in seconds (already rounded). */
-export function currentLeaseDays(order: OrderLike, now: number): number {
+export function currentLeaseDays(order: OrderLike, now: number = nowSeconds()): number {
   const days = Math.ceil((now - toAmount(order.ctime)) / DAY)
   // A device clock behind the service would give a negative term.
   return days > 0 ? days : 0
 }
 
 /** Current rent: at least 7 days of the daily rent, less the voucher; "0.0" at or below 0. */
-export function currentRent(order: OrderLike, now: number): string {
+export function currentRent(order: OrderLike, now: number = nowSeconds()): string {
   const days = currentLeaseDays(order, now)
   const rent = (days < 7 ? 7 : days) * toAmount(order.newdaily) - toAmount(order.kamoney)
   return rent <= 0 ? '0.0' : money(rent)
@@ -422,7 +422,7 @@ export interface PaymentWindow {
 }
 
 /** The 300-second payment window from `ctime`; `now` in seconds (already rounded). */
-export function paymentWindow(order: OrderLike, now: number): PaymentWindow {
+export function paymentWindow(order: OrderLike, now: number = nowSeconds()): PaymentWindow {
   const remaining = toAmount(order.ctime) + PAYMENT_WINDOW_SECONDS - now
   return { remaining, open: remaining > 0, countdown: countdownText(remaining) }
 }
