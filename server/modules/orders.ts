@@ -38,13 +38,13 @@ export const ordersModule: ServiceModule = {
     -- Users who have been given the demo vouchers.
     CREATE TABLE voucher_grants (userid TEXT PRIMARY KEY, ctime INTEGER NOT NULL);
 
-    CREATE TABLE payment_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-
     -- An unpaid order whose window closed: its account went back to stock.
     ALTER TABLE orders ADD COLUMN pay_closed INTEGER NOT NULL DEFAULT 0;
     `,
     // The lazy sweep looks for unpaid orders past their window on every call.
     `CREATE INDEX orders_unpaid ON orders(status, pay_closed, ctime);`,
+    // The signing key is no longer kept in the database.
+    `DROP TABLE IF EXISTS payment_settings;`,
   ],
   register(ctx) {
     registerOrderEndpoints(ctx)

@@ -21,17 +21,15 @@ export interface PaymentRow {
 }
 
 /**
- * The signing key: the PAYMENT_SIGN_SECRET setting when given, else a random key made once per
- * database and kept there, so order strings survive restarts and no key sits in the code.
+ * The signing key: the PAYMENT_SIGN_SECRET setting when given, else a random key for this run of
+ * the service (kept nowhere; an order string lives at most 300 seconds anyway).
  */
-export function signingSecret(db: DB): string {
+let runSecret: string | undefined
+export function signingSecret(): string {
   const configured = process.env.PAYMENT_SIGN_SECRET?.trim()
   if (configured) return configured
-  const row = db.prepare("SELECT value FROM payment_settings WHERE key = 'sign_secret'").get() as { value: string } | undefined
-  if (row) return row.value
-  const secret = randomBytes(32).toString('hex')
-  db.prepare("INSERT OR IGNORE INTO payment_settings (key, value) VALUES ('sign_secret', ?)").run(secret)
-  return (db.prepare("SELECT value FROM payment_settings WHERE key = 'sign_secret'").get() as { value: string }).value
+  runSecret ??= randomBytes(32).toString('hex')
+  return runSecret
 }
 
 const SIGNED_FIELDS = ['out_trade_no', 'total_amount', 'subject', 'timeout_express'] as const
@@ -41,8 +39,8 @@ function canonical(fields: SignedFields): string {
   return SIGNED_FIELDS.map((key) => `${key}=${fields[key]}`).join('&')
 }
 
-function sign(db: DB, fields: SignedFields): string {
-  return createHmac('sha256', signingSecret(db)).update(canonical(fields), 'utf8').digest('hex')
+function sign(fields: SignedFields): string {
+  return createHmac('sha256', signingSecret()).update(canonical(fields), 'utf8').digest('hex')
 }
 
 /** The order string handed to the app: the trade's fields and their signature, form-encoded. */
@@ -55,7 +53,7 @@ export function orderString(db: DB, payment: Pick<PaymentRow, 'out_trade_no' | '
   }
   const params = new URLSearchParams(fields)
   params.set('sign_type', 'HMAC-SHA256')
-  params.set('sign', sign(db, fields))
+  params.set('sign', sign(fields))
   return params.toString()
 }
 
@@ -70,7 +68,7 @@ export function verifyOrderString(db: DB, text: string): SignedFields | undefine
     fields[key] = value
   }
   const given = Buffer.from(params.get('sign') ?? '', 'utf8')
-  const expected = Buffer.from(sign(db, fields), 'utf8')
+  const expected = Buffer.from(sign(fields), 'utf8')
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined
   return fields
 }
