@@ -129,6 +129,7 @@ describe('renting and paying', () => {
     await sheet.waitFor({ state: 'visible' })
     const endAfter = formatTime(Number(placed.endtime) + 30 * 86400)
     await expect.poll(() => sheet.textContent()).toContain(endAfter)
+    await page.waitForTimeout(400)
     await shot(page, 'renewal')
     await sheet.getByRole('button', { name: '支付续租费用' }).click()
     await cashier(page, 'pay')
@@ -233,8 +234,12 @@ describe('the order detail', () => {
         await front(page).getByRole('button', { name: '续租' }).click()
         await expect.poll(() => toastText(page)).toBe('很抱歉，当前订单已逾期，无法操作续租！')
       }
-      if (name === '12') await expect.poll(() => detailRow(page, '实际租期').count()).toBe(1)
-      await page.waitForTimeout(2100)
+      if (name === '12') {
+        await expect.poll(() => detailRow(page, '实际租期').count()).toBe(1)
+        await front(page).locator('.screen__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      }
+      // The toast fades before the picture.
+      await page.waitForTimeout(2600)
       await shot(page, picture)
     }
 

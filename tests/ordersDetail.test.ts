@@ -145,6 +145,17 @@ describe('orderInfo loading', () => {
     expect(wrapper.findAll('.order-info__log-text').map((l) => l.text())).toEqual(['支付成功', '获取登录密码'])
   })
 
+  it('the lease term is worked out when the order arrives and does not tick with the countdown', async () => {
+    const { wrapper } = await openDetail(makeOrder({ ctime: T }), T)
+    expect(row(wrapper, '当前租期')).toEqual(['0天'])
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(row(wrapper, '当前租期')).toEqual(['0天'])
+    store.orderInfo2 = { ...store.orderInfo2, status: '4' }
+    await wrapper.vm.$nextTick()
+    expect(row(wrapper, '当前租期')).toEqual(['1天'])
+  })
+
   it('a refused load shows its msg and keeps the stored order, without log or timer', async () => {
     store.orderInfo2 = makeOrder({ number: 'OLD1' }) as never
     service.on('Api/get_order_detail', () => failReply('订单不存在'))

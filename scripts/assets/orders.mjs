@@ -16,10 +16,10 @@ export const assets = {
     ),
   },
   'zhifubao.png': {
-    width: 220,
+    width: 184,
     height: 64,
     svg: svg(
-      110,
+      92,
       32,
       `<rect x="1" y="1" width="30" height="30" rx="7" fill="#1677FF"/>
        <text x="16" y="23.5" font-family="Noto Sans CJK SC, sans-serif" font-weight="700" font-size="19" text-anchor="middle" fill="#fff">支</text>
