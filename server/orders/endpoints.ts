@@ -58,7 +58,7 @@ function gameName(db: DB, order: OrderRow): string {
 }
 
 function paymentReply(db: DB, order: OrderRow, payment: PaymentRow) {
-  return ok({ response: orderString(db, payment), id: order.id, out_trade_no: payment.out_trade_no })
+  return ok({ response: orderString(payment), id: order.id, out_trade_no: payment.out_trade_no })
 }
 
 /** An optional `userid` alongside a confirmation must be the order's owner. */

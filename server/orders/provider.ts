@@ -44,7 +44,7 @@ function sign(fields: SignedFields): string {
 }
 
 /** The order string handed to the app: the trade's fields and their signature, form-encoded. */
-export function orderString(db: DB, payment: Pick<PaymentRow, 'out_trade_no' | 'amount' | 'subject' | 'expires'>): string {
+export function orderString(payment: Pick<PaymentRow, 'out_trade_no' | 'amount' | 'subject' | 'expires'>): string {
   const fields: SignedFields = {
     out_trade_no: payment.out_trade_no,
     total_amount: payment.amount,
@@ -58,7 +58,7 @@ export function orderString(db: DB, payment: Pick<PaymentRow, 'out_trade_no' | '
 }
 
 /** Reads and checks an order string; undefined when it is malformed or its signature is wrong. */
-export function verifyOrderString(db: DB, text: string): SignedFields | undefined {
+export function verifyOrderString(text: string): SignedFields | undefined {
   if (typeof text !== 'string' || !text || text.length > 4000) return undefined
   const params = new URLSearchParams(text)
   const fields = {} as SignedFields
@@ -90,7 +90,7 @@ export interface ProviderOutcome {
 
 /** The trade an order string stands for, as the provider's cashier shows it. */
 export function describe(db: DB, text: string): ProviderOutcome {
-  const fields = verifyOrderString(db, text)
+  const fields = verifyOrderString(text)
   if (!fields) return { ok: false, msg: '订单信息签名校验失败' }
   const payment = findPayment(db, fields.out_trade_no)
   // The signed amount must still be the recorded one.
