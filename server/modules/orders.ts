@@ -61,7 +61,13 @@ export const ordersModule: ServiceModule = {
       }
     })
     registerOrderConsole(ctx)
-    const timer = setInterval(() => sweep(ctx.db, ctx.push), SWEEP_INTERVAL_MS)
+    const timer = setInterval(() => {
+      try {
+        sweep(ctx.db, ctx.push)
+      } catch (error) {
+        ctx.app.log.error(error)
+      }
+    }, SWEEP_INTERVAL_MS)
     timer.unref()
     ctx.app.addHook('onClose', async () => clearInterval(timer))
   },
