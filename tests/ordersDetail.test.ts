@@ -167,6 +167,15 @@ describe('orderInfo loading', () => {
     expect(wrapper.text()).toContain('OLD1')
   })
 
+  it('an "OK" without an order keeps the stored one and says nothing', async () => {
+    store.orderInfo2 = makeOrder({ number: 'OLD2' }) as never
+    service.on('Api/get_order_detail', () => okReply(null))
+    const { wrapper } = await openDetail(makeOrder())
+    expect(toast).not.toHaveBeenCalled()
+    expect(store.orderInfo2.number).toBe('OLD2')
+    expect(wrapper.text()).toContain('OLD2')
+  })
+
   it('a refused log shows no log card', async () => {
     service.on('Api/get_orderlog', () => failReply('无'))
     const { wrapper } = await openDetail(makeOrder())
