@@ -49,7 +49,8 @@ export function refundFigures(db: DB, order: OrderRow, endAt: number): Pick<Orde
   const used = Math.max(1, Math.ceil((endAt - order.ctime) / DAY))
   const covered = periodDays(order.type) * (order.allorder + 1)
   const charged = Math.min(Math.max(7, used), covered)
-  const rent = charged * daily
+  // Rounded as the prepaid rent was, so a full period charged leaves nothing to refund.
+  const rent = Number(money(charged * daily))
   const cashCharged = Math.max(0, rent - Number(order.kamoney))
   const deposit = Number(order.deposit)
   const overdue = order.overdue === '1' || order.status === '14'

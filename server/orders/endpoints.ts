@@ -85,7 +85,8 @@ export function registerOrderEndpoints({ db, push, endpoint }: ServiceContext): 
     const type = fields.type ?? ''
     if (!isAccountType(type)) throw new Refusal('账号类型错误')
     if ((fields.classify ?? '') !== game.classify) throw new Refusal('游戏平台不符')
-    const daily = Number(dailyPrice(game, type))
+    const dailyText = dailyPrice(game, type)
+    const daily = Number(dailyText)
     if (!Number.isFinite(daily) || daily <= 0) throw new Refusal('该账号类型暂不可租')
 
     // The service's own figures; what the app shows must agree with them.
@@ -119,7 +120,7 @@ export function registerOrderEndpoints({ db, push, endpoint }: ServiceContext): 
         `INSERT INTO orders (id, number, userid, game_id, voucher_id, type, classify, status, overdue, ctime, endtime,
            newdaily, money, deposit, kamoney, actual)
          VALUES (?, ?, ?, ?, ?, ?, ?, '1', '0', ?, 0, ?, ?, ?, ?, ?)`,
-      ).run(id, newOrderNumber(now), user.id, game.id, voucher?.id ?? null, type, game.classify, now, money(daily), prepaid, deposit, money(deduction), actual)
+      ).run(id, newOrderNumber(now), user.id, game.id, voucher?.id ?? null, type, game.classify, now, dailyText, prepaid, deposit, money(deduction), actual)
       const accountId = reserveAccount(db, game.id, type, id)
       if (accountId === null) throw new Refusal('库存不足，请选择其他账号类型或稍后再试')
       db.prepare('UPDATE orders SET account_id = ? WHERE id = ?').run(accountId, id)

@@ -57,7 +57,7 @@ async function paidOrder(fields?: Record<string, string>) {
 describe('creating an order', () => {
   it.each([
     ['PS5 type 1', { shopid: String(PS5_GAME), type: '1', classify: 'PS5', price: '90.0', deposit: '50.0' }, '3.0', '140.0'],
-    ['PS5 type 2 (1.45 a day)', { shopid: String(PS5_GAME), type: '2', classify: 'PS5', price: '10.2', deposit: '50.0' }, '1.5', '60.2'],
+    ['PS5 type 2 (1.45 a day)', { shopid: String(PS5_GAME), type: '2', classify: 'PS5', price: '10.2', deposit: '50.0' }, '1.45', '60.2'],
     ['Switch type 2', { shopid: String(SWITCH_GAME), type: '2', classify: 'Switch', price: '17.5', deposit: '100.0' }, '2.5', '117.5'],
     ['Switch type 1, numbers without decimals', { shopid: String(SWITCH_GAME), type: '1', classify: 'Switch', price: '120', deposit: '100' }, '4.0', '220.0'],
   ])('%s: the service’s own price and deposit', async (_name, fields, newdaily, actual) => {
