@@ -77,7 +77,8 @@ function setOverdue(db: DB, order: OrderRow, overdue: string): void {
 
 /** Fills the ended-rental figures; given fields override the computed ones. */
 function fillRefund(db: DB, order: OrderRow, body: Body): void {
-  const end = order.endtime && ENDED.has(order.status) ? order.endtime : nowSeconds()
+  // An ended order keeps its end; one ended by the operator just now ends now.
+  const end = ENDED.has(order.status) && order.endtime && order.endtime <= nowSeconds() ? order.endtime : nowSeconds()
   const figures = refundFigures(db, order, end)
   for (const key of MONEY_FIELDS) {
     const given = (body[key] ?? '').trim()
