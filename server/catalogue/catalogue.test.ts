@@ -223,6 +223,13 @@ describe('Api/find_game_detail', () => {
 })
 
 describe('Api/get_game_price', () => {
+  // New users are given demo vouchers on their first request; these cases start from none.
+  const userWithoutVouchers = async () => {
+    const userid = await makeUser()
+    await api('Api/find_game_detail', { shopid: '1', userid })
+    service.db.prepare('DELETE FROM vouchers WHERE userid = ?').run(userid)
+    return userid
+  }
   const inStock = (console: string, type: string) =>
     games().find((g) => g.classify === console && g.status === '1' && freeAccountCount(service.db, g.id, type) > 0)!
 
@@ -233,7 +240,7 @@ describe('Api/get_game_price', () => {
     ['Switch', '2', 'viceprice', '100.0'],
   ] as const)('%s type %s: the draft with its daily rent and deposit', async (console, type, priceField, deposit) => {
     const game = inStock(console, type)
-    const reply = await api('Api/get_game_price', { userid: await makeUser(), shopid: String(game.id), type })
+    const reply = await api('Api/get_game_price', { userid: await userWithoutVouchers(), shopid: String(game.id), type })
     expect(reply).toMatchObject({ status: 'OK', data: { id: String(game.id), name: game.name, version: game.version, classify: console, type, price: game[priceField], deposit, kacha: false } })
     expect(reply.data.cover).toMatch(new RegExp(`/media/cover/${game.id}\\.svg$`))
   })
@@ -243,7 +250,7 @@ describe('Api/get_game_price', () => {
     ['an expired one', '0', -1, false],
     ['a used one', '1', 3600, false],
   ])('kacha with %s', async (_name, status, expiresIn, kacha) => {
-    const userid = await makeUser()
+    const userid = await userWithoutVouchers()
     service.db
       .prepare('INSERT INTO vouchers (userid, title, money, status, ctime, expire) VALUES (?, ?, ?, ?, ?, ?)')
       .run(userid, '无门槛现金券', '10.0', status, nowSeconds(), nowSeconds() + expiresIn)
