@@ -392,6 +392,27 @@ describe('operator console', () => {
     expect((await world.call('/dev/orders/advance.json', { id: order.id })).status).toBe('FAIL')
   })
 
+  it.each([
+    // type, renewals, days used, overdue, really, reallymoney, rentmoney, rentdeposit
+    ['1', 1, 40, '0', '40', '120.0', '60.0', '50.0'],
+    ['2', 0, 3, '0', '3', '10.2', '0.0', '50.0'],
+    ['2', 1, 10, '0', '10', '14.5', '5.9', '50.0'],
+    ['1', 0, 35, '1', '35', '90.0', '0.0', '0.0'],
+    ['2', 0, 9, '1', '9', '10.2', '0.0', '45.0'],
+  ])('type %s renewed %s times, returned after %s days, overdue %s', async (type, renewals, days, overdue, really, reallymoney, rentmoney, rentdeposit) => {
+    const order = await paidOrder(ps5Order(user, type === '2' ? { type, price: '10.2' } : {}))
+    for (let i = 0; i < renewals; i++) {
+      const started = await world.api<PaymentData>('Apipay/continue_set_order', { id: order.id, userid: user })
+      await pay(started.data.response)
+      await world.api('Apipay/AliPayState_orderrenew', { id: order.id, out_trade_no: started.data.out_trade_no })
+    }
+    moveClock(days * 86400 - 100)
+    if (overdue === '1') await world.call('/dev/orders/overdue.json', { id: order.id, overdue })
+    await world.call('/dev/orders/status.json', { id: order.id, status: '8' })
+    const accepted = await world.call<Record<string, string>>('/dev/orders/advance.json', { id: order.id })
+    expect(accepted.data).toMatchObject({ status: '11', really, reallymoney, rentmoney, rentdeposit })
+  })
+
   it('fills refund figures of an overdue order, and refuses a bad status', async () => {
     const order = await paidOrder(ps5Order(user, { type: '2', price: '10.2' }))
     await world.call('/dev/orders/overdue.json', { id: order.id, overdue: '1' })
