@@ -146,6 +146,35 @@ describe('user account', () => {
     await context.close()
   })
 
+  it('login and startUp sign in through the platform provider and the cloud function', async () => {
+    const providerPage = (page: Page) => page.getByRole('dialog', { name: '一键登录' })
+    const storedUser = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('lifeData')))!).user
+    const { page, context } = await phone(browser, { lifeData: { newsSortList: categories } })
+    await page.context().grantPermissions(['clipboard-read'], { origin: svc.url })
+    await openScreen(page, svc.url, 'login')
+    await front(page).getByText('本机号码 138****8000').waitFor()
+    await front(page).getByText('一键登录', { exact: true }).click()
+    await providerPage(page).getByLabel('模拟SIM卡号码').selectOption('13800138000')
+    await providerPage(page).getByRole('checkbox').click()
+    await providerPage(page).getByText('本机号码一键登录').click()
+    await providerPage(page).waitFor({ state: 'detached' })
+    await expect.poll(() => screenName(page)).toBe('index')
+    expect(await storedUser(page)).toMatchObject({ tel: '13800138000', id: String(userByTel('13800138000')!.id) })
+
+    // A fresh load: a hash-only change is the app's own history, not a new address.
+    await page.goto('about:blank')
+    await openScreen(page, svc.url, 'startUp')
+    await front(page).getByText('您的主要设备？').waitFor()
+    await front(page).getByRole('button', { name: 'Switch' }).click()
+    await providerPage(page).getByRole('checkbox').click()
+    await providerPage(page).getByText('本机号码一键登录').click()
+    await providerPage(page).waitFor({ state: 'detached' })
+    await expect.poll(() => screenName(page)).toBe('index')
+    expect((await storedUser(page)).main).toBe('Switch')
+    await expect.poll(() => userByTel('13800138000')!.main).toBe('Switch')
+    await context.close()
+  })
+
   it('an invitation code entered through "邀请码>>" goes with the next "Api/get_phone"', async () => {
     const inviterTel = '13800138000'
     const lookup = (await svc.api('Api/getinform', {
