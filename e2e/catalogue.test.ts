@@ -21,10 +21,14 @@ interface Envelope<T = unknown> {
 }
 type Item = { id: string; name: string }
 
-/** Persisted state that matches the service's news categories, so that the launch does not relaunch the news tab. */
+/**
+ * Persisted state of an earlier run: the service's news categories (so that the launch does not relaunch
+ * the news tab) and its parameters (which the game detail reads from storage at its load).
+ */
 async function lifeData(extra: Record<string, unknown> = {}) {
   const categories = await svc.api<Envelope>('Api/inform_type')
-  return { newsSortList: categories.data, ...extra }
+  const params = await svc.api<Envelope>('Api/paymentcopy')
+  return { newsSortList: categories.data, canshu: params.data, ...extra }
 }
 
 /** Endpoints the page posted, with their form fields. */
@@ -196,6 +200,8 @@ describe('catalogue end to end', () => {
     await expect.poll(() => front(page).locator('.game-info__main').textContent()).toBe('立即租赁')
     expect(await front(page).locator('video').count()).toBeGreaterThan(0)
     await front(page).locator('.game-info__main').click()
+    const params = (await svc.api<Envelope<Record<string, string>>>('Api/paymentcopy')).data
+    await expect.poll(() => page.locator('.game-rent__type').allTextContents()).toEqual([params.auth, params.noauth])
     await page.locator('.game-rent__type').nth(1).click()
     await expect.poll(() => page.locator('.game-rent__row').nth(1).textContent()).toBe('租赁时长:7天')
     await page.waitForTimeout(400)
@@ -219,6 +225,65 @@ describe('catalogue end to end', () => {
     await expect.poll(() => front(page).locator('.game-info__bar').textContent()).toBe('收藏')
     expect(await front(page).getByText('租赁说明').count()).toBe(0)
     await shot(page, 'gameInfo-muted')
+    await context.close()
+  })
+})
+
+describe('catalogue performance', () => {
+  let big: RunningService
+  beforeAll(async () => {
+    // About 1,100 games per console.
+    big = await startService({ seedGames: 2200 })
+  })
+  afterAll(async () => {
+    await big?.stop()
+  })
+
+  it('a list of 1,000 games loads page by page, fetches covers lazily and scrolls without long tasks', async () => {
+    const categories = await big.api<Envelope>('Api/inform_type')
+    const { page, context } = await phone(browser, { lifeData: { newsSortList: categories.data } })
+    await openScreen(page, big.url, 'game')
+    const pane = front(page).locator('.van-tab__panel-wrapper').nth(0).locator('.game-list')
+    const cards = pane.locator('.game-card')
+    await expect.poll(() => cards.count()).toBe(10)
+    const started = Date.now()
+    while ((await cards.count()) < 1000) {
+      const before = await cards.count()
+      await pane.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(before)
+    }
+    const loadMs = Date.now() - started
+    const covers = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/media/cover/')).length)
+
+    await pane.evaluate((el) => el.scrollTo(0, 0))
+    const scroll = await pane.evaluate(
+      (el) =>
+        new Promise<{ longTasks: number[]; frames: number; ms: number }>((resolve) => {
+          const longTasks: number[] = []
+          const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(Math.round(e.duration))))
+          observer.observe({ type: 'longtask' })
+          const start = performance.now()
+          let frames = 0
+          const step = () => {
+            frames++
+            el.scrollTop += 240
+            if (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && frames < 5000) requestAnimationFrame(step)
+            else
+              setTimeout(() => {
+                observer.disconnect()
+                resolve({ longTasks, frames, ms: Math.round(performance.now() - start) })
+              }, 200)
+          }
+          requestAnimationFrame(step)
+        }),
+    )
+    console.log(
+      `catalogue performance: ${await cards.count()} cards in ${loadMs} ms; ${covers} covers fetched before scrolling; ` +
+        `scroll ${scroll.frames} frames in ${scroll.ms} ms; long tasks ${JSON.stringify(scroll.longTasks)}`,
+    )
+    // Only covers that came near the screen while pulling up were fetched.
+    expect(covers).toBeLessThan((await cards.count()) / 3)
+    expect(scroll.longTasks).toEqual([])
     await context.close()
   })
 })
