@@ -97,6 +97,7 @@ describe('catalogue end to end', () => {
     expect(calls.filter((c) => c.endpoint === 'Api/get_label')).toHaveLength(1)
     expect(calls.filter((c) => c.endpoint === 'Api/find_game_list').at(-1)!.fields).toEqual(listFields('Switch', { catalogue: '冒险解谜,动作', size: '0-5' }))
     await expect.poll(() => front(page).locator('.game__filter span').first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(250, 53, 52)')
+    await page.waitForTimeout(400)
     await shot(page, 'game-filtered')
 
     const keyword = ps5[0].slice(0, 2)
