@@ -167,6 +167,32 @@ describe('news feed', () => {
   })
 })
 
+describe('article body', () => {
+  it('renders a hostile body without running any of it, keeping its text, pictures and video', async () => {
+    const hostile =
+      '<p>安全正文</p><img src="/media/news/1.svg" onerror="window.__xss=1"><script>window.__xss=2</script>' +
+      '<a href="javascript:window.__xss=3">危险链接</a><svg onload="window.__xss=4"><circle r="4"/></svg>' +
+      '<p><video src="/media/clip1.webm" controls onplay="window.__xss=5"></video></p>'
+    svc.service.db
+      .prepare("INSERT INTO news_articles (category_id, title, photo, video, view, top, ctime, content) VALUES ('5', '安全测试文章', '/media/news/1.svg', 1, 0, 9, ?, ?)")
+      .run(Math.round(Date.now() / 1000), hostile)
+    const { page, context } = await phone(browser, { lifeData: await lifeData() })
+    await openScreen(page, svc.url, 'index')
+    await front(page).getByRole('tab', { name: '活动' }).click()
+    await pane(page, 4).getByText('安全测试文章').click()
+    await inFront(page, 'newsInfo')
+    const body = front(page).locator('.news-info__body')
+    await shown(body.getByText('安全正文'))
+    await body.getByText('危险链接').click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+    expect(await body.locator('script, svg, [onerror], [onload], [onplay], a[href^="javascript"]').count()).toBe(0)
+    expect(await body.locator('img[src="/media/news/1.svg"]').count()).toBe(1)
+    expect(await body.locator('video[src="/media/clip1.webm"][controls]').count()).toBe(1)
+    await context.close()
+  })
+})
+
 describe('messages', () => {
   it('reads one message, then all, and the tab dot goes away on my', async () => {
     const user = await makeUser(svc)
