@@ -61,6 +61,17 @@ const names = async (reply: Promise<Envelope<Item[]>>) => ((await reply).data ??
 const paneNames = (page: Page, pane: number) => front(page).locator('.van-tab__panel-wrapper').nth(pane).locator('.game-card__name').allTextContents()
 const toastText = (page: Page) => page.locator('.van-toast:visible').textContent()
 
+/** A finger swipe across the screen (Chromium's touch input). */
+async function swipe(page: Page, fromX: number, toX: number, y: number) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * step) / 8, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 function gameWhere(where: string): string {
   const row = svc.service.db.prepare(`SELECT g.id FROM games g WHERE g.status = '1' AND ${where} ORDER BY g.id LIMIT 1`).get() as { id: number }
   return String(row.id)
@@ -114,6 +125,13 @@ describe('catalogue end to end', () => {
 
     await front(page).getByText('取消').click()
     await expect.poll(() => front(page).getAttribute('data-screen')).toBe('game')
+
+    // A swipe back to PS5 clears the filter and reloads that list unfiltered.
+    const before = calls.length
+    await swipe(page, 60, 340, 500)
+    await expect.poll(() => front(page).locator('.van-tab--active').textContent()).toBe('PS5')
+    await expect.poll(() => calls.slice(before).filter((c) => c.endpoint === 'Api/find_game_list').map((c) => c.fields)).toEqual([listFields('PS5')])
+    await expect.poll(() => front(page).locator('.game__filter img').first().getAttribute('src')).toBe('/static/shaixuan_icon.png')
     await context.close()
   })
 
