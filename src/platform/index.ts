@@ -29,6 +29,7 @@ const lazyPayment: PaymentProvider = {
 }
 
 const lazyUniverify: Univerify = {
+  preLogin: async () => (await import('./univerify.web')).webUniverify.preLogin(),
   login: async (style) => (await import('./univerify.web')).webUniverify.login(style),
   close: () => void import('./univerify.web').then((m) => m.webUniverify.close()),
   callFunction: async (name, data) => (await import('./univerify.web')).webUniverify.callFunction(name, data),

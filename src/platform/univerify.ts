@@ -14,6 +14,8 @@ export interface UniverifyResult {
 }
 
 export interface Univerify {
+  /** The provider's pre-check that one-click sign-in is possible here. */
+  preLogin(): Promise<UniverifyResult>
   login(style: UniverifyStyle): Promise<UniverifyResult>
   close(): void
   callFunction(name: string, data: Record<string, unknown>): Promise<{ result: unknown }>

@@ -28,6 +28,7 @@ export async function preLogin(): Promise<UniverifyResult> {
 }
 
 export const webUniverify: Univerify = {
+  preLogin,
   async login(style: UniverifyStyle) {
     const phones = await demoPhones()
     if (!phones?.length) return { ok: false, message: '当前网络环境不支持一键登录' }
