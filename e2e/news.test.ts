@@ -143,6 +143,16 @@ describe('news feed', () => {
     await context.close()
   })
 
+  it('renders the news tab with content within 1.5 s on a 4x slowed CPU', async () => {
+    const { page, context } = await phone(browser, { lifeData: await lifeData() })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await openScreen(page, svc.url, 'index')
+    await pane(page, 0).locator('.news-item').first().waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => performance.now())).toBeLessThan(1500)
+    await context.close()
+  })
+
   it('searches news by keyword from the search box', async () => {
     const { page, context } = await phone(browser)
     const requests = recordRequests(page)
@@ -255,6 +265,32 @@ describe('agreements', () => {
     await shown(policy.getByRole('heading', { name: /隐私政策$/ }))
     await policy.getByText('九、如何联系我们').waitFor({ state: 'attached' })
     await shot(page, 'privacyPlcy')
+    await context.close()
+  })
+
+  it('plays a video at once and asks for full screen half a second after loading', async () => {
+    const { page, context } = await phone(browser, { lifeData: await lifeData() })
+    await context.addInitScript(() => {
+      const record = window as unknown as { fullscreenAt?: number; videoAt?: number }
+      HTMLVideoElement.prototype.requestFullscreen = function () {
+        record.fullscreenAt = performance.now()
+        return Promise.resolve()
+      }
+      new MutationObserver(() => {
+        if (record.videoAt === undefined && document.querySelector('video')) record.videoAt = performance.now()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await openScreen(page, svc.url, 'playVideo', 'videoSrc=/media/clip1.webm')
+    await inFront(page, 'playVideo')
+    await expect.poll(() => page.evaluate(() => (window as unknown as { fullscreenAt?: number }).fullscreenAt ?? 0)).toBeGreaterThan(0)
+    const { fullscreenAt, videoAt } = await page.evaluate(() => {
+      const w = window as unknown as { fullscreenAt: number; videoAt: number }
+      return { fullscreenAt: w.fullscreenAt, videoAt: w.videoAt }
+    })
+    // The screen loads as its player appears; full screen follows about 500 ms later.
+    expect(fullscreenAt - videoAt).toBeGreaterThan(400)
+    expect(fullscreenAt - videoAt).toBeLessThan(1500)
+    await expect.poll(() => front(page).locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true)
     await context.close()
   })
 
