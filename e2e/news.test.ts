@@ -154,7 +154,7 @@ describe('news feed', () => {
   })
 
   it('searches news by keyword from the search box', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser, { lifeData: await lifeData() })
     const requests = recordRequests(page)
     await openScreen(page, svc.url, 'index')
     await shown(front(page).getByText('输入关键字搜索'))

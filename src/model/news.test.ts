@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { consoleMark, isPinned, isUnread, isVideo, markAllRead, markRead, relatedGames, relativeTime, videoAddress, webViewAddress } from './news'
+import { underlineCentre, consoleMark, isPinned, isUnread, isVideo, markAllRead, markRead, relatedGames, relativeTime, videoAddress, webViewAddress } from './news'
 
 describe('article marks', () => {
   it.each([
@@ -139,5 +139,28 @@ describe('video address', () => {
     ['', ''],
   ])('%j → %j', (param, address) => {
     expect(videoAddress(param)).toBe(address)
+  })
+})
+
+describe('tab underline while the pager is dragged', () => {
+  const centres = [40, 120, 200]
+  it.each([
+    [0, 40],
+    [-195, 80],
+    [-390, 120],
+    [-585, 160],
+    [-780, 200],
+    [60, 40],
+    [-1000, 200],
+  ])('track at %d on 390 px pages → %d', (trackX, centre) => {
+    expect(underlineCentre(centres, trackX, 390)).toBeCloseTo(centre)
+  })
+
+  it.each([
+    [[], -10, 390],
+    [centres, -10, 0],
+    [centres, Number.NaN, 390],
+  ])('no position for %j, %d, %d', (list, trackX, width) => {
+    expect(underlineCentre(list, trackX, width)).toBeNull()
   })
 })

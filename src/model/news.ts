@@ -125,6 +125,18 @@ export function videoAddress(param: unknown): string {
   return scheme === 'http' || scheme === 'https' ? raw : ''
 }
 
+/**
+ * Where the tab underline sits while the pager is dragged: between the centres of the two tabs whose pages
+ * the track lies between. `trackX` is the track's horizontal offset (0 on the first page, negative further on).
+ */
+export function underlineCentre(centres: readonly number[], trackX: number, pageWidth: number): number | null {
+  if (!centres.length || !(pageWidth > 0) || !Number.isFinite(trackX)) return null
+  const position = Math.min(Math.max(-trackX / pageWidth, 0), centres.length - 1)
+  const at = Math.floor(position)
+  const next = Math.min(at + 1, centres.length - 1)
+  return centres[at] + (centres[next] - centres[at]) * (position - at)
+}
+
 /** A legal text shown as static paragraphs (user agreement, privacy policy). */
 export interface LegalClause {
   /** Clause number such as "1.1"; none for a plain paragraph. */
