@@ -382,7 +382,8 @@ describe('operator console', () => {
   it('moves a return on to refund and completion with the refund figures', async () => {
     const order = await paidOrder()
     await world.call('/dev/orders/status.json', { id: order.id, status: '8' })
-    moveClock(3 * 86400)
+    // a little under three days, so that a second ticking by cannot make it four
+    moveClock(3 * 86400 - 100)
     const steps = []
     for (let i = 0; i < 3; i++) steps.push((await world.call<OrderReply & { rentmoney: string; rentdeposit: string; really: string }>('/dev/orders/advance.json', { id: order.id })).data)
     expect(steps.map((s) => s.status)).toEqual(['11', '15', '12'])
