@@ -62,22 +62,26 @@ export function checkReply(reply: unknown): { ok: true; value: unknown } | { ok:
  * rejects on transport failure, time-out or an authentication failure (after its toast and the move to sign-in).
  */
 export async function post<T = Envelope>(endpoint: string, fields: Fields = {}, place = ''): Promise<T> {
-  const screen = currentScreenName()
-  let reply: unknown
-  try {
-    reply = await transport(apiBase + endpoint, encodeFields(fields), TIMEOUT_MS)
-  } catch (error) {
-    debugLog({ screen, place, endpoint, request: fields, reply: { failed: String(error) } })
-    throw error
-  }
-  debugLog({ screen, place, endpoint, request: fields, reply })
-  const checked = checkReply(reply)
+  const checked = checkReply(await send(endpoint, fields, place))
   if (!checked.ok) {
     toast(AUTH_FAILED_TOAST)
     setTimeout(() => push('login'), 1500)
     throw new AuthFailure()
   }
   return checked.value as T
+}
+
+/** One request through the transport, logged with the calling screen and place; rejects without a reply. */
+async function send(endpoint: string, fields: Fields, place: string): Promise<unknown> {
+  const screen = currentScreenName()
+  try {
+    const reply = await transport(apiBase + endpoint, encodeFields(fields), TIMEOUT_MS)
+    debugLog({ screen, place, endpoint, request: fields, reply })
+    return reply
+  } catch (error) {
+    debugLog({ screen, place, endpoint, request: fields, reply: { failed: String(error) } })
+    throw error
+  }
 }
 
 /** A post whose failure is a value: null when no usable reply arrived. */
@@ -94,16 +98,12 @@ export async function tryPost<T = Envelope>(endpoint: string, fields: Fields = {
  * A non-"OK" status shows its msg; a transport failure shows nothing and resolves null.
  */
 export async function postDirect<T = unknown>(endpoint: string, fields: Fields = {}, place = ''): Promise<Envelope<T> | null> {
-  const screen = currentScreenName()
-  let reply: unknown
+  let envelope: Envelope<T> | null
   try {
-    reply = await transport(apiBase + endpoint, encodeFields(fields), TIMEOUT_MS)
-  } catch (error) {
-    debugLog({ screen, place, endpoint, request: fields, reply: { failed: String(error) } })
+    envelope = (await send(endpoint, fields, place)) as Envelope<T> | null
+  } catch {
     return null
   }
-  debugLog({ screen, place, endpoint, request: fields, reply })
-  const envelope = reply as Envelope<T> | null
   if (!envelope || typeof envelope !== 'object') return null
   if (envelope.status !== 'OK') toast(envelope.msg)
   return envelope
