@@ -58,7 +58,11 @@ const COVER_COLOURS: Record<string, [string, string]> = {
 export function coverSvg(article: Pick<ArticleRow, 'title' | 'category_id'>): string {
   const [from, to] = COVER_COLOURS[article.category_id] ?? ['#555', '#222']
   const title = article.title
-  const lines = [title.slice(0, 14), title.length > 28 ? `${title.slice(14, 27)}…` : title.slice(14)].filter(Boolean)
+  // Break near 14 characters, but not inside a Latin word or number.
+  let cut = Math.min(14, title.length)
+  while (cut > 8 && /[A-Za-z0-9]/.test(title[cut - 1] ?? '') && /[A-Za-z0-9]/.test(title[cut] ?? '')) cut--
+  const rest = title.slice(cut)
+  const lines = [title.slice(0, cut), rest.length > 14 ? `${rest.slice(0, 13)}…` : rest].filter(Boolean)
   const text = lines
     .map((line, at) => `<text x="40" y="${lines.length === 1 ? 200 : 170 + at * 56}" font-size="40" font-weight="700" fill="#fff">${escapeXml(line)}</text>`)
     .join('')
