@@ -67,6 +67,14 @@ describe('launch', () => {
     expect(nav.tabs[0]).toBe(second)
   })
 
+  it('a hosted page opened alone stays when new categories arrive', async () => {
+    relaunch('usrAgreement')
+    launch()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(store.newsSortList).toEqual(categories)
+    expect(nav.stack.map((s) => s.def.name)).toEqual(['usrAgreement'])
+  })
+
   it('the same categories in another order count as a change', async () => {
     setField('newsSortList', [...categories].reverse())
     launch()

@@ -1,7 +1,7 @@
 import { store, setField, restoreStore } from './store'
 import { post, tryPost, type Envelope } from './http'
 import { settings } from './settings'
-import { appHidden, appShown, relaunch, setTabDot, configureNavigation } from './navigation'
+import { appHidden, appShown, nav, relaunch, setTabDot, configureNavigation } from './navigation'
 import { platform } from '@/platform'
 import { readSystemInfo, type SystemInfo } from '@/platform/systemInfo'
 import { createWebPush } from '@/platform/push'
@@ -52,7 +52,10 @@ export function launch(): void {
       if (reply?.status !== 'OK') return
       if (JSON.stringify(reply.data) === JSON.stringify(store.newsSortList)) return
       setField('newsSortList', reply.data)
-      setTimeout(() => relaunch('index'), 500)
+      // A hosted page opened alone (agreements, guides) has no tabs to rebuild and must stay.
+      setTimeout(() => {
+        if (nav.tabs.length > 0) relaunch('index')
+      }, 500)
     })
     .catch(() => undefined)
 
