@@ -112,14 +112,25 @@ describe('game: lists per console', () => {
     expect(names(wrapper, 0)).toEqual(['游戏1', '游戏2'])
   })
 
-  it('tab tap reloads page 1 of the current list', async () => {
-    const { ctx, settle } = await open('game')
+  it('a malformed item in a reply is skipped and the rest are shown', async () => {
+    service.on('Api/find_game_list', () => okReply([game(1), null, 'junk', game(2)]))
+    const { wrapper } = await open('game')
+    expect(names(wrapper, 0)).toEqual(['游戏1', '游戏2'])
+  })
+
+  it('tab tap reloads page 1 of the current list, scrolls it to the top and refreshes the message dot', async () => {
+    setField('user', { id: 'u9', nickname: 'n', head: '', main: 'PS5' })
+    const { wrapper, ctx, settle } = await open('game')
+    const list = wrapper.find('.game-list').element
+    list.scrollTop = 300
     ctx.tabTap()
     await settle()
     expect(listCalls().map((c) => [c.classify, c.page])).toEqual([
       ['PS5', '1'],
       ['PS5', '1'],
     ])
+    expect(list.scrollTop).toBe(0)
+    expect(service.of('Api/find_system_consult')).toHaveLength(1)
   })
 })
 

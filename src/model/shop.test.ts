@@ -14,6 +14,7 @@ import {
   leaseTime,
   mainAction,
   noticeToast,
+  onlyRecords,
   removeFirst,
   sheetAction,
   sizeValues,
@@ -208,6 +209,11 @@ describe('small rules', () => {
     { main: undefined, tab: 0 },
   ])('main $main starts on tab $tab', ({ main, tab }) => {
     expect(firstConsoleTab(main)).toBe(tab)
+  })
+
+  it('keeps only record items of a reply', () => {
+    const good = { id: '1' }
+    expect(onlyRecords([good, null, 'x', 3, [good], undefined, good])).toEqual([good, good])
   })
 
   it('removes only the first match', () => {

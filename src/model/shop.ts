@@ -87,6 +87,11 @@ export function isInStockWord(number: unknown): boolean {
   return asText(number) === IN_STOCK
 }
 
+/** The list items that are records; anything else in a reply is skipped rather than drawn. */
+export function onlyRecords<T>(items: readonly unknown[]): T[] {
+  return items.filter((item): item is T => typeof item === 'object' && item !== null && !Array.isArray(item))
+}
+
 /** The tag texts of a detail's `label` ("," separated; empty or null gives none). */
 export function labelTags(label: unknown): string[] {
   const text = asText(label)
