@@ -1,0 +1,27 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeService } from './fakeService'
+import { mountScreen } from './mountScreen'
+
+const platform = vi.hoisted(() => ({ name: 'ios' }))
+vi.mock('@/core/app', async (original) => {
+  const real = await original<typeof import('@/core/app')>()
+  return { ...real, systemInfo: () => ({ ...real.systemInfo(), platform: platform.name, statusBarHeight: 20 }) }
+})
+
+const service = fakeService({})
+afterEach(() => service.restore())
+
+describe('search bar height', () => {
+  it.each([
+    { name: 'ios', height: '64px' },
+    { name: 'android', height: '68px' },
+  ])('$name: status bar plus its own bar', async ({ name, height }) => {
+    platform.name = name
+    const { wrapper } = await mountScreen('search')
+    const bar = wrapper.find('.search__bar').element as HTMLElement
+    expect(bar.style.height).toBe(height)
+    expect(bar.style.paddingTop).toBe('20px')
+    wrapper.unmount()
+  })
+})
