@@ -102,6 +102,21 @@ describe('the app shell', () => {
     await context.close()
   })
 
+  it('browser back means back; an address typed in the page opens its screen', async () => {
+    const cats = (await svc.api<{ data: unknown[] }>('Api/inform_type')).data
+    const { page, context } = await phone(browser, { lifeData: { newsSortList: cats } })
+    await openScreen(page, svc.url)
+    const active = () => page.locator('section.screen--active').getAttribute('data-screen')
+    await page.locator('section[data-screen="index"] .news-item').first().click()
+    await expect.poll(active).toBe('newsInfo')
+    expect(page.url()).toContain('#/pages/newsInfo?id=')
+    await page.goBack()
+    await expect.poll(active).toBe('index')
+    await page.evaluate(() => (location.hash = '#/pages/about'))
+    await expect.poll(active).toBe('about')
+    await context.close()
+  })
+
   it('opens a screen alone from its H5 address', async () => {
     const { page, context } = await phone(browser)
     await openScreen(page, svc.url, 'about')

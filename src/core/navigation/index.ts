@@ -249,7 +249,13 @@ export function startNavigation(entry = 'index'): void {
   historyBound = typeof history !== 'undefined'
   relaunch(target?.name ?? entry, target?.params ?? {})
   if (!historyBound) return
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event) => {
+    // An address typed or linked in the page (an entry we did not make) opens that screen.
+    const typed = event.state === null ? parseHash(location.hash) : null
+    if (typed) {
+      relaunch(typed.name, typed.params)
+      return
+    }
     const closed = back()
     // The top screen stays (kept, or a tab root): restore the address it shows.
     if (!closed) syncAddress('push')
