@@ -64,7 +64,6 @@ async function open(shop: Record<string, unknown> = SHOP) {
   return screen
 }
 
-const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)
 const sheet = (w: VueWrapper) => w.find('.game-rent')
 const rows = (w: VueWrapper) => sheet(w).findAll('.game-rent__row').map((r) => r.element.textContent!.trim())
 async function openSheet(w: VueWrapper) {
@@ -347,6 +346,8 @@ describe('gameInfo: collect and sign-in', () => {
     mounted.push(screen)
     expect(toast).toHaveBeenCalledWith('游戏不存在')
     expect(screen.wrapper.find('.game-info__title h1').text()).toBe('')
-    expect(button(screen.wrapper, '有号通知')?.exists() ?? false).toBe(false)
+    await openSheet(screen.wrapper)
+    await screen.settle()
+    expect(rows(screen.wrapper).at(-1)).toBe('当前库存:有货')
   })
 })
