@@ -1,22 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { resolve } from 'node:path'
-import { front, launchBrowser, openScreen, phone, shot, startService, type RunningService } from './harness'
+import { front, openScreen, phone, shot, type RunningService, openWorld, closeWorld } from './harness'
 
 let svc: RunningService
 let browser: Browser
 let categories: unknown
 
 beforeAll(async () => {
-  svc = await startService({ seedGames: 8 })
-  browser = await launchBrowser()
+  ;({ svc, browser } = await openWorld({ seedGames: 8 }))
   // Seeding the categories keeps the first launch from relaunching index under the test.
   categories = ((await svc.api('Api/inform_type')) as { data: unknown }).data
 })
-afterAll(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+afterAll(() => closeWorld(svc, browser))
 
 type Row = Record<string, string | number>
 const userByTel = (tel: string) => svc.service.db.prepare('SELECT * FROM users WHERE tel = ? ORDER BY ctime DESC, rowid DESC').get(tel) as Row | undefined

@@ -1,24 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { front, launchBrowser, makeUser, openScreen, phone, shot, startService, type RunningService } from './harness'
+import { front, makeUser, openScreen, phone, shot, type RunningService, openWorld, closeWorld, startService, type Envelope } from './harness'
 
 let svc: RunningService
 let browser: Browser
 
-beforeAll(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+beforeAll(async () => void ({ svc, browser } = await openWorld()))
+afterAll(() => closeWorld(svc, browser))
 
-interface Envelope<T = unknown> {
-  status: string
-  msg: string
-  data: T
-}
 type Item = { id: string; name: string }
 
 /**

@@ -103,3 +103,20 @@ export async function makeUser(svc: RunningService, fields: Record<string, strin
   const reply = await svc.call<{ data: Record<string, string> }>('/dev/test/user', fields)
   return reply.data
 }
+
+export interface Envelope<T = unknown> {
+  status: string
+  msg: string
+  data: T
+}
+
+/** A fresh service and a browser for one test file. */
+export async function openWorld(options: { seedGames?: number } = {}): Promise<{ svc: RunningService; browser: Browser }> {
+  const [svc, browser] = await Promise.all([startService(options), launchBrowser()])
+  return { svc, browser }
+}
+
+export async function closeWorld(svc: RunningService | undefined, browser: Browser | undefined): Promise<void> {
+  await browser?.close()
+  await svc?.stop()
+}

@@ -1,19 +1,13 @@
 // News feed, messages and agreements, end to end against the reference service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { startService, launchBrowser, phone, openScreen, front, makeUser, shot, type RunningService } from './harness'
+import { phone, openScreen, front, makeUser, shot, type RunningService, openWorld, closeWorld } from './harness'
 
 let svc: RunningService
 let browser: Browser
 
-beforeAll(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+beforeAll(async () => void ({ svc, browser } = await openWorld()))
+afterAll(() => closeWorld(svc, browser))
 
 interface Article {
   id: string

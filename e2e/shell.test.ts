@@ -1,18 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, makeUser, openScreen, phone, shot, startService, type RunningService } from './harness'
+import { makeUser, openScreen, phone, shot, type RunningService, openWorld, closeWorld } from './harness'
 
 let svc: RunningService
 let browser: Browser
 
-beforeAll(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+beforeAll(async () => void ({ svc, browser } = await openWorld()))
+afterAll(() => closeWorld(svc, browser))
 
 const indexKey = (page: import('playwright-core').Page) => page.locator('section[data-screen="index"]').getAttribute('data-key')
 
