@@ -1,6 +1,6 @@
 // News feed, messages and agreements, end to end against the reference service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { phone, openScreen, front, makeUser, shot, type RunningService, openWorld, closeWorld } from './harness'
 
 let svc: RunningService
@@ -55,6 +55,17 @@ const inFront = (page: Page, screen: string) => page.locator(`section.screen--ac
 const shown = (locator: Locator, timeout = 10_000) => locator.waitFor({ state: 'visible', timeout })
 const pane = (page: Page, at: number) => front(page).locator('.van-tab__panel-wrapper').nth(at)
 const countOf = (locator: Locator) => expect.poll(() => locator.count(), { timeout: 10_000 })
+
+/** A new user with unread welcome messages, on the my tab. */
+async function signedInOnMy(): Promise<{ page: Page; context: BrowserContext }> {
+  const user = await makeUser(svc)
+  const opened = await phone(browser, { lifeData: await lifeData({ user }) })
+  await openScreen(opened.page, svc.url, 'index')
+  await shown(tabDot(opened.page))
+  await opened.page.locator('[data-tab="3"]').click()
+  await inFront(opened.page, 'my')
+  return opened
+}
 
 describe('news feed', () => {
   it('first launch stores the categories and relaunches index once; the next launch does not', async () => {
@@ -199,12 +210,7 @@ describe('article body', () => {
 
 describe('messages', () => {
   it('reads one message, then all, and the tab dot goes away on my', async () => {
-    const user = await makeUser(svc)
-    const { page, context } = await phone(browser, { lifeData: await lifeData({ user }) })
-    await openScreen(page, svc.url, 'index')
-    await shown(tabDot(page))
-    await page.locator('[data-tab="3"]').click()
-    await inFront(page, 'my')
+    const { page, context } = await signedInOnMy()
     await front(page).getByText('消息', { exact: true }).click()
     await inFront(page, 'message')
     const cards = front(page).locator('.message-card')
@@ -234,12 +240,7 @@ describe('messages', () => {
 
 describe('agreements', () => {
   it('opens the user agreement and the privacy policy from about', async () => {
-    const user = await makeUser(svc)
-    const { page, context } = await phone(browser, { lifeData: await lifeData({ user }) })
-    await openScreen(page, svc.url, 'index')
-    await shown(tabDot(page))
-    await page.locator('[data-tab="3"]').click()
-    await inFront(page, 'my')
+    const { page, context } = await signedInOnMy()
     await front(page).getByText('关于', { exact: true }).click()
     await inFront(page, 'about')
 

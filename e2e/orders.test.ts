@@ -67,6 +67,18 @@ function formatTime(seconds: number): string {
   return `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
+/** A new user rents a PS5 game and pays; the order list is in front. */
+async function rentAndPay() {
+  const user = await makeUser(svc)
+  const draft = await draftFor(user.id, ps5Game())
+  const { page, context } = await phoneWithDraft(user, draft)
+  await openScreen(page, svc.url, 'conOrder')
+  await front(page).getByRole('button', { name: '立即支付' }).click()
+  await cashier(page, 'pay')
+  await expect.poll(() => screenName(page)).toBe('order')
+  return { user, draft, page, context }
+}
+
 describe('renting and paying', () => {
   it('rents a PS5 type "1" game with a voucher, pays in the cashier and sees it running; then renews once', async () => {
     const user = await makeUser(svc)
@@ -190,13 +202,7 @@ describe('the order detail', () => {
   })
 
   it('shows the return, ended and overdue states the operator sets, and opens the rental notes', async () => {
-    const user = await makeUser(svc)
-    const draft = await draftFor(user.id, ps5Game())
-    const { page, context } = await phoneWithDraft(user, draft)
-    await openScreen(page, svc.url, 'conOrder')
-    await front(page).getByRole('button', { name: '立即支付' }).click()
-    await cashier(page, 'pay')
-    await expect.poll(() => screenName(page)).toBe('order')
+    const { user, page, context } = await rentAndPay()
     const id = latestOrder(user.id).id
 
     const states: [string, Record<string, string>, string, string][] = [
@@ -240,13 +246,7 @@ describe('the order detail', () => {
   })
 
   it('the search finds an order by its game name', async () => {
-    const user = await makeUser(svc)
-    const draft = await draftFor(user.id, ps5Game())
-    const { page, context } = await phoneWithDraft(user, draft)
-    await openScreen(page, svc.url, 'conOrder')
-    await front(page).getByRole('button', { name: '立即支付' }).click()
-    await cashier(page, 'pay')
-    await expect.poll(() => screenName(page)).toBe('order')
+    const { draft, page, context } = await rentAndPay()
     await page.locator('[aria-label="order-button"]').click()
     await expect.poll(() => screenName(page)).toBe('orderSearch')
     const box = front(page).getByPlaceholder('输入关键字搜索')
