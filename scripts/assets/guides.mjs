@@ -79,7 +79,7 @@ function ps5Home(highlight) {
 }
 
 function ps5AvatarMenu() {
-  let body = dim() + box(420, 66, 310, 290, '#1F2536', 16) + person(466, 112, 24, '#F08A4B') + text(504, 120, '我的账号', { size: 24, bold: true })
+  let body = dim() + box(420, 66, 310, 300, '#1F2536', 16) + person(466, 112, 24, '#F08A4B') + text(504, 120, '我的账号', { size: 24, bold: true })
   const items = ['切换用户', '登出', '个人资料', '可用性']
   items.forEach((item, i) => {
     body += text(450, 190 + i * 46, item, { size: 22, opacity: i === 0 ? 1 : 0.8 })
