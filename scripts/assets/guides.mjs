@@ -293,8 +293,10 @@ function swNickname() {
   body += box(140, 112, 470, 58, '#fff', 8, 'stroke="#BDBDBD" stroke-width="2"') + text(160, 150, '昵称（10个字以内）', { size: 21, fill: '#AAA' })
   body += mark(140, 112, 470, 58, 8)
   body += box(0, 206, W, 216, '#D6D6D6')
-  for (let row = 0; row < 3; row++)
-    for (let col = 0; col < 10; col++) body += box(30 + col * 70, 222 + row * 56, 60, 44, '#fff', 6)
+  const keys = ['1234567890', 'QWERTYUIOP', 'ASDFGHJKL-']
+  keys.forEach((row, r) =>
+    [...row].forEach((key, c) => (body += box(30 + c * 70, 222 + r * 56, 60, 44, '#fff', 6) + text(60 + c * 70, 252 + r * 56, key, { size: 20, fill: DARK, anchor: 'middle' }))),
+  )
   body += box(590, 390, 130, 26, CYAN, 6) + text(655, 410, 'OK', { size: 18, anchor: 'middle', bold: true })
   return sw(body)
 }
