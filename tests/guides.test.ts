@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import sharp from 'sharp'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -28,11 +28,9 @@ const GUIDES: Case[] = [
   { name: 'SwitchsurrenderProcess', family: 'SwitchS_', pictures: 7, steps: 8, title: () => 'Switch退租操作流程', opening: () => 'Switch账号退租操作流程如下：' },
 ]
 
-const mounted: MountedScreen[] = []
 async function open(name: string) {
   const screen = await mountScreen(name)
-  mounted.push(screen)
-  await screen.settle()
+  onTestFinished(() => screen.wrapper.unmount())
   return screen
 }
 function useLabels(labels: Partial<typeof LABELS>) {
@@ -44,10 +42,7 @@ const opening = (screen: MountedScreen) => screen.wrapper.find('.guide__opening'
 const pictures = (screen: MountedScreen) => screen.wrapper.findAll('img.guide__picture').map((img) => img.attributes('src'))
 
 beforeEach(() => useLabels(LABELS))
-afterEach(() => {
-  mounted.splice(0).forEach((screen) => screen.wrapper.unmount())
-  setField('canshu', defaultServiceParams())
-})
+afterEach(() => setField('canshu', defaultServiceParams()))
 
 describe.each(GUIDES)('$name', (guide) => {
   it('shows its title, the opening line and the steps in order, each picture under its own step', async () => {
