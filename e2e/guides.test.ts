@@ -52,6 +52,11 @@ describe.each(GUIDES)('$name opened by its H5 address', (guide) => {
     await expect.poll(() => front(page).locator('.van-nav-bar__title').textContent(), { timeout: 10_000 }).toBe(guide.title)
 
     const body = front(page).locator('.screen__body')
+    if (guide.pictures >= 15) {
+      // Far below the first screen, the last picture waits until it is scrolled near.
+      const last = front(page).locator('img.guide__picture').last()
+      expect(await last.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(0)
+    }
     const heightBefore = await body.evaluate((el) => el.scrollHeight)
     const pictures = await loadPictures(page)
     expect(pictures).toHaveLength(guide.pictures)
@@ -85,7 +90,7 @@ describe('ways out of a guide', () => {
     await context.close()
   })
 
-  it('inside the web page screen, leaves going back to that screen', async () => {
+  it('inside the web page screen, draws no way out of its own: that screen goes back', async () => {
     const { page, context } = await phone(browser)
     const address = `${svc.url}/h5/index.html#/pages/PS5surrenderProcess`
     await openScreen(page, svc.url, 'webView', `url=${encodeURIComponent(encodeURIComponent(address))}`)
