@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import sharp from 'sharp'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -7,6 +7,7 @@ import { mountScreen, type MountedScreen } from './mountScreen'
 import { setField, store } from '@/core/store'
 import { defaultServiceParams } from '@/model/serviceParams'
 import { GUIDE_PICTURE_SIZE } from '@/components/GuideText'
+import { findScreen } from '@/core/navigation'
 
 const SIGN_IN_OPENING = '在Vorlent-app下单成功后，就可以登录下载租赁的游戏了，具体图文登录流程如下：'
 const LABELS = { auth: '认证版', noauth: '非认证版' }
@@ -41,6 +42,8 @@ const barTitle = (screen: MountedScreen) => screen.wrapper.find('.van-nav-bar__t
 const opening = (screen: MountedScreen) => screen.wrapper.find('.guide__opening').text()
 const pictures = (screen: MountedScreen) => screen.wrapper.findAll('img.guide__picture').map((img) => img.attributes('src'))
 
+// The first import of a screen (and of the widgets it uses) is slow on a busy machine; it is not what is tested.
+beforeAll(() => Promise.all(GUIDES.map((guide) => findScreen(guide.name)?.load())), 60_000)
 beforeEach(() => useLabels(LABELS))
 afterEach(() => setField('canshu', defaultServiceParams()))
 
