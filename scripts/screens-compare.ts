@@ -110,15 +110,75 @@ const SHOTS: Shot[] = [
       await snap('in-orderInfo-renewal')
     },
   },
+  {
+    name: 'in-fav-rows',
+    screen: 'fav',
+    user: true,
+    storage: async (svc, user) => {
+      await svc.api('Api/collect_game', { userid: user!.id, shopid: gameId(svc), status: '1' })
+      await svc.api('Api/collect_game', { userid: user!.id, shopid: gameId(svc, 'Switch'), status: '1' })
+      return {}
+    },
+  },
+  {
+    name: 'in-gameInfo-end',
+    screen: 'gameInfo',
+    user: true,
+    query: (svc) => `id=${gameId(svc)}`,
+    then: async (page, snap) => {
+      await front(page).locator('.game-info__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await settle(page)
+      await snap('in-gameInfo-end')
+    },
+  },
+  {
+    name: 'in-invCd',
+    screen: 'invCd',
+    user: true,
+    then: async (page, snap) => {
+      await front(page).locator('.page-inv-cd__cells').click()
+      await page.keyboard.type('AB')
+      await settle(page, 600)
+      await snap('in-invCd-typed')
+    },
+  },
+  {
+    name: 'in-changeNickname',
+    screen: 'changeNickname',
+    user: true,
+    then: async (page, snap) => {
+      await front(page).locator('input').fill('新昵称')
+      await settle(page, 600)
+      await snap('in-changeNickname-typed')
+    },
+  },
+  {
+    name: 'in-search',
+    screen: 'search',
+    user: true,
+    then: async (page, snap) => {
+      await front(page).locator('input').fill('神')
+      await page.keyboard.press('Enter')
+      await settle(page, 1500)
+      await snap('in-search-typed')
+    },
+  },
+  {
+    name: 'in-message',
+    screen: 'message',
+    user: true,
+    then: async (page, snap) => {
+      await front(page).locator('.message-card').first().click()
+      await inFront(page, 'messageInfo')
+      await settle(page)
+      await snap('in-messageInfo')
+    },
+  },
   { name: 'in-setting', screen: 'setting', user: true },
   { name: 'in-editProfile', screen: 'editProfile', user: true },
-  { name: 'in-changeNickname', screen: 'changeNickname', user: true },
   { name: 'in-defAddr', screen: 'defAddr', user: true },
-  { name: 'in-message', screen: 'message', user: true },
-  { name: 'in-search', screen: 'search', user: true },
   { name: 'in-newsSearch', screen: 'newsSearch', user: true },
   { name: 'in-orderSearch', screen: 'orderSearch', user: true },
-  { name: 'in-invCd', screen: 'invCd', user: true },
   { name: 'in-about', screen: 'about', user: true },
   { name: 'in-logout', screen: 'logout', user: true },
   { name: 'in-commonHost', screen: 'commonHost', user: true },
