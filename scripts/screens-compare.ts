@@ -35,6 +35,21 @@ async function draft(svc: RunningService, userid: string): Promise<Record<string
   return { orderInfo: reply.data }
 }
 
+/** A signed-in screen as it opens, and again with text in its field (and Enter pressed). */
+function typing(screen: string, text: string, enter = false): Shot {
+  return {
+    name: `in-${screen}`,
+    screen,
+    user: true,
+    then: async (page, snap) => {
+      await front(page).locator('input').fill(text)
+      if (enter) await page.keyboard.press('Enter')
+      await settle(page)
+      await snap(`in-${screen}-typed`)
+    },
+  }
+}
+
 const SHOTS: Shot[] = [
   { name: 'out-index', screen: 'index' },
   { name: 'out-game', screen: 'game' },
@@ -142,27 +157,8 @@ const SHOTS: Shot[] = [
       await snap('in-invCd-typed')
     },
   },
-  {
-    name: 'in-changeNickname',
-    screen: 'changeNickname',
-    user: true,
-    then: async (page, snap) => {
-      await front(page).locator('input').fill('新昵称')
-      await settle(page, 600)
-      await snap('in-changeNickname-typed')
-    },
-  },
-  {
-    name: 'in-search',
-    screen: 'search',
-    user: true,
-    then: async (page, snap) => {
-      await front(page).locator('input').fill('神')
-      await page.keyboard.press('Enter')
-      await settle(page, 1500)
-      await snap('in-search-typed')
-    },
-  },
+  typing('changeNickname', '新昵称'),
+  typing('search', '神', true),
   {
     name: 'in-message',
     screen: 'message',
