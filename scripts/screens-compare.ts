@@ -55,7 +55,16 @@ const SHOTS: Shot[] = [
   { name: 'out-game', screen: 'game' },
   { name: 'out-fav', screen: 'fav' },
   { name: 'out-my', screen: 'my' },
-  { name: 'out-login', screen: 'login' },
+  {
+    name: 'out-login',
+    screen: 'login',
+    then: async (page, snap) => {
+      await front(page).getByText('一键登录', { exact: true }).click()
+      await page.getByRole('dialog', { name: '一键登录' }).waitFor()
+      await settle(page)
+      await snap('out-login-univerify')
+    },
+  },
   {
     name: 'out-gameInfo',
     screen: 'gameInfo',
@@ -64,7 +73,7 @@ const SHOTS: Shot[] = [
       await front(page).locator('.game-info__collect').click()
       await page.getByRole('dialog', { name: '本机号码一键登录' }).waitFor()
       await settle(page)
-      await snap('out-gameInfo-univerify')
+      await snap('out-gameInfo-carrier')
     },
   },
   { name: 'in-index', screen: 'index', user: true },
