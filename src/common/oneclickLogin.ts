@@ -8,7 +8,7 @@ import { post, type Envelope } from '@/core/http'
 import { settings } from '@/core/settings'
 import { toast } from '@/core/ui'
 import { switchTab, push } from '@/core/navigation'
-import { systemInfo } from '@/core/app'
+import { systemInfo } from '@/core/systemInfo'
 import { asText } from '@/model/serviceParams'
 import type { User } from '@/model/user'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach } from 'vitest'
-import { restoreStore, setField, store, restoreFields, readLifeData, writeOrderDraft, readOrderDraft, LIFE_DATA } from './store'
+import { patchField, restoreStore, setField, store, restoreFields, readLifeData, writeOrderDraft, readOrderDraft, LIFE_DATA } from './store'
 import type { Storage } from '@/platform/storage'
 
 function memoryStorage(initial: Record<string, unknown> = {}): Storage & { data: Record<string, unknown> } {
@@ -64,9 +64,9 @@ describe('setField', () => {
     restoreStore(storage)
   })
 
-  it('a dotted path into user rewrites the whole user record and leaves the other keys', () => {
+  it('a member set in user rewrites the whole user record and leaves the other keys', () => {
     setField('user', { id: 'u1', nickname: 'old', head: '', main: 'PS5' })
-    setField('user.nickname', '新名字')
+    patchField('user', { nickname: '新名字' })
     expect(store.user.nickname).toBe('新名字')
     const saved = storage.data[LIFE_DATA] as Record<string, unknown>
     expect(saved.user).toEqual({ id: 'u1', nickname: '新名字', head: '', main: 'PS5' })
@@ -77,7 +77,7 @@ describe('setField', () => {
 
   it('a field outside the six changes memory only', () => {
     const before = JSON.stringify(storage.data)
-    setField('orderInfo2.status', '3')
+    patchField('orderInfo2', { status: '3' })
     setField('orderRefresh', true)
     setField('verCode', { code: '123456', code_ctime: '1' })
     expect(store.orderInfo2.status).toBe('3')

@@ -61,6 +61,15 @@ export interface ChosenVoucher {
 
 export const NO_VOUCHER: ChosenVoucher = Object.freeze({ id: '0', price: '0' })
 
+/** One voucher as Api/getuser_kacha_list returns it, kept whole. */
+export type Voucher = ChosenVoucher & { exceed_time?: unknown; way?: unknown; tel?: unknown; [key: string]: unknown }
+
+/** What the chooser hands back on "确认选择": the marked voucher (or none) and its place in the list (or -1). */
+export interface VoucherChoice {
+  voucher: Voucher | ChosenVoucher
+  index: number
+}
+
 /** Orders as screens hold them: the service's JSON, possibly partial (the store starts with an empty one). */
 export type OrderLike = { [K in keyof Order]?: unknown }
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, okReply, failReply, type FakeService } from '../../../tests/fakeService'
 import { mountScreen } from '../../../tests/mountScreen'
-import { restoreStore, setField, store } from '@/core/store'
+import { patchField, restoreStore, setField, store } from '@/core/store'
 import { webStorage } from '@/platform/storage'
 import { setPlatform } from '@/platform'
 import { signedOutUser } from '@/model/user'
@@ -209,7 +209,7 @@ describe('main console', () => {
     ['', -1, -1, ''],
     ['PS5', 0, 1, 'Switch'],
   ])('main %j marks tile %i; tapping %i and saving stores %j even when refused', async (main, marked, tap, saved) => {
-    setField('user.main', main)
+    patchField('user', { main })
     service.on('Api/set_userinfo', () => failReply('忙'))
     const { wrapper, settle } = await mountScreen('commonHost')
     const tiles = wrapper.findAll('.console-tiles__tile')
