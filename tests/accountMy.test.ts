@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, okReply, failReply, type FakeService } from '../../../tests/fakeService'
-import { mountScreen } from '../../../tests/mountScreen'
+import { fakeService, okReply, failReply, type FakeService } from './fakeService'
+import { mountScreen } from './mountScreen'
 import { patchField, restoreStore, setField, store } from '@/core/store'
 import { webStorage } from '@/platform/storage'
 import { defaultServiceParams } from '@/model/serviceParams'
@@ -9,7 +9,7 @@ import { push, relaunch, setTabDot } from '@/core/navigation'
 import { oneclickLogin } from '@/common/oneclickLogin'
 import { settings } from '@/core/settings'
 // Loaded here so that it sees the mocked modules.
-import './index.vue'
+import '@/pages/my/index.vue'
 
 vi.mock('@/core/navigation', async (original) => ({
   ...(await original<typeof import('@/core/navigation')>()),

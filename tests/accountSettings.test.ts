@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, okReply, failReply, type FakeService } from '../../../tests/fakeService'
-import { mountScreen } from '../../../tests/mountScreen'
+import { fakeService, okReply, failReply, type FakeService } from './fakeService'
+import { mountScreen } from './mountScreen'
 import { patchField, restoreStore, setField, store } from '@/core/store'
 import { webStorage } from '@/platform/storage'
 import { setPlatform } from '@/platform'
 import { signedOutUser } from '@/model/user'
-import './index.vue'
-import '../editProfile/index.vue'
-import '../changeNickname/index.vue'
-import '../logout/index.vue'
-import '../commonHost/index.vue'
-import '../defAddr/index.vue'
-import '../about/index.vue'
+import '@/pages/setting/index.vue'
+import '@/pages/editProfile/index.vue'
+import '@/pages/changeNickname/index.vue'
+import '@/pages/logout/index.vue'
+import '@/pages/commonHost/index.vue'
+import '@/pages/defAddr/index.vue'
+import '@/pages/about/index.vue'
 
 const nav = vi.hoisted(() => ({ push: vi.fn(), relaunch: vi.fn(), back: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn(async () => true) }))
