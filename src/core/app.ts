@@ -12,11 +12,11 @@ import type { NewsCategory } from '@/model/news'
 
 export { systemInfo } from './systemInfo'
 
-export const AUTH_FAILED_TOAST = '验证失败，请重新登录'
-export const SIGN_IN_DELAY_MS = 1500
+const AUTH_FAILED_TOAST = '验证失败，请重新登录'
+const SIGN_IN_DELAY_MS = 1500
 
 /** An authentication-failure reply: the toast, then the sign-in screen 1500 ms later. */
-export function answerAuthFailure(): void {
+function answerAuthFailure(): void {
   toast(AUTH_FAILED_TOAST)
   setTimeout(() => push('login'), SIGN_IN_DELAY_MS)
 }

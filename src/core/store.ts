@@ -6,7 +6,7 @@ import type { NewsArticle, NewsCategory, SystemMessage } from '@/model/news'
 import type { OrderLike } from '@/model/order'
 
 export const LIFE_DATA = 'lifeData'
-export const ORDER_DRAFT = 'orderInfo'
+const ORDER_DRAFT = 'orderInfo'
 
 export interface ShopClassify {
   id: string | number
@@ -45,7 +45,7 @@ export type FieldName = keyof StoreFields
 /** The fields that hold one record, which patchField may change member by member. */
 export type RecordField = { [K in FieldName]: StoreFields[K] extends readonly unknown[] ? never : StoreFields[K] extends object ? K : never }[FieldName]
 
-export const PERSISTED = ['user', 'activeIndex', 'canshu', 'shopClassify', 'mutingFlg', 'newsSortList'] as const
+const PERSISTED = ['user', 'activeIndex', 'canshu', 'shopClassify', 'mutingFlg', 'newsSortList'] as const
 type PersistedField = (typeof PERSISTED)[number]
 
 export function defaultFields(): StoreFields {

@@ -223,11 +223,6 @@ export function showsReturnButton(order: OrderLike, params: Partial<ServiceParam
   return isRunning(order) && asText(params?.login) === '0'
 }
 
-/** The "续租" button stands on the running card. */
-export function showsRenewalButton(order: OrderLike): boolean {
-  return isRunning(order)
-}
-
 /** The log card: not "1" and a non-empty log. */
 export function showsLog(order: OrderLike, log: readonly unknown[]): boolean {
   return !isUnpaid(order) && log.length > 0

@@ -237,7 +237,7 @@ export function setTabDot(index: number, shown: boolean): void {
 // ---- re-render guard of the tab screens (iOS)
 
 /** Asks the tab screen's root for its layout box; no answer within 500 ms relaunches it. */
-export function guardRerender(screen: OpenScreen, layoutQuery: (el: HTMLElement | null, answer: () => void) => void): void {
+function guardRerender(screen: OpenScreen, layoutQuery: (el: HTMLElement | null, answer: () => void) => void): void {
   if (platform !== 'ios' || !isTab(screen.def)) return
   let answered = false
   const timer = setTimeout(() => {
@@ -250,7 +250,7 @@ export function guardRerender(screen: OpenScreen, layoutQuery: (el: HTMLElement 
 }
 
 /** The default layout query: a frame later, read the root's box. */
-export function frameLayoutQuery(el: HTMLElement | null, answer: () => void): void {
+function frameLayoutQuery(el: HTMLElement | null, answer: () => void): void {
   if (!el) return
   requestAnimationFrame(() => {
     if (el.isConnected) {

@@ -30,7 +30,7 @@ export type ParamArgs<N extends ScreenName> = Record<never, never> extends Route
   ? [params?: ParamInput<RouteParams[N]>]
   : [params: ParamInput<RouteParams[N]>]
 
-export interface TitleButton {
+interface TitleButton {
   /** A text button, or a glyph of the app's icon font. */
   text?: string
   glyph?: string
