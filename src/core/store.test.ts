@@ -92,6 +92,52 @@ describe('setField', () => {
     expect(readLifeData().user.id).toBe('')
   })
 
+  it.each([
+    ['user', { id: 'u2', nickname: 'n', head: '', main: 'Switch' }],
+    ['activeIndex', 0],
+    ['canshu', { buy: '1', number: '0', order: '0', card: '0', forum: '0', wechat: '0', login: '0', cardstatus: '1' }],
+    ['shopClassify', [{ id: 1, content: '<p>x</p>' }]],
+    ['mutingFlg', false],
+    ['newsSortList', []],
+  ] as const)('setting %s writes exactly its key into lifeData, whole', (field, value) => {
+    const before = { ...(storage.data[LIFE_DATA] as Record<string, unknown>) }
+    setField(field, value as never)
+    expect(storage.data[LIFE_DATA]).toEqual({ ...before, [field]: value })
+  })
+
+  it.each([
+    ['newsInfo', { id: '5', title: 't' }],
+    ['mesInfo', { id: '6', title: 'm' }],
+    ['orderInfo2', { id: 'o1', status: '2', shop: {}, account: { email: 'a@b.c' } }],
+    ['verCode', ''],
+    ['orderRefresh', true],
+    ['invCd', 'AB12'],
+  ] as const)('setting %s changes memory only', (field, value) => {
+    const before = JSON.stringify(storage.data)
+    setField(field, value as never)
+    expect(store[field]).toEqual(value)
+    expect(JSON.stringify(storage.data)).toBe(before)
+  })
+
+  // Never run: typecheck fails when any of these lines stops being an error.
+  function wrongWrites() {
+    // @ts-expect-error no dotted paths
+    setField('user.nickname', 'x')
+    // @ts-expect-error the value has the field's type
+    setField('orderRefresh', 'yes')
+    // @ts-expect-error a member of the user has its type
+    patchField('user', { nickname: 8 })
+    // @ts-expect-error only record fields are patched
+    patchField('activeIndex', 1)
+  }
+  void wrongWrites
+
+  it('a patch changes the members named and keeps the rest of the record', () => {
+    setField('orderInfo2', { id: 'o1', status: '2', shop: { name: 'g' }, account: { email: 'a@b.c' } })
+    patchField('orderInfo2', { status: '4' })
+    expect(store.orderInfo2).toEqual({ id: 'o1', status: '4', shop: { name: 'g' }, account: { email: 'a@b.c' } })
+  })
+
   it('hands the order draft over through its own entry', () => {
     writeOrderDraft({ id: '9', price: '3.0' })
     expect(readOrderDraft()).toEqual({ id: '9', price: '3.0' })
