@@ -34,6 +34,11 @@ export function bool(value: Json): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
 }
 
+/** Only the JSON true: the catalogue's stock and collection marks are real booleans. */
+export function flag(value: Json): boolean {
+  return value === true
+}
+
 /** A list of records; a non-list is empty, items that are not objects are dropped. */
 export function list<T>(item: Decoder<T>): Decoder<T[]> {
   return (value) => (Array.isArray(value) ? value.filter(isRecord).map(item) : [])
@@ -57,6 +62,25 @@ export function record<T>(shape: { [K in keyof T]: Decoder<T[K]> }): Decoder<T> 
     for (const key of Object.keys(shape) as (keyof T)[]) out[key] = shape[key](source[key as string])
     return out
   }
+}
+
+/**
+ * Like `record`, but the fields the app does not name stay as they came: records that are kept
+ * (the stored order, the draft, the user) go on to screens that may read more of them.
+ */
+export function whole<T>(shape: { [K in keyof T]: Decoder<T[K]> }): Decoder<T> {
+  const named = record(shape)
+  return (value) => ({ ...fieldsOf(value), ...named(value) })
+}
+
+/** A field that may be absent: absent stays absent, anything else is decoded. */
+export function optional<T>(item: Decoder<T>): Decoder<T | undefined> {
+  return (value) => (value === undefined || value === null ? undefined : item(value))
+}
+
+/** A record, or null when the value is no object at all (an "OK" without its record). */
+export function orNull<T>(item: Decoder<T>): Decoder<T | null> {
+  return (value) => (isRecord(value) ? item(value) : null)
 }
 
 /** The envelope of a checked reply with `data` decoded; null when the body is not an envelope. */

@@ -50,7 +50,8 @@ export interface OrderDraft {
   classify: string
   price: string
   deposit: string
-  kacha?: unknown
+  /** Vouchers may be applied to this rental. */
+  kacha: boolean
 }
 
 /** The voucher applied at confirmation; `id` "0" means none. */
@@ -61,8 +62,31 @@ export interface ChosenVoucher {
 
 export const NO_VOUCHER: ChosenVoucher = Object.freeze({ id: '0', price: '0' })
 
-/** Orders as screens hold them: the service's JSON, possibly partial (the store starts with an empty one). */
-export type OrderLike = { [K in keyof Order]?: unknown }
+/** One voucher as Api/getuser_kacha_list returns it. */
+export interface Voucher extends ChosenVoucher {
+  id: string
+  price: string
+  exceed_time: string
+  /** "1" issued by the service, "2" earned through an invitation code. */
+  way: string
+  tel: string
+}
+
+/** One entry of an order's log. */
+export interface OrderLogEntry {
+  ctime: string
+  log: string
+}
+
+/** What the service returns when it opens a payment: the provider's order string and the payment's names. */
+export interface PaymentStart {
+  response: string
+  id: string
+  out_trade_no: string
+}
+
+/** The rules read any part of an order: a decoded one, or a few fields in a test. */
+export type OrderLike = Partial<Omit<Order, 'shop' | 'account'>> & { shop?: Partial<OrderShop>; account?: Partial<OrderAccount> }
 
 // ---------------------------------------------------------------------------------------------
 // Money

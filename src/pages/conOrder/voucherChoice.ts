@@ -2,11 +2,10 @@
 // the confirmation takes it when it is shown again, so leaving the chooser any other way changes nothing.
 import type { ChosenVoucher } from '@/model/order'
 
-/** One voucher as Api/getuser_kacha_list returns it, kept whole. */
-export type Voucher = ChosenVoucher & { exceed_time?: unknown; way?: unknown; tel?: unknown; [key: string]: unknown }
+export type { Voucher } from '@/model/order'
 
 export interface VoucherChoice {
-  voucher: Voucher | ChosenVoucher
+  voucher: ChosenVoucher
   index: number
 }
 
