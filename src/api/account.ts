@@ -65,7 +65,7 @@ export async function checkInvitation(invitation: string): Promise<Reply<null> |
   return envelope(await tryPost('Api/find_invitation', { invitation }, 'confirm'), nothing)
 }
 
-export async function cancelAccount(id: string): Promise<Reply<null> | null> {
+export async function cancelUser(id: string): Promise<Reply<null> | null> {
   return envelope(await tryPost('Api/cancel', { id }, 'cancel'), nothing)
 }
 

@@ -1,12 +1,12 @@
 import { store, setField, restoreStore } from './store'
-import { post, tryPost, type Envelope } from './http'
+import { muteFlag, newsCategories, rentalNotes, reportLaunch, serviceParams } from '@/api/startup'
+import { unreadMessages } from '@/api/news'
 import { settings } from './settings'
 import { appHidden, appShown, nav, relaunch, setTabDot, configureNavigation } from './navigation'
 import { platform } from '@/platform'
 import { readSystemInfo, type SystemInfo } from '@/platform/systemInfo'
 import { createWebPush } from '@/platform/push'
 import { installOneclickLogin } from '@/common/oneclickLogin'
-import { muteFromReply } from '@/model/serviceParams'
 
 let info: SystemInfo | null = null
 
@@ -23,7 +23,7 @@ export async function refreshMessageDot(): Promise<void> {
     setTabDot(3, false)
     return
   }
-  const reply = await tryPost<Envelope>('Api/find_system_consult', { userid }, 'message dot')
+  const reply = await unreadMessages(userid, 'message dot')
   if (reply) setTabDot(3, reply.status === 'OK')
 }
 
@@ -47,7 +47,7 @@ export function launch(): void {
   if (name === 'android') carrier.setLoggerEnable(true)
   carrier.setAuthSDKInfo(name === 'android' ? settings.carrierKeyAndroid : name === 'ios' ? settings.carrierKeyIos : '')
 
-  post<Envelope>('Api/inform_type', {}, 'launch')
+  void newsCategories()
     .then((reply) => {
       if (reply?.status !== 'OK') return
       if (JSON.stringify(reply.data) === JSON.stringify(store.newsSortList)) return
@@ -57,16 +57,12 @@ export function launch(): void {
         if (nav.tabs.length > 0) relaunch('index')
       }, 500)
     })
-    .catch(() => undefined)
 
-  const muteEndpoint = name === 'android' ? 'Api/if_show' : name === 'ios' ? 'Api/if_show1' : ''
-  if (muteEndpoint) {
-    post<Envelope>(muteEndpoint, {}, 'launch')
-      .then((reply) => setField('mutingFlg', muteFromReply(reply?.data)))
-      .catch(() => undefined)
-  }
+  void muteFlag(name).then((muted) => {
+    if (muted !== null) setField('mutingFlg', muted)
+  })
 
-  void tryPost('Api/set_last_login_time', { userid: store.user?.id ?? '', equip: `${brand} ${model}`, sys: name }, 'launch')
+  reportLaunch(store.user?.id ?? '', `${brand} ${model}`, name)
 
   platform.push?.onReceive((payload) => receivePush(payload, name))
   platform.push?.onClick(() => void refreshMessageDot())
@@ -79,16 +75,12 @@ export function show(): void {
     platform.badge.set(0)
     platform.badge.setProviderBadge(0)
   }
-  post<Envelope>('Api/paymentcopy', {}, 'show')
-    .then((reply) => {
-      if (reply?.status === 'OK' && reply.data && typeof reply.data === 'object') setField('canshu', reply.data)
-    })
-    .catch(() => undefined)
-  post<Envelope>('Api/get_shopclassify', {}, 'show')
-    .then((reply) => {
-      if (reply?.status === 'OK' && Array.isArray(reply.data)) setField('shopClassify', reply.data)
-    })
-    .catch(() => undefined)
+  void serviceParams().then((reply) => {
+    if (reply?.status === 'OK' && reply.data) setField('canshu', reply.data)
+  })
+  void rentalNotes().then((reply) => {
+    if (reply?.status === 'OK' && reply.data) setField('shopClassify', reply.data)
+  })
 }
 
 /** Steps 1 to 4 of bootstrap: the store, system info, the app object's operations. */
