@@ -1,6 +1,5 @@
 // Replies are outside input: each endpoint function turns its reply into a typed record here,
 // once, so screens never cast. A missing or wrong-typed field becomes the record's empty value.
-import type { Envelope } from '@/core/http'
 
 export type Json = unknown
 export type Decoder<T> = (value: Json) => T
@@ -86,6 +85,5 @@ export function orNull<T>(item: Decoder<T>): Decoder<T | null> {
 /** The envelope of a checked reply with `data` decoded; null when the body is not an envelope. */
 export function envelope<T>(reply: Json, data: Decoder<T>): Reply<T> | null {
   if (!isRecord(reply) || !('status' in reply)) return null
-  const raw = reply as Partial<Envelope>
-  return { status: text(raw.status), msg: text(raw.msg), data: data(raw.data) }
+  return { status: text(reply.status), msg: text(reply.msg), data: data(reply.data) }
 }

@@ -313,8 +313,7 @@ export function orderTypeLabel(params: Partial<ServiceParams> | null | undefined
 
 /** The account-type label in the order list and search, by the listing's console. */
 export function listTypeLabel(params: Partial<ServiceParams> | null | undefined, order: OrderLike): string {
-  const shop = (order.shop ?? {}) as { classify?: unknown }
-  return accountTypeLabel(params, shop.classify, order.type)
+  return accountTypeLabel(params, order.shop?.classify, order.type)
 }
 
 /** Amount of a list item: actual rent for "12" and "15", else the daily rent per day. */
