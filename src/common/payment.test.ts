@@ -17,10 +17,14 @@ const repayment: PaymentSteps = {
   open: () => repayOrder('u1', '31'),
   confirm: (start) => confirmRentalPayment(start, 'confirm repay'),
   reportFailure: (start) => reportRentalPaymentFailure(start, 'repay failed'),
+  paid: () => void paidCalls.push(service.calls.length),
 }
 
 let service: FakeService
+// How many requests had gone out when `paid` ran.
+let paidCalls: number[] = []
 beforeEach(() => {
+  paidCalls = []
   vi.mocked(toast).mockClear()
   provider.pay.mockClear()
   provider.pay.mockImplementation(async () => ({ ok: true }))
@@ -48,6 +52,7 @@ describe('payment flow', () => {
       ['out_trade_no', 'T31'],
     ])
     expect(toast).not.toHaveBeenCalled()
+    expect(paidCalls).toEqual([2])
   })
 
   it.each([
@@ -59,6 +64,7 @@ describe('payment flow', () => {
     expect(endpoints()).toEqual(['Apipay/repeat_set_order', 'Apipay/payment_failure'])
     expect(service.of('Apipay/payment_failure')[0].fields).toEqual([['id', 'p-31']])
     expect(toast).toHaveBeenCalledExactlyOnceWith('支付失败')
+    expect(paidCalls).toEqual([])
   })
 
   it.each([
@@ -76,6 +82,7 @@ describe('payment flow', () => {
     expect(provider.pay).toHaveBeenCalledTimes(paid)
     if (message) expect(toast).toHaveBeenCalledExactlyOnceWith(message)
     else expect(toast).not.toHaveBeenCalled()
+    expect(paidCalls).toEqual([])
   })
 
   it('renewal: its own endpoints, the failure named by the stored order, `answered` only once a reply came', async () => {
@@ -88,6 +95,7 @@ describe('payment flow', () => {
       answered,
       confirm: confirmRenewalPayment,
       reportFailure: () => reportRenewalPaymentFailure('31', 'u1'),
+      paid: () => undefined,
     }
     expect(await runPayment(renewal)).toBe(false)
     expect(answered).toHaveBeenCalledOnce()
@@ -103,17 +111,15 @@ describe('payment flow', () => {
     expect(answered).not.toHaveBeenCalled()
   })
 
-  it('one payment at a time: a second run while one is under way opens nothing', async () => {
-    let release: (value: unknown) => void = () => undefined
-    service.on('Apipay/repeat_set_order', () => new Promise((resolve) => (release = resolve)))
+  it('one payment at a time, its success step included: a second run meanwhile opens nothing', async () => {
+    let release: (() => void) | null = null
     const payment = createPayment()
-    const first = payment.run(repayment)
+    const first = payment.run({ ...repayment, paid: () => new Promise<void>((resolve) => (release = resolve)) })
+    await vi.waitFor(() => expect(release).not.toBeNull())
     expect(await payment.run(repayment)).toBe(false)
-    await vi.waitFor(() => expect(service.calls).toHaveLength(1))
-    release(okReply(START))
+    release!()
     expect(await first).toBe(true)
     expect(service.of('Apipay/repeat_set_order')).toHaveLength(1)
-    service.on('Apipay/repeat_set_order', () => okReply(START))
     expect(await payment.run(repayment)).toBe(true)
   })
 })

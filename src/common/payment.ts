@@ -7,7 +7,7 @@ import type { PaymentStart } from '@/model/order'
 
 export const PAYMENT_FAILED_TOAST = '支付失败'
 
-/** What differs between the flows: the endpoints behind each step. */
+/** What differs between the flows: the endpoints behind each step and what follows a confirmed payment. */
 export interface PaymentSteps {
   open(): Promise<Reply<PaymentStart> | null>
   /** Runs as soon as the service answered `open`, whatever it said (not without a reply). */
@@ -15,6 +15,8 @@ export interface PaymentSteps {
   confirm(start: PaymentStart): Promise<Reply<unknown> | null>
   /** Tells the service of the provider's failure; its reply is not used. */
   reportFailure(start: PaymentStart): void
+  /** After the confirmation, still within the one payment at a time. */
+  paid(): void | Promise<void>
 }
 
 /** A provider that throws has not taken the money either. */
@@ -27,8 +29,8 @@ async function providerPays(orderString: string): Promise<boolean> {
 }
 
 /**
- * Runs one payment; true once the service has confirmed it. Every other end has already said what
- * it has to say: a refusal toasts its `msg`, a failed payment "支付失败", no reply nothing.
+ * Runs one payment; true once the service has confirmed it and `paid` has run. Every other end has
+ * already said what it has to say: a refusal toasts its `msg`, a failed payment "支付失败", no reply nothing.
  */
 export async function runPayment(steps: PaymentSteps): Promise<boolean> {
   const opened = await steps.open()
@@ -50,6 +52,7 @@ export async function runPayment(steps: PaymentSteps): Promise<boolean> {
     toast(confirmed.msg)
     return false
   }
+  await steps.paid()
   return true
 }
 
