@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildService, type Service } from '../app'
 import { nowSeconds } from '../api'
-import type { GameRow } from './stock'
-import { freeAccountCount } from './stock'
+import type { GameRow } from './rules'
+import { freeAccountCount } from './records'
 
 let service: Service
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }

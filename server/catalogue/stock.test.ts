@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildService, type Service } from '../app'
-import { findGame, freeAccountCount, releaseAccount, reserveAccount } from './stock'
-import { notifyWaiting } from './restock'
+import { findGame, freeAccountCount, releaseAccount, reserveAccount } from './records'
+import { notifyWaiting } from './records'
 
 let service: Service
 beforeAll(async () => {

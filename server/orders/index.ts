@@ -1,12 +1,13 @@
-import type { ServiceModule } from '../context'
-import { registerOrderEndpoints } from '../orders/endpoints'
-import { registerOrderConsole } from '../orders/console'
-import { ensureDemoVouchers, sweep } from '../orders/records'
+// The orders area: orders, their payment and renewal through the simulated provider, vouchers, the log.
+import type { Area } from '../area'
+import { orderPanel } from './panel'
+import { ensureDemoVouchers, sweep } from './records'
+import { orderRoutes } from './routes'
 
 /** How often unpaid orders past their window give their accounts back, besides on access. */
 const SWEEP_INTERVAL_MS = 30_000
 
-export const ordersModule: ServiceModule = {
+export const ordersArea: Area = {
   name: 'orders',
   migrations: [
     `
@@ -46,29 +47,29 @@ export const ordersModule: ServiceModule = {
     // The signing key is no longer kept in the database.
     `DROP TABLE IF EXISTS payment_settings;`,
   ],
-  register(ctx) {
-    registerOrderEndpoints(ctx)
+  routes(ctx) {
+    const { app, db, push } = ctx
     // Users get their demo vouchers the first time any API request names them, so the game
     // detail's voucher flag is already right on a new user's first rental.
-    ctx.app.addHook('preHandler', async (request) => {
-      if (request.method !== 'POST' || !request.url.startsWith('/Rbac/')) return
+    app.addHook('preValidation', async (request) => {
+      if (!request.routeOptions.config?.endpoint) return
       const userid = (request.body as Record<string, unknown> | null | undefined)?.userid
-      if (typeof userid !== 'string' || !userid) return
-      try {
-        ensureDemoVouchers(ctx.db, userid)
-      } catch (error) {
-        ctx.app.log.error(error)
-      }
+      if (typeof userid === 'string' && userid) ensureDemoVouchers(db, userid)
     })
-    registerOrderConsole(ctx)
+    // Routes that read orders declare `sweep`: unpaid orders past their window close first, once.
+    app.addHook('preHandler', async (request) => {
+      if (request.routeOptions.config?.sweep) sweep(db, push)
+    })
+    orderRoutes(ctx)
     const timer = setInterval(() => {
       try {
-        sweep(ctx.db, ctx.push)
+        sweep(db, push)
       } catch (error) {
-        ctx.app.log.error(error)
+        app.log.error({ err: error }, 'sweep failed')
       }
     }, SWEEP_INTERVAL_MS)
     timer.unref()
-    ctx.app.addHook('onClose', async () => clearInterval(timer))
+    app.addHook('onClose', async () => clearInterval(timer))
   },
+  panel: orderPanel,
 }

@@ -1,15 +1,14 @@
-// Development routes: the simulated provider's cashier API, and the operator's order tools.
+// The orders area on /dev/: the simulated provider's cashier API, and the operator's order tools.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
-import type { ServiceContext } from '../context'
+import type { AreaContext, DevPanel } from '../area'
 import { ok, fail, nowSeconds, Refusal } from '../api'
-import { money, periodDays } from '../rules'
-import { releaseAccount } from '../catalogue/stock'
-import { notifyWaiting } from '../catalogue/restock'
-import { cancelTrade, describe, payTrade } from './provider'
-import { addLog, DAY, findOrder, orderRecord, sweep, type OrderRow } from './records'
-
-const escape = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+import { escapeHtml as escape } from '../../domain/html'
+import { money } from '../../domain/money'
+import { isEndedStatus, isStatusCode, STATUS_CODES, statusLabel } from '../../domain/orderStatus'
+import { DAY_SECONDS as DAY, periodDays } from '../../domain/rental'
+import { notifyWaiting, releaseAccount } from '../catalogue/records'
+import { addLog, cancelTrade, describe, findOrder, orderRecord, payTrade, type OrderRow } from './records'
 
 type Body = Record<string, string>
 const bodyOf = (request: FastifyRequest): Body => {
@@ -17,12 +16,6 @@ const bodyOf = (request: FastifyRequest): Body => {
   return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, v === undefined || v === null ? '' : String(v)]))
 }
 
-const LABELS: Record<string, string> = {
-  '1': '待付款', '2': '租赁中', '3': '租赁中', '4': '租赁中', '5': '租赁中', '6': '租赁中', '13': '租赁中',
-  '7': '退租中', '8': '退租中', '9': '退租失败', '10': '退租失败', '11': '退款中', '12': '已完成', '14': '已逾期', '15': '已退款',
-}
-const STATUS_CODES = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12', '13', '14', '15']
-const ENDED = new Set(['12', '14', '15'])
 const MONEY_FIELDS = ['reallymoney', 'rentmoney', 'rentdeposit'] as const
 
 function requireOrder(db: DB, id: string): OrderRow {
@@ -64,7 +57,7 @@ export function refundFigures(db: DB, order: OrderRow, endAt: number): Pick<Orde
 }
 
 function setStatus(db: DB, order: OrderRow, status: string): void {
-  if (!STATUS_CODES.includes(status)) throw new Refusal('状态码应为1到15')
+  if (!isStatusCode(status)) throw new Refusal('状态码应为1到15')
   db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order.id)
   addLog(db, order.id, `运营将订单状态改为${status}`)
 }
@@ -78,7 +71,7 @@ function setOverdue(db: DB, order: OrderRow, overdue: string): void {
 /** Fills the ended-rental figures; given fields override the computed ones. */
 function fillRefund(db: DB, order: OrderRow, body: Body): void {
   // An ended order keeps its end; one ended by the operator just now ends now.
-  const end = ENDED.has(order.status) && order.endtime && order.endtime <= nowSeconds() ? order.endtime : nowSeconds()
+  const end = isEndedStatus(order.status) && order.endtime && order.endtime <= nowSeconds() ? order.endtime : nowSeconds()
   const figures = refundFigures(db, order, end)
   for (const key of MONEY_FIELDS) {
     const given = (body[key] ?? '').trim()
@@ -139,12 +132,12 @@ function panelHtml(db: DB): string {
     .all() as { id: string; number: string; status: string; overdue: string; type: string; classify: string; pay_closed: number; name: string; tel: string }[]
   if (!orders.length) return '<p class="hint">还没有订单。</p>'
   const statusOptions = (current: string) =>
-    STATUS_CODES.map((s) => `<option value="${s}"${s === current ? ' selected' : ''}>${s} ${LABELS[s]}</option>`).join('')
+    STATUS_CODES.map((s) => `<option value="${s}"${s === current ? ' selected' : ''}>${s} ${statusLabel(s)}</option>`).join('')
   const rows = orders
     .map((o) => {
       const id = escape(o.id)
       return `<tr><td>${escape(o.number)}</td><td>${escape(o.tel)}</td><td>${escape(o.name)} ${escape(o.classify)} 类型${escape(o.type)}</td>
-<td>${escape(o.status)} ${LABELS[o.status] ?? ''}${o.overdue === '1' ? ' 逾期' : ''}${o.pay_closed ? ' 已关闭' : ''}</td>
+<td>${escape(o.status)} ${statusLabel(o.status)}${o.overdue === '1' ? ' 逾期' : ''}${o.pay_closed ? ' 已关闭' : ''}</td>
 <td><form method="post" action="/dev/orders/status"><input type="hidden" name="id" value="${id}"><select name="status">${statusOptions(o.status)}</select><button>改状态</button></form>
 <form method="post" action="/dev/orders/overdue"><input type="hidden" name="id" value="${id}"><input type="hidden" name="overdue" value="${o.overdue === '1' ? '0' : '1'}"><button>${o.overdue === '1' ? '取消逾期' : '标记逾期'}</button></form>
 <form method="post" action="/dev/orders/refund"><input type="hidden" name="id" value="${id}"><input name="rentmoney" placeholder="退租金" size="5"><input name="rentdeposit" placeholder="退押金" size="5"><button>填退款</button></form>
@@ -156,7 +149,7 @@ function panelHtml(db: DB): string {
 <table class="order-tools"><tr><th>订单编号</th><th>用户</th><th>游戏</th><th>状态</th><th>操作</th></tr>${rows}</table>`
 }
 
-export function registerOrderConsole({ db, app, push, devPanel }: ServiceContext): void {
+export function orderPanel({ db, app, push }: AreaContext): DevPanel {
   // The simulated provider, spoken to by the cashier sheet with the order string.
   const provider = (action: typeof describe) => async (request: FastifyRequest) => {
     const outcome = action(db, bodyOf(request).orderString ?? '')
@@ -167,23 +160,25 @@ export function registerOrderConsole({ db, app, push, devPanel }: ServiceContext
   app.post('/dev/alipay/cancel', provider(cancelTrade))
 
   // Operator tools; each has a form route (back to /dev/) and a .json twin.
-  const tools: Record<string, (order: OrderRow, body: Body) => void> = {
-    status: (order, body) => setStatus(db, order, body.status ?? ''),
-    overdue: (order, body) => setOverdue(db, order, body.overdue ?? ''),
-    refund: (order, body) => fillRefund(db, order, body),
-    advance: (order) => {
-      if (advanceReturn(db, order) === '11') notifyWaiting(db, push, order.game_id, order.type)
-    },
-  }
-  for (const [name, tool] of Object.entries(tools)) {
+  const tools = new Map<string, (order: OrderRow, body: Body) => void>([
+    ['status', (order, body) => setStatus(db, order, body.status ?? '')],
+    ['overdue', (order, body) => setOverdue(db, order, body.overdue ?? '')],
+    ['refund', (order, body) => fillRefund(db, order, body)],
+    [
+      'advance',
+      (order) => {
+        if (advanceReturn(db, order) === '11') notifyWaiting(db, push, order.game_id, order.type)
+      },
+    ],
+  ])
+  for (const [name, tool] of tools) {
     const run = (request: FastifyRequest) => {
-      sweep(db, push)
       const body = bodyOf(request)
       const order = requireOrder(db, body.id ?? '')
       tool(order, body)
       return orderRecord(db, requireOrder(db, order.id))
     }
-    app.post(`/dev/orders/${name}.json`, async (request) => {
+    app.post(`/dev/orders/${name}.json`, { config: { sweep: true } }, async (request) => {
       try {
         return ok(run(request))
       } catch (error) {
@@ -191,7 +186,7 @@ export function registerOrderConsole({ db, app, push, devPanel }: ServiceContext
         throw error
       }
     })
-    app.post(`/dev/orders/${name}`, async (request, reply: FastifyReply) => {
+    app.post(`/dev/orders/${name}`, { config: { sweep: true } }, async (request, reply: FastifyReply) => {
       try {
         run(request)
       } catch (error) {
@@ -201,10 +196,10 @@ export function registerOrderConsole({ db, app, push, devPanel }: ServiceContext
     })
   }
 
-  devPanel({
+  return {
     title: '订单',
     get html() {
       return panelHtml(db)
     },
-  })
+  }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildService, type Service } from './app'
-import { newsTime } from './modules/news'
+import { buildService, type Service } from '../app'
+import { newsTime } from './rules'
 
 let service: Service
 

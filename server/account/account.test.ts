@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildService, type Service } from './app'
-import { moveClock } from './api'
-import { DEFAULT_HEAD, VERIFICATION_WINDOW_S } from './modules/account'
+import { buildService, type Service } from '../app'
+import { moveClock } from '../api'
+import { DEFAULT_HEAD, VERIFICATION_WINDOW_S } from './rules'
 
 let service: Service
 

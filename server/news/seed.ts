@@ -1,4 +1,8 @@
 // The demo world's news articles and the welcome messages of a new user.
+import { isEmpty, type DB } from '../db'
+import { nowSeconds } from '../api'
+import { escapeHtml } from '../../domain/html'
+import { NEWS_CATEGORIES } from './rules'
 
 export interface SeedArticle {
   category: string
@@ -329,3 +333,33 @@ export const WELCOME_MESSAGES: WelcomeMessage[] = [
     content: '为保障你和其他玩家的权益，请勿修改租用账号的邮箱、密码等资料，也不要在多台主机上同时登录。\n违反规则可能导致押金被扣除。',
   },
 ]
+
+function seedContent(article: SeedArticle, id: number): string {
+  const paragraphs = article.body.map((p) => `<p>${escapeHtml(p)}</p>`)
+  const media = article.clip
+    ? `<p><video controls="" playsinline="" src="${article.clip}" poster="/media/news/${id}.svg"></video></p>`
+    : `<p><img src="/media/news/${id}-figure.svg" alt="${escapeHtml(article.title)}"></p>`
+  return [paragraphs[0], media, ...paragraphs.slice(1)].join('')
+}
+
+export function seedNews(db: DB): void {
+  if (isEmpty(db, 'news_categories')) {
+    const insert = db.prepare('INSERT INTO news_categories (id, name, sort) VALUES (?, ?, ?)')
+    NEWS_CATEGORIES.forEach((c, at) => insert.run(c.id, c.name, at))
+  }
+  if (isEmpty(db, 'news_articles')) {
+    const insert = db.prepare(
+      'INSERT INTO news_articles (id, category_id, title, photo, video, view, top, ctime, content, games) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    const now = nowSeconds()
+    db.transaction(() => {
+      SEED_ARTICLES.forEach((a, at) => {
+        const id = at + 1
+        // Spread over the last weeks, a few hours apart; views look lived-in but stay stable.
+        const ctime = now - 3600 * (3 + at * 7) - ((at * 977) % 3600)
+        const view = 120 + ((at * 7919) % 4800)
+        insert.run(id, a.category, a.title, `/media/news/${id}.svg`, a.clip ? 1 : 0, view, a.top ?? 0, ctime, seedContent(a, id), a.games ? JSON.stringify(a.games) : null)
+      })
+    })()
+  }
+}
