@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import { buildService, type Service } from './app'
+import { testClient } from './testClient'
 
 let service: Service | null = null
 afterEach(async () => {
@@ -10,15 +12,7 @@ afterEach(async () => {
   service = null
 })
 
-async function api(endpoint: string, payload = '', contentType = 'application/x-www-form-urlencoded') {
-  const reply = await service!.app.inject({ method: 'POST', url: `/Rbac/index.php?s=/${endpoint}`, payload, headers: { 'content-type': contentType } })
-  return { code: reply.statusCode, body: reply.json() }
-}
-
-async function newUser(): Promise<string> {
-  const reply = await service!.app.inject({ method: 'POST', url: '/dev/test/user', payload: 'tel=13900000001', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-  return reply.json().data.id
-}
+const { api, newUser } = testClient(() => service!)
 
 describe('envelope and errors', () => {
   it('unknown endpoints and malformed bodies get an error envelope, not a crash', async () => {
@@ -35,41 +29,6 @@ describe('envelope and errors', () => {
     service = await buildService()
     expect((await api('Api/find_system_consult', 'userid=forged-id')).body).toMatchObject({ code: 201 })
     expect((await api('Api/find_system_consult', 'userid=')).body.status).not.toBe('OK')
-  })
-})
-
-describe('start-up endpoints', () => {
-  it('serve the seeded parameters, categories, notes and mute flag', async () => {
-    service = await buildService()
-    const params = (await api('Api/paymentcopy')).body
-    expect(params.status).toBe('OK')
-    expect(params.data).toMatchObject({ buy: '0', number: '0', order: '0', card: '0', forum: '0', wechat: '0', login: '0', cardstatus: '1' })
-    expect(params.data.auth).toBeTruthy()
-    expect(params.data).not.toHaveProperty('mute')
-    expect((await api('Api/inform_type')).body.data.length).toBeGreaterThanOrEqual(4)
-    const notes = (await api('Api/get_shopclassify')).body.data
-    expect(notes.map((n: { id: number }) => n.id)).toEqual([1, 2, 3, 4])
-    expect((await api('Api/if_show')).body.data).toBe(1)
-
-    await service.app.inject({ method: 'POST', url: '/dev/params.json', payload: 'mute=2&buy=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    expect((await api('Api/if_show1')).body.data).toBe(2)
-    expect((await api('Api/paymentcopy')).body.data.buy).toBe('1')
-  })
-
-  it('find_system_consult says OK exactly while unread messages exist', async () => {
-    service = await buildService()
-    const userid = await newUser()
-    await api('Api/find_system_consult', `userid=${userid}`)
-    service.db.prepare('UPDATE system_messages SET is_read = 1 WHERE userid = ?').run(userid)
-    expect((await api('Api/find_system_consult', `userid=${userid}`)).body.status).not.toBe('OK')
-    service.db.prepare("INSERT INTO system_messages (userid, title, content, ctime) VALUES (?, '到货', '到货了', 1)").run(userid)
-    expect((await api('Api/find_system_consult', `userid=${userid}`)).body.status).toBe('OK')
-  })
-
-  it('records the device report, also signed out', async () => {
-    service = await buildService()
-    expect((await api('Api/set_last_login_time', 'userid=&equip=Xiaomi%20Mi%2011&sys=android')).body.status).toBe('OK')
-    expect(service.db.prepare('SELECT userid, equip, sys FROM devices').all()).toEqual([{ userid: '', equip: 'Xiaomi Mi 11', sys: 'android' }])
   })
 })
 
@@ -90,5 +49,99 @@ describe('database file', () => {
       service = null
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('body schemas', () => {
+  const json = async (endpoint: string, payload: unknown) => {
+    const reply = await service!.app.inject({ method: 'POST', url: `/Rbac/index.php?s=/${endpoint}`, payload: JSON.stringify(payload), headers: { 'content-type': 'application/json' } })
+    return { code: reply.statusCode, body: reply.json() }
+  }
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+
+  it('refuse an id that is not a plain decimal number, where 16 itself is found', async () => {
+    service = await buildService({ seedGames: 20 })
+    expect((await api('Api/find_game_detail', form({ shopid: '16' }))).body.status).toBe('OK')
+    for (const shopid of ['0x10', '1e0', '+1', ' 1', '1.5', '-1', '16 ']) {
+      expect(await api('Api/find_game_detail', form({ shopid })), shopid).toEqual({ code: 200, body: { status: 'FAIL', msg: '游戏不存在', data: null } })
+    }
+    // Numbers in JSON read as their text.
+    expect((await json('Api/find_game_detail', { shopid: 16 })).body.status).toBe('OK')
+  })
+
+  it('refuse objects and arrays as values, with a toast and not a crash', async () => {
+    service = await buildService({ seedGames: 0 })
+    for (const payload of [{ userid: { toString: 'x' } }, { userid: ['a', 'b'] }, { page: { valueOf: 1 } }]) {
+      const reply = await json('Api/system_consult', payload)
+      expect(reply.code).toBe(200)
+      expect(reply.body).toMatchObject({ status: 'FAIL' })
+      expect(reply.body.msg).toMatch(/[\u4e00-\u9fa5]/)
+    }
+    // An object named like a prototype property is refused the same way.
+    expect((await json('Api/find_game_list', { classify: 'PS5', appear: { __proto__: { x: 1 } } })).body.status).toBe('FAIL')
+  })
+
+  it('refuse text past its length and strip unknown fields', async () => {
+    service = await buildService({ seedGames: 20 })
+    expect((await api('Api/find_game_name_list', form({ name: 'a'.repeat(101), page: '1' }))).body).toEqual({ status: 'FAIL', msg: '参数name过长', data: null })
+    const userid = await newUser()
+    // Stripped, not refused: the one field to change is still exactly one.
+    expect((await api('Api/set_userinfo', form({ userid, nickname: 'abcd', constructor: 'x', avatar: 'y' }))).body.status).toBe('OK')
+  })
+
+  it('read tags named like object properties as unknown tags, not as SQL', async () => {
+    service = await buildService({ seedGames: 20 })
+    for (const appear of ['constructor', '__proto__', 'toString', 'hasOwnProperty']) {
+      const reply = await api('Api/find_game_list', form({ classify: 'PS5', appear, page: '1' }))
+      expect(reply, appear).toEqual({ code: 200, body: { status: 'ERROR', msg: '没有更多数据', data: [] } })
+    }
+    expect((await api('Api/find_game_list', form({ classify: 'PS5', page: '99999999999999999999' }))).body).toMatchObject({ status: 'ERROR', data: [] })
+  })
+})
+
+describe('shared hooks', () => {
+  it('refuse an unknown, a cancelled or a missing user on every route that needs one', async () => {
+    service = await buildService({ seedGames: 0 })
+    const userid = await newUser()
+    await api('Api/cancel', `id=${userid}`)
+    for (const endpoint of ['Api/order_list', 'Api/get_game_price', 'Api/save_address', 'Api/getuser_kacha_list', 'Api/system_consult']) {
+      expect((await api(endpoint, 'userid=forged-id')).body, endpoint).toMatchObject({ code: 201 })
+      expect((await api(endpoint, `userid=${userid}`)).body, endpoint).toMatchObject({ code: 201 })
+      expect((await api(endpoint, '')).body, endpoint).toEqual({ status: 'FAIL', msg: '请先登录', data: null })
+    }
+  })
+
+  it('reach an endpoint at its own path too, and answer an unknown one as before', async () => {
+    service = await buildService({ seedGames: 0 })
+    const direct = await service.app.inject({ method: 'POST', url: '/Rbac/Api/if_show', payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(direct.json()).toEqual({ status: 'OK', msg: '成功', data: 1 })
+    expect((await api('Api/../Api/if_show', '')).code).toBe(404)
+    expect((await api('', '')).body).toEqual({ status: 'ERROR', msg: '未知接口 ', data: null })
+  })
+})
+
+describe('service log', () => {
+  it('has the endpoint, status and duration of each request, and never a body or a token', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    service = await buildService({ seedGames: 0, logger: 'info', logStream: stream })
+    const secret = 'carrier-token-SECRET-123'
+    await api('Api/getinform', `token=${secret}`)
+    await api('Api/set_last_login_time', 'userid=&equip=secret-device&sys=android')
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>)
+    const requests = entries.filter((e) => e.msg === 'request')
+    expect(requests.map((e) => e.endpoint)).toEqual(['Api/getinform', 'Api/set_last_login_time'])
+    for (const entry of requests) {
+      expect(entry).toMatchObject({ level: 30, method: 'POST', status: 200 })
+      expect(typeof entry.ms).toBe('number')
+      expect(entry.reqId).toBeTruthy()
+    }
+    expect(lines.join('')).not.toContain(secret)
+    expect(lines.join('')).not.toContain('secret-device')
   })
 })

@@ -78,12 +78,13 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
     distDir: partial.distDir ?? resolve(process.cwd(), 'dist'),
     seedGames: partial.seedGames ?? 160,
     logger: partial.logger ?? false,
+    logStream: partial.logStream,
   }
   const db = openDatabase(options.dbFile)
   const push = new PushHub()
   const app = Fastify({
     // Requests are logged once, on the way out, by the hook below: never a body, a query or a header.
-    logger: options.logger ? { level: options.logger } : false,
+    logger: options.logger ? { level: options.logger, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     rewriteUrl: (request) => rewriteUrl(request.url ?? '/'),

@@ -21,6 +21,8 @@ export interface ServiceOptions {
   seedGames: number
   /** Pino level ('info', 'debug', …); false keeps the log off (tests). */
   logger: false | string
+  /** Where the log goes (stdout when not given); tests read it. */
+  logStream?: NodeJS.WritableStream
 }
 
 export interface DevPanel {

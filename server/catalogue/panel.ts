@@ -1,16 +1,11 @@
 // The catalogue on /dev/: stock moves and sale status; form posts go back to /dev/, ".json" answers tests.
-import { fail, ok, type Envelope } from '../api'
+import { fail, formFields, ok, type Envelope } from '../api'
 import type { AreaContext, DevPanel } from '../area'
 import { escapeHtml } from '../../domain/html'
 import { findGame, freeAccountCount, restock, sellOut, setSaleStatus, soldOutTypes, waitingNotices } from './records'
 import { isAccountType } from './rules'
 
 type Form = Record<string, string | undefined>
-
-function formOf(body: unknown): Form {
-  if (!body || typeof body !== 'object') return {}
-  return Object.fromEntries(Object.entries(body as Record<string, unknown>).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
-}
 
 export function cataloguePanel({ db, app, push }: AreaContext): DevPanel {
   // A Map of the tools, so a posted name never reaches a property of a plain object.
@@ -49,9 +44,9 @@ export function cataloguePanel({ db, app, push }: AreaContext): DevPanel {
     ],
   ])
   for (const [name, action] of actions) {
-    app.post(`/dev/catalogue/${name}.json`, async (request) => action(formOf(request.body)))
+    app.post(`/dev/catalogue/${name}.json`, async (request) => action(formFields(request.body)))
     app.post(`/dev/catalogue/${name}`, async (request, reply) => {
-      action(formOf(request.body))
+      action(formFields(request.body))
       return reply.redirect('/dev/')
     })
   }

@@ -1,5 +1,5 @@
 // Operator tools that cut across areas: test users, pushes, system messages.
-import { ok, fail } from '../api'
+import { formFields, ok, fail } from '../api'
 import type { AreaContext, DevPanel } from '../area'
 import { escapeHtml } from '../../domain/html'
 import { findUser, userRecord } from '../account/records'
@@ -7,16 +7,10 @@ import { addSystemMessage, addTestUser, recentUsers } from './records'
 
 type Form = Record<string, string | undefined>
 
-/** The text fields of a posted form; anything else is dropped. */
-function formOf(body: unknown): Form {
-  if (!body || typeof body !== 'object') return {}
-  return Object.fromEntries(Object.entries(body as Record<string, unknown>).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
-}
-
 export function operatorPanel({ db, app, push }: AreaContext): DevPanel {
   // A ready user for development and tests (the real way in is the carrier sign-in).
   app.post('/dev/test/user', async (request) => {
-    const form = formOf(request.body)
+    const form = formFields(request.body)
     const tel = form.tel ?? `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
     const user = addTestUser(db, {
       tel,
@@ -38,9 +32,9 @@ export function operatorPanel({ db, app, push }: AreaContext): DevPanel {
     push.toUser(db, userid, { title, content })
     return true
   }
-  app.post('/dev/message.json', async (request) => (sendMessage(formOf(request.body)) ? ok(null) : fail('用户不存在')))
+  app.post('/dev/message.json', async (request) => (sendMessage(formFields(request.body)) ? ok(null) : fail('用户不存在')))
   app.post('/dev/message', async (request, reply) => {
-    sendMessage(formOf(request.body))
+    sendMessage(formFields(request.body))
     return reply.redirect('/dev/')
   })
 
@@ -57,9 +51,9 @@ export function operatorPanel({ db, app, push }: AreaContext): DevPanel {
     if (form.userid) return push.toUser(db, form.userid, notice)
     return 0
   }
-  app.post('/dev/push.json', async (request) => ok({ delivered: sendPush(formOf(request.body)) }))
+  app.post('/dev/push.json', async (request) => ok({ delivered: sendPush(formFields(request.body)) }))
   app.post('/dev/push', async (request, reply) => {
-    sendPush(formOf(request.body))
+    sendPush(formFields(request.body))
     return reply.redirect('/dev/')
   })
 

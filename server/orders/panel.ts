@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
 import type { AreaContext, DevPanel } from '../area'
-import { ok, fail, nowSeconds, Refusal } from '../api'
+import { formFields, ok, fail, nowSeconds, Refusal } from '../api'
 import { escapeHtml as escape } from '../../domain/html'
 import { money } from '../../domain/money'
 import { isEndedStatus, isStatusCode, STATUS_CODES, statusLabel } from '../../domain/orderStatus'
@@ -10,11 +10,8 @@ import { DAY_SECONDS as DAY, periodDays } from '../../domain/rental'
 import { notifyWaiting, releaseAccount } from '../catalogue/records'
 import { addLog, cancelTrade, describe, findOrder, orderRecord, payTrade, type OrderRow } from './records'
 
-type Body = Record<string, string>
-const bodyOf = (request: FastifyRequest): Body => {
-  const body = (request.body ?? {}) as Record<string, unknown>
-  return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, v === undefined || v === null ? '' : String(v)]))
-}
+type Body = Record<string, string | undefined>
+const bodyOf = (request: FastifyRequest): Body => formFields(request.body)
 
 const MONEY_FIELDS = ['reallymoney', 'rentmoney', 'rentdeposit'] as const
 
