@@ -6,8 +6,10 @@ const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const dbFile = process.env.DB_FILE ?? resolve(process.cwd(), 'data/vorlent.sqlite')
 const seedGames = Number(process.env.SEED_GAMES ?? 160)
-// Info by default; LOG_LEVEL=silent turns the log off.
-const level = process.env.LOG_LEVEL?.trim() || 'info'
+// Info by default; LOG_LEVEL=silent turns the log off, and a level pino does not know is info.
+const LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
+const wanted = process.env.LOG_LEVEL?.trim().toLowerCase() ?? ''
+const level = LEVELS.has(wanted) ? wanted : 'info'
 
 const service = await buildService({ dbFile, seedGames, logger: level === 'silent' ? false : level })
 const address = await service.app.listen({ port, host })
