@@ -6,6 +6,7 @@ import { bootstrap, startApp } from '@/core/app'
 import { phnEncry } from '@/common/phone'
 import { oneclickLogin } from '@/common/oneclickLogin'
 import { startNavigation } from '@/core/navigation'
+import { logEntries } from '@/core/log'
 
 const systemInfo = bootstrap()
 const app = createApp(App)
@@ -13,6 +14,8 @@ app.config.globalProperties.$systemInfo = systemInfo
 app.config.globalProperties.$phnEncry = phnEncry
 app.config.globalProperties.$oneclickLogin = oneclickLogin
 app.config.errorHandler = (error) => console.error(error)
+// The masked debug log, for the browser's developer tools.
+;(window as unknown as { vorlentLog: typeof logEntries }).vorlentLog = logEntries
 startNavigation('index')
 app.mount('#app')
 startApp()
