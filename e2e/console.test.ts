@@ -117,6 +117,7 @@ describe('console sign-in and return', () => {
     // Before the release the code buttons refuse, and back is free.
     await front(page).getByRole('button', { name: '获取验证码', exact: true }).click()
     await expect.poll(() => toastText(page)).toBe('请先提取密码登录后，再点击获取验证码按钮！')
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
 
     const released = await releasePassword(page, 'toLogin')
     expect(released).toBe(issued)
@@ -133,6 +134,7 @@ describe('console sign-in and return', () => {
     await manual.getByRole('button', { name: '立即获取' }).click()
     await expect.poll(() => manual.locator('.credential__advice').textContent()).toMatch(/^\d\dS后可重新获取/)
     await expect.poll(() => manual.locator('.credential__code').textContent()).toBe(pushedCode)
+    await page.waitForTimeout(350)
     await shot(page, 'toLogin-manual')
 
     // The phone's (here the browser's) back, with the manual popup open: it closes and the leave confirmation asks.
@@ -167,6 +169,7 @@ describe('console sign-in and return', () => {
     await front(page).getByRole('button', { name: '提交退租' }).click()
     await front(page).locator('.van-dialog').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => toastText(page)).toBe('请先提取密码，完成退租操作后，再提交退租申请！')
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
     expect(await releasePassword(page, 'surrender')).toBe(rotated)
     expect(orderRow(id).status).toBe('7')
     const returnCode = await codeByPush(page, 'surrender')
