@@ -2,7 +2,7 @@
 // password, token or code is masked before the entry is kept.
 const SECRET = /(pass|pwd|token|code|secret|sign|orderstr|order_string)/i
 const MAX_ENTRIES = 200
-// Replies whose whole `data` is a secret without a telling name: the released password.
+// Replies whose `data`, when it is text, is a secret without a telling name: the released password.
 const SECRET_DATA = new Set(['Api/get_login_password'])
 
 export interface LogEntry {
@@ -32,7 +32,7 @@ function maskData(reply: unknown): unknown {
   if ('result' in reply) return { ...reply, result: maskData((reply as { result: unknown }).result) }
   if (!('data' in reply)) return reply
   const data = (reply as { data: unknown }).data
-  return { ...reply, data: data === null || data === undefined || data === '' ? data : '***' }
+  return typeof data === 'string' || typeof data === 'number' ? { ...reply, data: data === '' ? data : '***' } : reply
 }
 
 export function debugLog(entry: Omit<LogEntry, 'time'>): void {
