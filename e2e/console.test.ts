@@ -234,7 +234,7 @@ describe('console sign-in and return', () => {
     expect(await front(page).locator('.credential__pwd').count()).toBe(0)
     expect(await front(page).locator('.credential__code-buttons').count()).toBe(0)
     await expect.poll(() => front(page).locator('.surrender__tip img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-    await expect.poll(() => front(page).locator('.surrender__guide').textContent()).toContain('详细图文退租介绍')
+    await expect.poll(() => front(page).locator('.credential__guide').textContent()).toContain('详细图文退租介绍')
     await shot(page, 'surrender-switch')
 
     await front(page).getByRole('button', { name: '提交退租' }).click()

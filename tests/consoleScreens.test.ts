@@ -107,7 +107,7 @@ describe('toLogin step cards', () => {
     const screen = await open('toLogin', { classify, type })
     expect(screen.wrapper.find('.credential__steps').exists()).toBe(false)
     expect(screen.wrapper.find('.credential__email').text()).toBe('rent01@vorlent.test')
-    await click(screen, screen.wrapper.find('.to-login__guide'))
+    await click(screen, screen.wrapper.find('.credential__guide'))
     expect(stack()).toEqual(['orderInfo', 'toLogin'])
   })
 
@@ -118,8 +118,8 @@ describe('toLogin step cards', () => {
     ['Switch', '2', 'SwitchloginProcess'],
   ])('%s type %s: "详细图文登录介绍" opens %s in the web page screen', async (classify, type, guide) => {
     const screen = await open('toLogin', { classify, type })
-    expect(screen.wrapper.find('.to-login__guide').text()).toBe('详细图文登录介绍')
-    await click(screen, screen.wrapper.find('.to-login__guide'))
+    expect(screen.wrapper.find('.credential__guide').text()).toBe('详细图文登录介绍')
+    await click(screen, screen.wrapper.find('.credential__guide'))
     expect(nav.stack.slice(2).map((s) => [s.def.name, s.ctx.params])).toEqual([['webView', { url: encodeURIComponent(`${settings.h5BaseUrl}/h5/index.html#/pages/${guide}`) }]])
   })
 })
@@ -226,10 +226,10 @@ describe('surrender', () => {
     expect(stepsWith(wrapper, '.surrender__submit')).toEqual(submit)
     expect(wrapper.find('.surrender__tip img').attributes('src')).toBe('/static/tip.png')
     expect(wrapper.find('.surrender__tip-text').text()).toBe(tip)
-    expect(wrapper.find('.surrender__guide').exists()).toBe(guide !== '')
+    expect(wrapper.find('.credential__guide').exists()).toBe(guide !== '')
     if (guide) {
-      expect(wrapper.find('.surrender__guide').text()).toBe('详细图文退租介绍')
-      await click(screen, wrapper.find('.surrender__guide'))
+      expect(wrapper.find('.credential__guide').text()).toBe('详细图文退租介绍')
+      await click(screen, wrapper.find('.credential__guide'))
       expect(nav.stack.slice(2).map((s) => s.ctx.params.url)).toEqual([encodeURIComponent(`${settings.h5BaseUrl}/h5/index.html#/pages/${guide}`)])
     }
     // Without a released password nothing holds the renter.

@@ -74,6 +74,16 @@ export function statusAfterRelease(apply: Apply): string {
   return PROFILES[apply].statusAfterRelease
 }
 
+/** Status that the closing call moves the order to: signed in, or return applied for. */
+export function statusAfterClosing(apply: Apply): string {
+  return apply === '1' ? '4' : '8'
+}
+
+/** The address of an illustrated guide, percent-encoded for the web page screen. */
+export function guideUrl(h5BaseUrl: string, page: string): string {
+  return encodeURIComponent(`${h5BaseUrl}/h5/index.html#/pages/${page}`)
+}
+
 /** Code popups open and code requests go out only at the profile's code status. */
 export function codeAllowed(apply: Apply, status: unknown): boolean {
   return asText(status) === PROFILES[apply].codeStatus
