@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, okReply, failReply, type FakeService } from './fakeService'
 import { mountScreen, type MountedScreen } from './mountScreen'
-import { store, defaultFields, setField } from '@/core/store'
+import { store, defaultFields, setField, patchField } from '@/core/store'
 import { resetNavigation } from '@/core/navigation'
 import { setPlatform } from '@/platform'
 import { logEntries } from '@/core/log'
@@ -318,7 +318,7 @@ describe('code popups', () => {
     const screen = await open('toLogin', { status: '3' })
     await tap(screen, screen.wrapper, '获取验证码')
     await tap(screen, screen.wrapper, '手动获取验证码')
-    setField('orderInfo2.status', '4')
+    patchField('orderInfo2', { status: '4' })
     await tap(screen, popup(screen.wrapper, 'code').find('.credential__request'))
     await tap(screen, popup(screen.wrapper, 'manual').find('.credential__request'))
     expect(inPopup(screen.wrapper, 'code', '.credential__center')).toBe('您已登录无法获取验证码')

@@ -1,19 +1,24 @@
-import { store, setField, restoreStore } from './store'
-import { post, tryPost, type Envelope } from './http'
+import { store, setField, restoreStore, type ConsoleCode } from './store'
+import { onAuthFailure } from './http'
+import { muteFlag, newsCategories, rentalNotes, reportLaunch, serviceParams } from '@/api/startup'
+import { unreadMessages } from '@/api/news'
 import { settings } from './settings'
-import { appHidden, appShown, nav, relaunch, setTabDot, configureNavigation } from './navigation'
+import { toast } from './ui'
+import { appHidden, appShown, nav, push, relaunch, setTabDot, configureNavigation } from './navigation'
+import { systemInfo } from './systemInfo'
 import { platform } from '@/platform'
-import { readSystemInfo, type SystemInfo } from '@/platform/systemInfo'
+import type { SystemInfo } from '@/platform/systemInfo'
 import { createWebPush } from '@/platform/push'
-import { installOneclickLogin } from '@/common/oneclickLogin'
-import { muteFromReply } from '@/model/serviceParams'
 
-let info: SystemInfo | null = null
+export { systemInfo } from './systemInfo'
 
-/** `$systemInfo`: read once at bootstrap. */
-export function systemInfo(): SystemInfo {
-  if (!info) info = readSystemInfo(settings.platform)
-  return info
+const AUTH_FAILED_TOAST = '验证失败，请重新登录'
+const SIGN_IN_DELAY_MS = 1500
+
+/** An authentication-failure reply: the toast, then the sign-in screen 1500 ms later. */
+function answerAuthFailure(): void {
+  toast(AUTH_FAILED_TOAST)
+  setTimeout(() => push('login'), SIGN_IN_DELAY_MS)
 }
 
 /** Message dot on tab 3: shown exactly while the service reports unread messages. */
@@ -23,22 +28,31 @@ export async function refreshMessageDot(): Promise<void> {
     setTabDot(3, false)
     return
   }
-  const reply = await tryPost<Envelope>('Api/find_system_consult', { userid }, 'message dot')
+  const reply = await unreadMessages(userid, 'message dot')
   if (reply) setTabDot(3, reply.status === 'OK')
+}
+
+/** A delivered code as `verCode` holds it: the record, or text; anything else is no code. */
+function consoleCode(value: unknown): ConsoleCode | string | null {
+  if (typeof value === 'string') return value
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ConsoleCode) : null
 }
 
 /** Push "receive": the payload becomes the console code (iOS sends JSON text). */
 export function receivePush(payload: unknown, platformName: string): void {
+  let code: ConsoleCode | string | null
   if (platformName === 'ios') {
     if (typeof payload !== 'string') return
     try {
-      setField('verCode', JSON.parse(payload))
+      code = consoleCode(JSON.parse(payload))
     } catch {
       // Not JSON: the code stays as it was.
+      return
     }
-    return
+  } else {
+    code = consoleCode(payload)
   }
-  setField('verCode', payload)
+  if (code !== null) setField('verCode', code)
 }
 
 export function launch(): void {
@@ -47,26 +61,23 @@ export function launch(): void {
   if (name === 'android') carrier.setLoggerEnable(true)
   carrier.setAuthSDKInfo(name === 'android' ? settings.carrierKeyAndroid : name === 'ios' ? settings.carrierKeyIos : '')
 
-  post<Envelope>('Api/inform_type', {}, 'launch')
+  void newsCategories()
     .then((reply) => {
       if (reply?.status !== 'OK') return
-      if (JSON.stringify(reply.data) === JSON.stringify(store.newsSortList)) return
-      setField('newsSortList', reply.data)
+      const categories = reply.data
+      if (JSON.stringify(categories) === JSON.stringify(store.newsSortList)) return
+      setField('newsSortList', categories)
       // A hosted page opened alone (agreements, guides) has no tabs to rebuild and must stay.
       setTimeout(() => {
         if (nav.tabs.length > 0) relaunch('index')
       }, 500)
     })
-    .catch(() => undefined)
 
-  const muteEndpoint = name === 'android' ? 'Api/if_show' : name === 'ios' ? 'Api/if_show1' : ''
-  if (muteEndpoint) {
-    post<Envelope>(muteEndpoint, {}, 'launch')
-      .then((reply) => setField('mutingFlg', muteFromReply(reply?.data)))
-      .catch(() => undefined)
-  }
+  void muteFlag(name).then((muted) => {
+    if (muted !== null) setField('mutingFlg', muted)
+  })
 
-  void tryPost('Api/set_last_login_time', { userid: store.user?.id ?? '', equip: `${brand} ${model}`, sys: name }, 'launch')
+  reportLaunch(store.user?.id ?? '', `${brand} ${model}`, name)
 
   platform.push?.onReceive((payload) => receivePush(payload, name))
   platform.push?.onClick(() => void refreshMessageDot())
@@ -79,19 +90,17 @@ export function show(): void {
     platform.badge.set(0)
     platform.badge.setProviderBadge(0)
   }
-  post<Envelope>('Api/paymentcopy', {}, 'show')
-    .then((reply) => {
-      if (reply?.status === 'OK' && reply.data && typeof reply.data === 'object') setField('canshu', reply.data)
-    })
-    .catch(() => undefined)
-  post<Envelope>('Api/get_shopclassify', {}, 'show')
-    .then((reply) => {
-      if (reply?.status === 'OK' && Array.isArray(reply.data)) setField('shopClassify', reply.data)
-    })
-    .catch(() => undefined)
+  void serviceParams().then((reply) => {
+    if (reply?.status === 'OK' && reply.data) setField('canshu', reply.data)
+  })
+  void rentalNotes().then((reply) => {
+    if (reply?.status === 'OK' && reply.data) setField('shopClassify', reply.data)
+  })
 }
 
-/** Steps 1 to 4 of bootstrap: the store, system info, the app object's operations. */
+let authAnswered: (() => void) | null = null
+
+/** Steps 1 to 3 of bootstrap: the store, system info, the app object; main.ts installs the sign-in operation next. */
 export function bootstrap(): SystemInfo {
   restoreStore(platform.storage)
   const sys = systemInfo()
@@ -99,7 +108,8 @@ export function bootstrap(): SystemInfo {
   if (!platform.push && typeof window !== 'undefined') {
     platform.push = createWebPush(platform.storage, `${settings.serviceOrigin}/push/stream`, sys.platform)
   }
-  installOneclickLogin()
+  // Once per process, also when bootstrap runs again (tests).
+  authAnswered ??= onAuthFailure(answerAuthFailure)
   return sys
 }
 
