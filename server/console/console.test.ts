@@ -150,6 +150,17 @@ describe('closing the sign-in and the return', () => {
     expect(row(order.id).status).toBe(msg ? status : '8')
   })
 
+  it('the same account rented again by the same user: the running order is the one acted on', async () => {
+    const first = await paidOrder({ type: '2' })
+    await confirm(first, '2')
+    await world.call('/dev/orders/advance.json', { id: first.id })
+    await world.call('/dev/orders/advance.json', { id: first.id, to: '12' })
+    const again = await paidOrder({ type: '2' })
+    expect(again.email).toBe(first.email)
+    expect((await release(again, '1')).status).toBe('OK')
+    expect([row(first.id).status, row(again.id).status]).toEqual(['12', '3'])
+  })
+
   it('another user cannot close the owner’s order', async () => {
     const order = await paidOrder()
     await release(order, '1')

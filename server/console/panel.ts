@@ -1,10 +1,10 @@
 // The operator's console tool: a console mails its code now and the owner's device gets it by push.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
-import { ok, fail } from '../api'
-import type { ConsoleMailbox, ConsoleOrderRow } from './records'
-
-const escape = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+import type { AreaContext, DevPanel } from '../area'
+import { formFields, ok, fail } from '../api'
+import { escapeHtml as escape } from '../../domain/html'
+import { mailboxOf, type ConsoleOrderRow } from './records'
 
 function signingIn(db: DB): (ConsoleOrderRow & { number: string; tel: string })[] {
   return db
@@ -28,19 +28,25 @@ export function panelHtml(db: DB): string {
   return `<p class="hint">主机发出验证码邮件，并推送到下单用户登录的设备（验证码10分钟内有效）。</p><table>${rows}</table>`
 }
 
-/** The tool's routes: a form post back to /dev/, and a .json twin. */
-export function registerPanelRoutes(app: { post: (path: string, handler: (request: FastifyRequest, reply: FastifyReply) => unknown) => unknown }, db: DB, mailbox: ConsoleMailbox): void {
+/** The tool: a form post back to /dev/, and a .json twin; the code itself goes to the owner's device only. */
+export function consolePanel(ctx: AreaContext): DevPanel {
+  const { db, app } = ctx
+  const mailbox = mailboxOf(ctx)
   const mail = (request: FastifyRequest): boolean => {
-    const id = String((request.body as Record<string, unknown> | null)?.id ?? '')
-    const order = signingIn(db).find((o) => o.id === id)
+    const order = signingIn(db).find((o) => o.id === formFields(request.body).id)
     if (!order) return false
     mailbox.deliver(order, true)
     return true
   }
-  // The code itself is not in the reply: it goes to the owner's device only.
   app.post('/dev/console/code.json', async (request) => (mail(request) ? ok(null, '已发送') : fail('订单不在登录或退租中')))
-  app.post('/dev/console/code', async (request, reply) => {
+  app.post('/dev/console/code', async (request, reply: FastifyReply) => {
     mail(request)
     return reply.redirect('/dev/')
   })
+  return {
+    title: '主机验证码',
+    get html() {
+      return panelHtml(db)
+    },
+  }
 }

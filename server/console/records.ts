@@ -2,26 +2,11 @@
 // and the simulated console mailbox that produces them.
 import type { DB } from '../db'
 import type { PushHub } from '../push'
+import type { AreaContext } from '../area'
 import { nowSeconds } from '../api'
+import { isRunningStatus } from '../../domain/orderStatus'
 import { newAccountPassword } from '../catalogue/seed'
 import { CODE_VALID_SECONDS, newConsoleCode } from './rules'
-
-export const consoleMigrations = [
-  `
-  -- Codes the consoles mailed to the rented accounts: secrets, never logged.
-  CREATE TABLE console_codes (
-    id INTEGER PRIMARY KEY,
-    order_id TEXT NOT NULL REFERENCES orders(id),
-    code TEXT NOT NULL,
-    ctime INTEGER NOT NULL,
-    expires INTEGER NOT NULL
-  );
-  CREATE INDEX console_codes_order ON console_codes(order_id, id);
-
-  -- The moment of the last accepted return application: the rental ends there.
-  ALTER TABLE orders ADD COLUMN returned_at INTEGER;
-  `,
-] as const
 
 export interface ConsoleOrderRow {
   id: string
@@ -34,7 +19,6 @@ export interface ConsoleOrderRow {
 }
 
 const COLUMNS = 'o.id, o.userid, o.account_id, o.status, o.overdue, o.classify, o.type'
-const NOT_RUNNING = "('1', '12', '14', '15')"
 
 /**
  * The user's order of this rented account, console and type: the running one if any, else the latest.
@@ -42,13 +26,14 @@ const NOT_RUNNING = "('1', '12', '14', '15')"
  */
 export function orderByAccount(db: DB, userid: string, email: string, classify: string, type: string): ConsoleOrderRow | undefined {
   if (!userid || !email) return undefined
-  return db
+  const rows = db
     .prepare(
       `SELECT ${COLUMNS} FROM orders o JOIN accounts a ON a.id = o.account_id
        WHERE o.userid = ? AND a.email = ? AND o.classify = ? AND o.type = ?
-       ORDER BY (o.status NOT IN ${NOT_RUNNING}) DESC, o.ctime DESC, o.rowid DESC LIMIT 1`,
+       ORDER BY o.ctime DESC, o.rowid DESC`,
     )
-    .get(userid, email, classify, type) as ConsoleOrderRow | undefined
+    .all(userid, email, classify, type) as ConsoleOrderRow[]
+  return rows.find((row) => isRunningStatus(row.status)) ?? rows[0]
 }
 
 /** The user's own order by id; another user's order reads as missing. */
@@ -150,4 +135,18 @@ export class ConsoleMailbox {
     this.timers.clear()
     this.pending.clear()
   }
+}
+
+const mailboxes = new WeakMap<DB, ConsoleMailbox>()
+
+/** The one mailbox of a service, shared by its endpoints and the operator's tool; it stops with the service. */
+export function mailboxOf({ db, push, app }: Pick<AreaContext, 'db' | 'push' | 'app'>): ConsoleMailbox {
+  let mailbox = mailboxes.get(db)
+  if (!mailbox) {
+    const created = new ConsoleMailbox(db, push, (error) => app.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'console mail failed'))
+    app.addHook('onClose', async () => created.close())
+    mailboxes.set(db, created)
+    mailbox = created
+  }
+  return mailbox
 }

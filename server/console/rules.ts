@@ -1,6 +1,7 @@
 // Rules of the console operations: when a password is handed out, when a sign-in or a return may be
 // closed, when codes may be fetched, and what a console's mailed code looks like.
 import { randomInt } from 'node:crypto'
+import { isReturnUnderWayStatus, isRunningStatus } from '../../domain/orderStatus'
 
 export type Apply = '1' | '2'
 
@@ -10,10 +11,6 @@ export interface ConsoleOrderState {
   classify: string
   type: string
 }
-
-const NOT_RUNNING = new Set(['1', '12', '14', '15'])
-const RETURN_UNDER_WAY = new Set(['7', '8', '9', '10', '11'])
-const isRunning = (status: string) => !NOT_RUNNING.has(status)
 
 export const MESSAGES = Object.freeze({
   noOrder: '订单不存在',
@@ -44,14 +41,14 @@ export const returnNeedsPassword = (order: Pick<ConsoleOrderState, 'classify' | 
  * the return once, before the application, and only where the console asks for it.
  */
 export function releaseRefusal(apply: Apply, order: ConsoleOrderState): string {
-  if (!isRunning(order.status)) return MESSAGES.notAllowed
+  if (!isRunningStatus(order.status)) return MESSAGES.notAllowed
   if (apply === '1') {
     if (order.overdue === '1') return MESSAGES.signInOverdue
     if (order.status === '2') return ''
     return order.status === '3' ? MESSAGES.released : MESSAGES.signedIn
   }
   if (order.status === '7') return MESSAGES.released
-  if (RETURN_UNDER_WAY.has(order.status)) return MESSAGES.returnWaiting
+  if (isReturnUnderWayStatus(order.status)) return MESSAGES.returnWaiting
   if (order.overdue === '1') return MESSAGES.returnOverdue
   return returnNeedsPassword(order) ? '' : MESSAGES.noPasswordNeeded
 }
@@ -62,8 +59,8 @@ export function confirmRefusal(apply: Apply, order: ConsoleOrderState): string {
     if (order.status === '3') return ''
     return order.status === '2' ? MESSAGES.passwordFirst : MESSAGES.cannotConfirm
   }
-  if (!isRunning(order.status)) return MESSAGES.noOrder
-  if (RETURN_UNDER_WAY.has(order.status) && order.status !== '7') return MESSAGES.returnWaiting
+  if (!isRunningStatus(order.status)) return MESSAGES.noOrder
+  if (isReturnUnderWayStatus(order.status) && order.status !== '7') return MESSAGES.returnWaiting
   if (order.overdue === '1') return MESSAGES.returnOverdue
   if (returnNeedsPassword(order) && order.status !== '7') return MESSAGES.returnPasswordFirst
   return ''
