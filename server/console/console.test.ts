@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { moveClock, nowSeconds } from '../api'
 import { makeWorld, ps5Order, PS5_GAME, SWITCH_GAME, type PaymentData, type World } from '../orders/testWorld'
@@ -265,5 +266,34 @@ describe('the operator moves a return on', () => {
     await confirm(order, '2')
     expect((await world.call<Record<string, string>>('/dev/orders/fail.json', { id: order.id, to: '10' })).data.status).toBe('10')
     expect((await world.call<Record<string, string>>('/dev/orders/advance.json', { id: order.id })).data.status).toBe('11')
+  })
+})
+
+describe('the service log', () => {
+  it('names the console requests, and never a password or a code', async () => {
+    await world.close()
+    const lines: string[] = []
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    world = await makeWorld(3, { logger: 'info', logStream })
+    user = (await world.call<{ id: string }>('/dev/test/user', { cid: OWNER_CID })).data.id
+    const order = await paidOrder()
+    const released = (await release(order, '1')).data
+    await world.api('Api/extract_code', codeFields(order))
+    await mailed()
+    const code = (await world.api<{ code: string }>('Api/manual_code', codeFields(order))).data.code
+    await confirm(order, '1')
+    await world.call('/dev/console/code.json', { id: order.id })
+    const log = lines.join('')
+    expect(log).toContain('Api/get_login_password')
+    expect(log).toContain('Api/manual_code')
+    for (const secret of [released, password(order.id), code, ...(db().prepare('SELECT code FROM console_codes').all() as { code: string }[]).map((c) => c.code)]) {
+      expect(secret.length).toBeGreaterThan(4)
+      expect(log).not.toContain(secret)
+    }
   })
 })
