@@ -1,4 +1,4 @@
-// npm run bench [-- --runs N] [--only load,tap,memory,scroll,service,boot] [--json file]
+// npm run bench [-- --runs N] [--heavy-runs N] [--only load,tap,memory,scroll,service,boot] [--json file]
 // The built app and the reference service as a mid-range phone on a mobile network sees them; prints figures beside budgets.
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -24,6 +24,8 @@ function options() {
     return at >= 0 ? args[at + 1] : undefined
   }
   const runs = Math.max(1, Number(value('--runs') ?? 5) | 0)
+  // Memory and scrolling take a minute a run on the slowed CPU (1,000 covers to draw), so fewer runs by default.
+  const heavyRuns = Math.max(1, Number(value('--heavy-runs') ?? Math.min(runs, 2)) | 0)
   const only = value('--only')
   const phases = new Set<Phase>()
   for (const word of only ? only.split(',').map((w) => w.trim()) : PHASES) {
@@ -33,6 +35,7 @@ function options() {
   }
   return {
     runs,
+    heavyRuns,
     phases,
     json: value('--json'),
     details: Number(value('--details') ?? 30),
@@ -161,9 +164,9 @@ async function writePages(url: string, dir: string, cards: number): Promise<void
   writeFileSync(join(dir, 'cards.html'), cardsPage(list.slice(0, cards)))
 }
 
-async function browserRun(browser: Browser, url: string, o: ReturnType<typeof options>): Promise<void> {
+async function browserRun(browser: Browser, url: string, o: ReturnType<typeof options>, heavy: boolean): Promise<void> {
   const app = `${url}/h5/index.html#/pages/index`
-  const wants = (p: Phase) => o.phases.has(p)
+  const wants = (p: Phase) => o.phases.has(p) && (heavy || (p !== 'memory' && p !== 'scroll'))
   const contexts: BrowserContext[] = []
   try {
     if (wants('load') || wants('tap') || wants('memory') || wants('scroll')) {
@@ -342,7 +345,7 @@ async function main(): Promise<void> {
   }
   const started = Date.now()
   console.log(
-    `Vorlent bench: ${o.runs} run(s), medians; CPU ${CPU_SLOWDOWN}x slower, network ${MOBILE.latency} ms RTT, ` +
+    `Vorlent bench: medians of ${o.runs} run(s), ${o.heavyRuns} for memory and scrolling; CPU ${CPU_SLOWDOWN}x slower, network ${MOBILE.latency} ms RTT, ` +
       `${((MOBILE.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s down, ${Math.round((MOBILE.uploadThroughput * 8) / 1e3)} kbit/s up; 390x844 touch zh-CN`,
   )
   if (browserPhases) {
@@ -354,9 +357,12 @@ async function main(): Promise<void> {
     })
     try {
       await writePages(svc.url, svc.pages, o.cards)
-      for (let run = 0; run < o.runs; run++) {
-        process.stdout.write(`  browser run ${run + 1}/${o.runs}…\n`)
-        await browserRun(browser, svc.url, o)
+      const light = (['load', 'tap'] as const).some((p) => o.phases.has(p))
+      const runs = light ? Math.max(o.runs, o.heavyRuns) : o.heavyRuns
+      for (let run = 0; run < runs; run++) {
+        const heavy = run < o.heavyRuns
+        process.stdout.write(`  browser run ${run + 1}/${runs}${heavy && (o.phases.has('memory') || o.phases.has('scroll')) ? ' (with memory and scrolling)' : ''}…\n`)
+        await browserRun(browser, svc.url, o, heavy)
       }
     } finally {
       await browser.close()

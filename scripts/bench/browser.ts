@@ -61,7 +61,7 @@ export interface Throttled {
   page: Page
   cdp: CDPSession
   /** Bytes on the wire per resource type, from loadingFinished. */
-  transferred: Map<string, { type: string; bytes: number }>
+  transferred: Map<string, { type: string; bytes: number; url: string }>
   network(on: boolean): Promise<void>
 }
 
@@ -69,10 +69,13 @@ export interface Throttled {
 export async function throttledPage(context: BrowserContext, network = true): Promise<Throttled> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  const transferred = new Map<string, { type: string; bytes: number }>()
-  const types = new Map<string, string>()
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
-  cdp.on('Network.loadingFinished', (e) => transferred.set(e.requestId, { type: types.get(e.requestId) ?? 'Other', bytes: e.encodedDataLength }))
+  const transferred = new Map<string, { type: string; bytes: number; url: string }>()
+  const seen = new Map<string, { type: string; url: string }>()
+  cdp.on('Network.responseReceived', (e) => seen.set(e.requestId, { type: e.type, url: e.response.url }))
+  cdp.on('Network.loadingFinished', (e) => {
+    const { type = 'Other', url = '' } = seen.get(e.requestId) ?? {}
+    transferred.set(e.requestId, { type, url, bytes: e.encodedDataLength })
+  })
   await cdp.send('Network.enable')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const set = (on: boolean) => cdp.send('Network.emulateNetworkConditions', on ? MOBILE : UNTHROTTLED).then(() => undefined)
@@ -81,6 +84,8 @@ export async function throttledPage(context: BrowserContext, network = true): Pr
 }
 
 export async function instrument(context: BrowserContext): Promise<void> {
+  // tsx keeps function names through a helper that the page does not have.
+  await context.addInitScript({ content: 'window.__name = window.__name || ((f) => f)' })
   await context.addInitScript(probe, SEL.article)
 }
 
@@ -124,6 +129,9 @@ export async function load(t: Throttled, url: string, listSelector: string): Pro
   await settle(t.page, listSelector)
   const seen = await t.page.evaluate(() => window.__bench)
   const last = seen.lcp[seen.lcp.length - 1]
+  if (process.env.BENCH_VERBOSE) {
+    for (const r of t.transferred.values()) console.log(`    ${r.type.padEnd(10)} ${String(r.bytes).padStart(7)}  ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`)
+  }
   let js = 0
   let css = 0
   for (const { type, bytes } of t.transferred.values()) {
@@ -203,7 +211,7 @@ export interface ScrollFigures {
  * Scrolls a scroll area to its end, one step a frame, until at least `cards` cards are in and the end is reached
  * (the app loads more pages on the way); counts the long tasks meanwhile.
  */
-export async function scrollThrough(page: Page, scroller: string, card: string, cards: number, step: number, timeout = 120_000): Promise<ScrollFigures> {
+export async function scrollThrough(page: Page, scroller: string, card: string, cards: number, step: number, timeout = 180_000): Promise<ScrollFigures> {
   return page.evaluate(
     ([scrollerSel, cardSel, want, px, limit]) =>
       new Promise<ScrollFigures>((resolve) => {
@@ -232,7 +240,7 @@ export async function scrollThrough(page: Page, scroller: string, card: string, 
             stalledSince = now
           }
           // At the end with nothing more arriving: the whole list is in.
-          const exhausted = atEnd && now - stalledSince > 3000
+          const exhausted = atEnd && now - stalledSince > 8000
           if ((atEnd && count >= want) || exhausted || now - started > limit) {
             // The long-task observer reports after the task; give it a moment.
             setTimeout(finish, 300)

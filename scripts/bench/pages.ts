@@ -1,20 +1,21 @@
 // Reference pages the bench serves beside the app: a bare tab shell and a plain list of catalogue cards.
 
+// Fields as the service sends them; some are numbers.
 export interface Article {
-  title: string
-  photo: string
-  view: string
-  ctime: string
+  title: unknown
+  photo: unknown
+  view: unknown
+  ctime: unknown
 }
 
 export interface Card {
-  name: string
-  cover: string
-  lordprice: string
-  number: string
+  name: unknown
+  cover: unknown
+  lordprice: unknown
+  number: unknown
 }
 
-const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+const escape = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const HEAD = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover">`
