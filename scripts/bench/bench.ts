@@ -24,8 +24,8 @@ function options() {
     return at >= 0 ? args[at + 1] : undefined
   }
   const runs = Math.max(1, Number(value('--runs') ?? 5) | 0)
-  // Memory and scrolling take a minute a run on the slowed CPU (1,000 covers to draw), so fewer runs by default.
-  const heavyRuns = Math.max(1, Number(value('--heavy-runs') ?? Math.min(runs, 2)) | 0)
+  // Scrolling takes minutes a run on the slowed CPU (1,000 covers to draw, twice), so one run unless asked.
+  const heavyRuns = Math.max(1, Number(value('--heavy-runs') ?? 1) | 0)
   const only = value('--only')
   const phases = new Set<Phase>()
   for (const word of only ? only.split(',').map((w) => w.trim()) : PHASES) {
@@ -202,10 +202,13 @@ async function browserRun(browser: Browser, url: string, o: ReturnType<typeof op
           await cdp.send('Performance.enable')
           const warm: number[] = []
           let firstMeasure = { heap: NaN, nodes: NaN }
+          // Only cards already on screen: scrolling would load more pages and add cards, which is no leak.
+          const onScreen = await page.evaluate((sel) => {
+            const cards = [...document.querySelectorAll(sel)].map((c) => c.getBoundingClientRect())
+            return Math.max(1, cards.filter((r) => r.top >= 0 && r.bottom <= innerHeight - 60).length)
+          }, SEL.card)
           for (let n = 0; n < o.details; n++) {
-            const count = await page.locator(SEL.card).count()
-            await page.locator(SEL.card).nth(n % Math.max(1, count)).scrollIntoViewIfNeeded()
-            warm.push(await tapToShown(page, `${SEL.card} >> nth=${n % Math.max(1, count)}`, SEL.detailTitle, true))
+            warm.push(await tapToShown(page, `${SEL.card} >> nth=${n % onScreen}`, SEL.detailTitle, true))
             await page.waitForTimeout(150)
             await back(page)
             await page.waitForTimeout(150)
