@@ -75,7 +75,7 @@ const FIGURES: Record<string, Omit<Figure, 'values'>> = {
   tapDetailWarm: { phase: 'memory', label: '  card to detail, later opens', unit: 'ms' },
   heapGrowth: { phase: 'memory', label: 'JS heap after N details vs 1st', unit: '%', budget: upTo(10, '≤ +10%') },
   nodesGrowth: { phase: 'memory', label: 'DOM nodes after N details vs 1st', unit: '%', budget: upTo(10, '≤ +10%') },
-  heapFirst: { phase: 'memory', label: '  JS heap after the 1st (KiB)', unit: 'n' },
+  heapFirst: { phase: 'memory', label: '  JS heap after the 1st', unit: 'KiB' },
   scrollTasks: {
     phase: 'scroll',
     label: 'long tasks scrolling the cards',
@@ -216,7 +216,7 @@ async function browserRun(browser: Browser, url: string, o: ReturnType<typeof op
           }
           const last = await heapAndNodes(cdp)
           record('tapDetailWarm', median(warm))
-          record('heapFirst', firstMeasure.heap / 1024)
+          record('heapFirst', firstMeasure.heap)
           record('heapGrowth', growth(firstMeasure.heap, last.heap) * 100)
           record('nodesGrowth', growth(firstMeasure.nodes, last.nodes) * 100)
         }
@@ -328,7 +328,7 @@ function report(o: ReturnType<typeof options>): Record<string, unknown> {
     if (!o.phases.has(figure.phase) || !values.has(key)) continue
     const value = medians[key]
     const verdict = figure.budget ? (Number.isFinite(value) ? (figure.budget.ok(value, medians) ? 'ok' : 'over') : 'n/a') : ''
-    rows.push([figure.label, fmt(value, figure.unit), figure.budget?.text(medians) ?? '', verdict])
+    rows.push([figure.label.replace(' N ', ` ${o.details} `), fmt(value, figure.unit), figure.budget?.text(medians) ?? '', verdict])
     out[key] = { median: value, runs: values.get(key), unit: figure.unit, verdict: verdict || undefined }
   }
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => [...r[c]].length)))
