@@ -25,3 +25,14 @@ export function periodDays(type: string): number {
 
 export const PAYMENT_WINDOW_SECONDS = 300
 export const MAX_RENTAL_MONTHS = 10
+
+/** Dates and times as the app shows them: "yyyy.mm.dd" and "yyyy.mm.dd hh:MM:ss", local time. */
+const pad = (n: number) => String(n).padStart(2, '0')
+export function dateText(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}`
+}
+export function timeText(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return `${dateText(seconds)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}

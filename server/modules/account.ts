@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -7,6 +7,7 @@ import { ok, fail, nowSeconds, Refusal } from '../api'
 import { findUser, newUserId, requireUser, userRecord, type UserRow } from '../users'
 import type { DB } from '../db'
 import type { ServiceModule } from '../context'
+import { invitationCodeFor, inviterOf, welcomeInvitee } from '../vouchers/records'
 import { nicknameProblem, addressFormProblem } from '../../src/model/profile'
 
 /** Numbers the simulated SIM can hold; the carrier page lets a developer pick one. */
@@ -26,7 +27,6 @@ export const VERIFICATION_WINDOW_S = 300
 
 const PHONE = /^1\d{10}$/
 const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg)$/
-const INVITATION_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 const newToken = () => randomBytes(32).toString('base64url')
@@ -37,19 +37,6 @@ export function pictureKind(bytes: Buffer): 'png' | 'jpg' | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
   return null
-}
-
-function newInvitationCode(db: DB): string {
-  for (;;) {
-    const code = Array.from({ length: 6 }, () => INVITATION_ALPHABET[randomInt(INVITATION_ALPHABET.length)]).join('')
-    if (!db.prepare('SELECT 1 FROM users WHERE invitation = ?').get(code)) return code
-  }
-}
-
-function inviterOf(db: DB, code: string): UserRow | undefined {
-  const text = code.trim().toUpperCase()
-  if (!text) return undefined
-  return db.prepare('SELECT * FROM users WHERE invitation = ? AND cancelled = 0').get(text) as UserRow | undefined
 }
 
 interface PushIdentity {
@@ -71,11 +58,12 @@ function signInPhone(db: DB, phone: string, device: PushIdentity, invitation = '
         DEFAULT_HEAD,
         '',
         phone,
-        newInvitationCode(db),
+        invitationCodeFor(db),
         inviter?.id ?? '',
         nowSeconds(),
       )
       user = findUser(db, id)!
+      if (inviter) welcomeInvitee(db, user, inviter)
     }
     const cid = device.cid.slice(0, 128)
     // One device receives the pushes of one user: the codes are for whoever signed in last.

@@ -1,6 +1,7 @@
 import { ok, fail, nowSeconds } from '../api'
 import { newUserId, findUser, userRecord } from '../users'
 import type { ServiceModule } from '../context'
+import { invitationCodeFor } from '../vouchers/records'
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -14,12 +15,13 @@ export const operatorModule: ServiceModule = {
       const body = (request.body ?? {}) as Record<string, string>
       const id = newUserId()
       const tel = body.tel ?? `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-      db.prepare('INSERT INTO users (id, nickname, head, main, tel, ctime, cid, sys) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      db.prepare('INSERT INTO users (id, nickname, head, main, tel, invitation, ctime, cid, sys) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
         id,
         body.nickname ?? `玩家${tel.slice(-4)}`,
         body.head ?? '/static/logo.png',
         body.main ?? 'PS5',
         tel,
+        invitationCodeFor(db),
         nowSeconds(),
         body.cid ?? '',
         body.sys ?? '',

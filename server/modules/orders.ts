@@ -1,7 +1,7 @@
 import type { ServiceModule } from '../context'
 import { registerOrderEndpoints } from '../orders/endpoints'
 import { registerOrderConsole } from '../orders/console'
-import { ensureDemoVouchers, sweep } from '../orders/records'
+import { sweep } from '../orders/records'
 
 /** How often unpaid orders past their window give their accounts back, besides on access. */
 const SWEEP_INTERVAL_MS = 30_000
@@ -48,18 +48,6 @@ export const ordersModule: ServiceModule = {
   ],
   register(ctx) {
     registerOrderEndpoints(ctx)
-    // Users get their demo vouchers the first time any API request names them, so the game
-    // detail's voucher flag is already right on a new user's first rental.
-    ctx.app.addHook('preHandler', async (request) => {
-      if (request.method !== 'POST' || !request.url.startsWith('/Rbac/')) return
-      const userid = (request.body as Record<string, unknown> | null | undefined)?.userid
-      if (typeof userid !== 'string' || !userid) return
-      try {
-        ensureDemoVouchers(ctx.db, userid)
-      } catch (error) {
-        ctx.app.log.error(error)
-      }
-    })
     registerOrderConsole(ctx)
     const timer = setInterval(() => {
       try {

@@ -11,7 +11,6 @@ import {
   applyOrderPayment,
   applyRenewalPayment,
   closeUnpaidOrder,
-  ensureDemoVouchers,
   findOrder,
   newOrderId,
   newOrderNumber,
@@ -19,11 +18,9 @@ import {
   ownOrder,
   renewalRefusal,
   sweep,
-  usableVoucher,
-  usableVouchers,
-  voucherRecord,
   type OrderRow,
 } from './records'
+import { ensureDemoVouchers, usableVoucher, usableVouchers, voucherRecords, voucherUnspent } from '../vouchers/records'
 
 /** Money text from the app: a finite non-negative number, compared by its one-decimal text. */
 function moneyField(fields: Fields, key: string): string | undefined {
@@ -73,7 +70,7 @@ export function registerOrderEndpoints({ db, push, endpoint }: ServiceContext): 
   endpoint('Api/getuser_kacha_list', (fields) => {
     const user = requireUser(db, fields.userid)
     ensureDemoVouchers(db, user.id)
-    return ok(usableVouchers(db, user.id).map((v) => voucherRecord(db, v)))
+    return ok(voucherRecords(db, user.id, usableVouchers(db, user.id)))
   })
 
   endpoint('Apipay/set_order', (fields) => {
@@ -191,7 +188,7 @@ export function registerOrderEndpoints({ db, push, endpoint }: ServiceContext): 
     const order = ownOrder(db, user.id, fields.id ?? '')
     if (order.status !== '1') throw new Refusal('订单已支付')
     if (order.pay_closed || nowSeconds() >= order.ctime + PAYMENT_WINDOW_SECONDS) throw new Refusal('订单已过期')
-    if (order.voucher_id !== null && !db.prepare("SELECT 1 FROM vouchers WHERE id = ? AND status = '0'").get(order.voucher_id)) {
+    if (order.voucher_id !== null && !voucherUnspent(db, order.voucher_id, order.userid)) {
       throw new Refusal('订单所用卡券已失效，请重新下单')
     }
     return db.transaction(() => {

@@ -1,7 +1,7 @@
 // Vouchers, the scheme's terms and the invitations, as the service stores them.
 import type { DB } from '../db'
 import { nowSeconds, Refusal } from '../api'
-import { money, PAYMENT_WINDOW_SECONDS } from '../rules'
+import { dateText, money, timeText, PAYMENT_WINDOW_SECONDS } from '../rules'
 import { findUser, type UserRow } from '../users'
 import { DAY, DEFAULT_TERMS, STORED, invitationSource, maskedPhone, newInvitationCode, shownStatus, sourceOf, type SchemeTerms } from './rules'
 
@@ -108,16 +108,6 @@ export function ownVoucher(db: DB, userid: string, id: string | number): Voucher
   return voucher
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export function dateText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}`
-}
-export function timeText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${dateText(seconds)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 /** Turns rows into the app's `Voucher` records, with the app's status codes. */
 export function voucherRecords(db: DB, userid: string, rows: VoucherRow[]): Record<string, unknown>[] {
   const held = heldVoucherIds(db, userid)
@@ -145,9 +135,22 @@ export function spendVoucher(db: DB, voucherId: number, orderId: string): void {
   db.prepare('UPDATE vouchers SET status = ?, order_id = ? WHERE id = ?').run(STORED.used, orderId, voucherId)
 }
 
-/** True when the voucher can still go to a payment of this user. */
-export function voucherStillUsable(db: DB, voucherId: number, userid: string): boolean {
-  return !!db.prepare('SELECT 1 FROM vouchers WHERE id = ? AND status = ? AND userid = ? AND expire > ?').get(voucherId, STORED.usable, userid, nowSeconds())
+/** True while the voucher has not been spent (or marked expired); a payment may still take it. */
+export function voucherUnspent(db: DB, voucherId: number, userid: string): boolean {
+  return !!db.prepare('SELECT 1 FROM vouchers WHERE id = ? AND status = ? AND userid = ?').get(voucherId, STORED.usable, userid)
+}
+
+const DEMO_VOUCHERS = ['10.0', '20.0', '100.0']
+
+/** Every user gets a few usable vouchers the first time the service sees them name themselves. */
+export function ensureDemoVouchers(db: DB, userid: string): void {
+  const user = findUser(db, userid)
+  if (!user || user.cancelled) return
+  db.transaction(() => {
+    const now = nowSeconds()
+    const granted = db.prepare('INSERT OR IGNORE INTO voucher_grants (userid, ctime) VALUES (?, ?)').run(userid, now).changes
+    if (granted) for (const amount of DEMO_VOUCHERS) issueVoucher(db, userid, amount, '新用户专享无门槛现金券', 'platform', now)
+  })()
 }
 
 // ---- invitation codes and the scheme
