@@ -14,6 +14,12 @@ afterAll(() => closeWorld(svc, browser))
 
 const screenName = (page: Page) => front(page).getAttribute('data-screen')
 const panel = (page: Page, at: number) => front(page).locator('.van-tab__panel').nth(at)
+/** A picture once the pager has come to rest after its 300 ms slide. */
+async function pagerShot(page: Page, name: string) {
+  if (!process.env.SHOTS) return
+  await page.waitForTimeout(400)
+  await shot(page, name)
+}
 const toastText = (page: Page) => page.locator('.van-toast:visible').textContent()
 
 async function openVouchers(page: Page) {
@@ -47,13 +53,13 @@ describe('vouchers and the invitation scheme', () => {
 
     await openTab(a.page, '邀请码')
     const card = front(a.page).locator('.invite-card')
-    await expect.poll(() => card.locator('.invite-card__terms').textContent()).toBe('复制邀请码给小伙伴注册，小伙伴将获得10元现金券，您也可以获得20元现金券')
+    await expect.poll(async () => (await card.locator('.invite-card__terms').textContent())?.trim()).toBe('复制邀请码给小伙伴注册，小伙伴将获得10元现金券，您也可以获得20元现金券')
     const code = (await card.locator('.invite-card__value').textContent())!.trim()
     expect(code).toMatch(/^[A-Z2-9]{6}$/)
     await card.getByText('复制', { exact: true }).click()
     await expect.poll(() => toastText(a.page)).toBe('内容已复制')
     expect(await a.page.evaluate(() => navigator.clipboard.readText())).toBe(code)
-    await shot(a.page, 'vchr-invite-empty')
+    await pagerShot(a.page, 'vchr-invite-empty')
 
     // B: a new phone, the code through "邀请码>>", then the sign-in.
     const bobTel = '18611112222'
@@ -98,7 +104,7 @@ describe('vouchers and the invitation scheme', () => {
     const rows = front(a.page).locator('.invite-table__rows .invite-table__row')
     await expect.poll(() => rows.count()).toBe(1)
     expect(await rows.first().locator('span').allTextContents()).toEqual([expect.any(String), '186****2222', '现金券已发放'])
-    await shot(a.page, 'vchr-invite')
+    await pagerShot(a.page, 'vchr-invite')
     await front(a.page).locator('.invite-chips__chip', { hasText: '未发放' }).click()
     await expect.poll(() => rows.count()).toBe(0)
     await front(a.page).locator('.invite-chips__chip', { hasText: '已发放' }).click()
@@ -106,7 +112,6 @@ describe('vouchers and the invitation scheme', () => {
     await openTab(a.page, '可使用')
     await expect.poll(() => panel(a.page, 0).locator('.vchr-card', { hasText: '186****2222' }).textContent()).toContain('￥20.0')
 
-    await front(a.page).getByText('邀请码', { exact: true }).first().waitFor()
     await openTab(a.page, '邀请码')
     await front(a.page).getByText('详细介绍>>').click()
     await expect.poll(() => screenName(a.page)).toBe('parse')
@@ -115,13 +120,12 @@ describe('vouchers and the invitation scheme', () => {
     await shot(a.page, 'parse')
 
     // B: the welcome voucher stands in "已失效" as used, with the order number in its detail.
-    await b.page.evaluate(() => history.back())
     await openScreen(b.page, svc.url, 'vchr')
     await expect.poll(() => screenName(b.page)).toBe('vchr')
     await openTab(b.page, '已失效')
     const used = panel(b.page, 1).locator('.vchr-card', { hasText: '邀请码' })
     await expect.poll(() => used.locator('.vchr-card__badge').textContent()).toBe('已使用')
-    await shot(b.page, 'vchr-spent')
+    await pagerShot(b.page, 'vchr-spent')
     await used.click()
     await expect.poll(() => screenName(b.page)).toBe('vchrInfo')
     await expect.poll(() => front(b.page).locator('.vchr-info__line', { hasText: '使用订单：' }).textContent()).toBe(`使用订单：${order.number}`)
@@ -140,7 +144,7 @@ describe('vouchers and the invitation scheme', () => {
     await front(page).getByText('注册时间').waitFor()
     expect(await front(page).locator('.invite-card').count()).toBe(0)
     await front(page).getByText('详细介绍>>').waitFor()
-    await shot(page, 'vchr-invite-nocard')
+    await pagerShot(page, 'vchr-invite-nocard')
     await svc.call('/dev/params.json', { cardstatus: '1' })
     await context.close()
   })
