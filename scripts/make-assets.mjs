@@ -12,9 +12,10 @@ mkdirSync(out, { recursive: true })
 
 for (const file of readdirSync(join(here, 'assets')).filter((f) => f.endsWith('.mjs')).sort()) {
   const { assets = {}, fonts = {} } = await import(join(here, 'assets', file))
-  for (const [name, { width, height, svg }] of Object.entries(assets)) {
+  for (const [name, { width, height, svg, jpeg = { quality: 82 } }] of Object.entries(assets)) {
+    mkdirSync(dirname(join(out, name)), { recursive: true })
     const image = sharp(Buffer.from(svg), { density: 144 }).resize(width, height)
-    const buffer = name.endsWith('.jpg') ? await image.jpeg({ quality: 82 }).toBuffer() : await image.png({ compressionLevel: 9 }).toBuffer()
+    const buffer = name.endsWith('.jpg') ? await image.jpeg(jpeg).toBuffer() : await image.png({ compressionLevel: 9 }).toBuffer()
     writeFileSync(join(out, name), buffer)
     console.log(`${name} ${width}x${height} ${buffer.length} B`)
   }

@@ -35,7 +35,7 @@ export function buildUiConfig(platformName: string, cardstatus: string, h5BaseUr
     },
     setAppPrivacyOne: { title: '《用户协议》', url: userAgreementUrl(h5BaseUrl) },
     setAppPrivacyTwo: { title: '《隐私政策》', url: privacyPolicyUrl(h5BaseUrl) },
-    setPrivacyUi: { baseColor: '#8B8878', protocolColor: '#EC470D' },
+    setPrivacyUi: { baseColor: '#8B8878', protocolColor: store.primary },
     setWebNavUi: { bgColor: '#ffffff', textColor: '#000000' },
     setCheckBoxUi: { defaultChecked: platformName === 'ios' ? 'true' : 'false', width: '20', height: '20' },
   }
@@ -137,8 +137,8 @@ export function univerifyStyle(h5BaseUrl = settings.h5BaseUrl): UniverifyStyle {
   return {
     fullScreen: true,
     otherLoginButton: { visible: 'false' },
-    authButton: { normalColor: '#EC470D', highlightColor: '#cc7657', disabledColor: '#ea9577' },
-    privacyTerms: { termsColor: '#EC470D', privacyItems: [{ url: userAgreementUrl(h5BaseUrl), title: '用户协议' }] },
+    authButton: { normalColor: store.primary, highlightColor: '#cc7657', disabledColor: '#ea9577' },
+    privacyTerms: { termsColor: store.primary, privacyItems: [{ url: userAgreementUrl(h5BaseUrl), title: '用户协议' }] },
   }
 }
 

@@ -16,7 +16,7 @@ export function hideToast(): void {
 /** A confirm dialog; resolves true on confirm, false on cancel. */
 export async function confirm(message: string, title = '提示'): Promise<boolean> {
   try {
-    await showConfirmDialog({ title, message, confirmButtonColor: '#EC470D' })
+    await showConfirmDialog({ title, message })
     return true
   } catch {
     return false

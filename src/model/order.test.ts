@@ -39,9 +39,10 @@ import {
 } from './order'
 import { formatTime } from './time'
 import { defaultServiceParams } from './serviceParams'
+import { store } from '@/core/store'
 
 const params = { ...defaultServiceParams(), auth: '认证版', noauth: '非认证版', lordnum: '主号', vicenum: '副号' }
-const PRIMARY = '#EC470D'
+const PRIMARY = store.primary
 
 describe('money with one decimal, exact half away from zero', () => {
   it.each([
@@ -102,7 +103,7 @@ describe('kacha truthiness', () => {
 
 describe('status table', () => {
   it.each([
-    ['1', '待付款', '#EC470D', '#EC470D', PRIMARY],
+    ['1', '待付款', PRIMARY, PRIMARY, PRIMARY],
     ['2', '租赁中', '#09AA28', '#09AA28', '#09AA28'],
     ['3', '租赁中', '#09AA28', '#09AA28', '#09AA28'],
     ['4', '租赁中', '#09AA28', '#09AA28', '#09AA28'],
@@ -126,6 +127,17 @@ describe('status table', () => {
     expect(listStatusColour(status)).toBe(list)
     expect(searchStatusColour(status)).toBe(search)
     expect(detailStatusColour(status, PRIMARY)).toBe(detail)
+  })
+
+  it('shows an unpaid order in the theme colour of the moment', () => {
+    const before = store.primary
+    store.primary = '#123456'
+    try {
+      expect(listStatusColour('1')).toBe('#123456')
+      expect(searchStatusColour('1')).toBe('#123456')
+    } finally {
+      store.primary = before
+    }
   })
 
   it('compares a numeric code by its decimal text', () => {

@@ -1,6 +1,7 @@
 // The rental order: its record, status table, what each status allows, and the rent arithmetic.
 import { accountTypeLabel, asText, type ServiceParams } from '@/model/serviceParams'
 import { formatTime, nowSeconds } from '@/model/time'
+import { store } from '@/core/store'
 
 export { formatTime, nowSeconds } from '@/model/time'
 
@@ -123,7 +124,13 @@ const RETURNING = { label: '退租中', listColour: '#0A97BA' }
 const RETURN_FAILED = { label: '退租失败', listColour: '#B11810' }
 
 export const STATUS_TABLE: Readonly<Record<string, StatusEntry>> = Object.freeze({
-  '1': { label: '待付款', listColour: '#EC470D' },
+  // Unpaid shows in the theme colour.
+  '1': {
+    label: '待付款',
+    get listColour() {
+      return store.primary
+    },
+  },
   '2': RUNNING,
   '3': RUNNING,
   '4': RUNNING,

@@ -23,6 +23,7 @@ import {
   type FilterSelection,
   type StockState,
 } from './shop'
+import { store } from '@/core/store'
 
 const select = (picks: Partial<FilterSelection>): FilterSelection => ({ ...emptySelection(), ...picks })
 
@@ -118,7 +119,7 @@ describe('stock state of the selected account type', () => {
   })
 
   it.each([
-    { state: 1 as const, ress: '0', text: '立即租赁', color: '#EC470D' },
+    { state: 1 as const, ress: '0', text: '立即租赁', color: store.primary },
     { state: 2 as const, ress: '0', text: '有货通知', color: '#09AA28' },
     { state: 2 as const, ress: '1', text: '有号通知', color: '#09AA28' },
     { state: 3 as const, ress: '0', text: '取消通知', color: '#09AA28' },
@@ -130,7 +131,7 @@ describe('stock state of the selected account type', () => {
 describe('bottom bar main button', () => {
   it.each([
     { status: '2', number: '有货', ress: '0', out: { text: '已下架', color: '#999', opens: false } },
-    { status: '1', number: '有货', ress: '0', out: { text: '立即租赁', color: '#EC470D', opens: true } },
+    { status: '1', number: '有货', ress: '0', out: { text: '立即租赁', color: store.primary, opens: true } },
     { status: '1', number: '售罄', ress: '0', out: { text: '有货通知', color: '#09AA28', opens: true } },
     { status: '1', number: '售罄', ress: undefined, out: { text: '有号通知', color: '#09AA28', opens: true } },
   ])('status $status number $number ress $ress', ({ status, number, ress, out }) => {

@@ -1,5 +1,6 @@
 // The rentable game record and the catalogue's pure rules: filter fields, stock states, wording.
 import { accountTypeLabel, asText, isShown, stockWording, type ServiceParams } from './serviceParams'
+import { store } from '@/core/store'
 
 type Params = Partial<ServiceParams> | null | undefined
 
@@ -229,14 +230,14 @@ export interface ActionButton {
 
 /** The rental sheet's action button for a stock state. */
 export function sheetAction(state: StockState, params: Params): ActionButton {
-  if (state === 1) return { text: '立即租赁', color: '#EC470D' }
+  if (state === 1) return { text: '立即租赁', color: store.primary }
   return { text: state === 2 ? stockWording(params).notice : '取消通知', color: '#09AA28' }
 }
 
 /** The bottom bar's main button; `opens` is false for a game off sale. */
 export function mainAction(shop: Pick<Shop, 'status' | 'number'>, params: Params): ActionButton & { opens: boolean } {
   if (asText(shop.status) === '2') return { text: '已下架', color: '#999', opens: false }
-  if (isInStockWord(shop.number)) return { text: '立即租赁', color: '#EC470D', opens: true }
+  if (isInStockWord(shop.number)) return { text: '立即租赁', color: store.primary, opens: true }
   return { text: stockWording(params).notice, color: '#09AA28', opens: true }
 }
 

@@ -63,7 +63,7 @@ describe('login', () => {
     await settle()
     expect(calls).toEqual([
       'preLogin',
-      'login:#EC470D',
+      `login:${store.primary}`,
       `getPhoneNumber:${JSON.stringify({ cid: 'cid-1', token: 'push-1', access_token: 'a-1', openid: 'o-1', sys: 'web' })}`,
       'close',
     ])
@@ -73,7 +73,7 @@ describe('login', () => {
 
   it.each([
     ['the pre-check fails', { pre: false }, ['preLogin']],
-    ['the provider fails', { login: { ok: false } }, ['preLogin', 'login:#EC470D']],
+    ['the provider fails', { login: { ok: false } }, ['preLogin', `login:${store.primary}`]],
   ])('%s: the button leaves its loading state, signed out', async (_case, options, expected) => {
     const calls = provider(options)
     const { wrapper, settle } = await mountScreen('login')
@@ -114,7 +114,7 @@ describe('startUp', () => {
     const calls = provider({})
     const { wrapper, settle } = await mountScreen('startUp')
     await settle()
-    expect(calls[0]).toBe('login:#EC470D')
+    expect(calls[0]).toBe(`login:${store.primary}`)
     expect(calls).not.toContain('preLogin')
     expect(store.user).toEqual({ ...cloudUser, main })
     expect(service.of('Api/set_userinfo')[0].fields).toEqual([
