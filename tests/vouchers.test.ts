@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, okReply, failReply, type FakeService } from './fakeService'
 import { mountScreen, type MountedScreen } from './mountScreen'
 import { store, defaultFields } from '@/core/store'
 import { setPlatform } from '@/platform'
-import { nav, resetNavigation } from '@/core/navigation'
+import { findScreen, nav, resetNavigation } from '@/core/navigation'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), toast }))
@@ -64,6 +64,9 @@ async function openTab(screen: MountedScreen, title: string) {
   await tab(screen.wrapper, title).trigger('click')
   await screen.settle()
 }
+
+// The first mount would otherwise pay for compiling the screens inside a test's time.
+beforeAll(() => Promise.all(['vchr', 'vchrInfo', 'parse'].map((name) => findScreen(name)?.load())), 60_000)
 
 beforeEach(() => {
   Object.assign(store, defaultFields())
