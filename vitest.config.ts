@@ -11,6 +11,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    // The first mount of a screen compiles it and Vant on the spot; on a busy machine that alone passes 5 s.
+    testTimeout: 15000,
     server: { deps: { inline: ['vant'] } },
     css: false,
   },

@@ -3,11 +3,14 @@ import '@vant/touch-emulator'
 import App from './App.vue'
 import './styles.css'
 import { bootstrap, startApp } from '@/core/app'
+import { configureNavigation, startNavigation } from '@/core/navigation'
 import { phnEncry } from '@/common/phone'
-import { oneclickLogin } from '@/common/oneclickLogin'
-import { startNavigation } from '@/core/navigation'
+import { installOneclickLogin, oneclickLogin } from '@/common/oneclickLogin'
+import { SCREENS } from './routes'
 
+configureNavigation({ screens: SCREENS })
 const systemInfo = bootstrap()
+installOneclickLogin()
 const app = createApp(App)
 app.config.globalProperties.$systemInfo = systemInfo
 app.config.globalProperties.$phnEncry = phnEncry

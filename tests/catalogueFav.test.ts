@@ -4,6 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, okReply, failReply, type FakeService } from './fakeService'
 import { mountScreen, type MountedScreen } from './mountScreen'
 import { store, defaultFields, setField } from '@/core/store'
+import { defaultServiceParams, type ServiceParams } from '@/model/serviceParams'
 // Loaded here so that it sees the mocked modules.
 import '@/pages/fav/index.vue'
 
@@ -15,7 +16,7 @@ vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), ...ui
 vi.mock('@/common/oneclickLogin', () => ({ oneclickLogin: login }))
 
 const USER = { id: 'u1', nickname: '玩家', head: '', main: 'PS5' }
-const PARAMS = { buy: '0', number: '0', ress: '0', auth: '认证版', noauth: '非认证版', lordnum: '主号', vicenum: '副号' }
+const PARAMS: ServiceParams = { ...defaultServiceParams(), buy: '0', number: '0', ress: '0', auth: '认证版', noauth: '非认证版', lordnum: '主号', vicenum: '副号' }
 const COLLECTED = [
   { shop_id: '7', cover: '/c/7.svg', name: '艾尔登法环', classify: 'PS5', lordprice: '3.5' },
   { shop_id: '8', cover: '/c/8.svg', name: '塞尔达传说', classify: 'Switch', lordprice: '2.0' },

@@ -1,9 +1,13 @@
 // Mounts one screen as the navigator would: inside its screen context, with load, ready and show fired.
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { ScreenContext, SCREEN_CONTEXT, findScreen, textParams, type ParamInput } from '@/core/navigation'
+import { ScreenContext, SCREEN_CONTEXT, configureNavigation, findScreen, textParams} from '@/core/navigation'
 import { phnEncry } from '@/common/phone'
 import { oneclickLogin } from '@/common/oneclickLogin'
 import { systemInfo } from '@/core/app'
+import { SCREENS } from '@/routes'
+
+// Screen tests open the app's own screens, through the navigator too.
+configureNavigation({ screens: SCREENS })
 
 export interface MountedScreen {
   wrapper: VueWrapper
@@ -12,11 +16,20 @@ export interface MountedScreen {
   settle(): Promise<void>
 }
 
-export async function mountScreen(name: string, params: ParamInput = {}): Promise<MountedScreen> {
+export interface MountOptions {
+  /** The screen this one was opened above (a chooser writes back into it). */
+  beneath?: MountedScreen
+}
+
+export async function mountScreen(name: string, params: Record<string, unknown> = {}, options: MountOptions = {}): Promise<MountedScreen> {
   const def = findScreen(name)
   if (!def) throw new Error(`unknown screen ${name}`)
   const component = (await def.load()).default
   const ctx = new ScreenContext(1, def.name, textParams(params), def.title, () => undefined)
+  if (options.beneath) {
+    const below = options.beneath.ctx
+    ctx.beneath = () => below
+  }
   const wrapper = mount(component, {
     attachTo: document.body,
     global: {

@@ -37,8 +37,8 @@ let service: FakeService
 let pay: ReturnType<typeof vi.fn<(orderString: string) => Promise<PaymentResult>>>
 const mounted: MountedScreen[] = []
 
-async function open(name: string, params: Record<string, unknown> = {}) {
-  const screen = await mountScreen(name, params)
+async function open(name: string, params: Record<string, unknown> = {}, beneath?: MountedScreen) {
+  const screen = await mountScreen(name, params, { beneath })
   mounted.push(screen)
   return screen
 }
@@ -57,7 +57,7 @@ async function choose(confirmation: MountedScreen, tapIndexes: number[]) {
   await cell(confirmation.wrapper, '卡券').trigger('click')
   const index = nav.stack[0].ctx.params.index
   confirmation.ctx.hide()
-  const chooser = await open('chooseVchr', { index })
+  const chooser = await open('chooseVchr', { index }, confirmation)
   for (const at of tapIndexes) await chooser.wrapper.findAll('.vchr-card')[at].trigger('click')
   chooser.ctx.navButton()
   chooser.ctx.unload()
@@ -175,7 +175,7 @@ describe('conOrder voucher choice and the request sent', () => {
     resetNavigation()
     await cell(confirmation.wrapper, '卡券').trigger('click')
     expect(opened()).toEqual([['chooseVchr', { index: '1' }]])
-    const chooser = await open('chooseVchr', { index: '1' })
+    const chooser = await open('chooseVchr', { index: '1' }, confirmation)
     const cards = chooser.wrapper.findAll('.vchr-card')
     expect(cards.map((c) => c.classes('vchr-card--marked'))).toEqual([false, true, false])
     expect(cards[1].find('.vchr-card__check').exists()).toBe(true)
@@ -192,7 +192,7 @@ describe('conOrder voucher choice and the request sent', () => {
     const confirmation = await open('conOrder')
     await choose(confirmation, [0])
     confirmation.ctx.hide()
-    const chooser = await open('chooseVchr', { index: '0' })
+    const chooser = await open('chooseVchr', { index: '0' }, confirmation)
     await chooser.wrapper.findAll('.vchr-card')[1].trigger('click')
     chooser.ctx.unload()
     confirmation.ctx.show()
@@ -218,7 +218,7 @@ describe('chooseVchr', () => {
 
   it.each([['5'], ['-1'], ['x']])('index %s marks nothing and confirms the none value', async (index) => {
     const confirmation = await open('conOrder')
-    const chooser = await open('chooseVchr', { index })
+    const chooser = await open('chooseVchr', { index }, confirmation)
     expect(chooser.wrapper.findAll('.vchr-card--marked')).toHaveLength(0)
     chooser.ctx.navButton()
     confirmation.ctx.hide()

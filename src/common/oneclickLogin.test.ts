@@ -3,12 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, okReply, failReply, type FakeService } from '../../tests/fakeService'
 import { installOneclickLogin, oneclickLogin, currentUiConfig, buildUiConfig } from './oneclickLogin'
 import { restoreStore, store, setField } from '@/core/store'
-import { nav, relaunch, resetNavigation } from '@/core/navigation'
+import { configureNavigation, nav, relaunch, resetNavigation } from '@/core/navigation'
 import { systemInfo } from '@/core/app'
 import { setPlatform } from '@/platform'
 import { webStorage } from '@/platform/storage'
 import type { CarrierPlugin, CarrierResult, UiConfig } from '@/platform/carrier'
 import { toast } from '@/core/ui'
+import { STUB_SCREENS } from '../../tests/screenStubs'
+
+configureNavigation({ screens: STUB_SCREENS })
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), confirm: vi.fn(), hideToast: vi.fn() }))
 

@@ -8,13 +8,13 @@ import { post, type Envelope } from '@/core/http'
 import { settings } from '@/core/settings'
 import { toast } from '@/core/ui'
 import { switchTab, push } from '@/core/navigation'
-import { systemInfo } from '@/core/app'
+import { systemInfo } from '@/core/systemInfo'
 import { asText } from '@/model/serviceParams'
 import type { User } from '@/model/user'
 
-export const TOKEN_TIMEOUT_MS = 5000
-export const ENV_FAILURE_DELAY_MS = 2000
-export const INVITATION_PUSH_DELAY_MS = 100
+const TOKEN_TIMEOUT_MS = 5000
+const ENV_FAILURE_DELAY_MS = 2000
+const INVITATION_PUSH_DELAY_MS = 100
 
 export const userAgreementUrl = (h5BaseUrl: string) => `${h5BaseUrl}/h5/index.html#/pages/usrAgreement`
 export const privacyPolicyUrl = (h5BaseUrl: string) => `${h5BaseUrl}/h5/index.html#/pages/privacyPlcy`

@@ -1,11 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, okReply, failReply, type FakeService } from '../../tests/fakeService'
-import { launch, show, receivePush, refreshMessageDot, systemInfo } from './app'
+import { bootstrap, launch, show, receivePush, refreshMessageDot, systemInfo } from './app'
+import { post, AuthFailure } from './http'
 import { restoreStore, store, setField } from './store'
-import { nav, relaunch, resetNavigation } from './navigation'
+import { configureNavigation, nav, relaunch, resetNavigation } from './navigation'
 import { platform, setPlatform } from '@/platform'
 import { webStorage } from '@/platform/storage'
+import { STUB_SCREENS } from '../../tests/screenStubs'
+
+configureNavigation({ screens: STUB_SCREENS })
+
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('./ui', async (original) => ({ ...(await original<object>()), toast }))
 
 const categories = [
   { id: '1', name: '最新' },
@@ -171,5 +178,23 @@ describe('push', () => {
     await settle()
     expect(nav.dots[3]).toBe(false)
     expect(service.of('Api/find_system_consult')).toHaveLength(before)
+  })
+})
+
+describe('authentication failure', () => {
+  it('the app answers a 201 reply with the toast, then pushes login once 1500 ms later, also after a second bootstrap', async () => {
+    bootstrap()
+    bootstrap()
+    relaunch('index')
+    toast.mockClear()
+    service.on('Api/order_list', () => ({ code: 201, result: null }))
+    await expect(post('Api/order_list', { userid: 'u' })).rejects.toBeInstanceOf(AuthFailure)
+    expect(toast).toHaveBeenCalledExactlyOnceWith('验证失败，请重新登录')
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(nav.stack.map((s) => s.def.name)).not.toContain('login')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(nav.stack.map((s) => s.def.name)).toEqual(['login'])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(nav.stack.map((s) => s.def.name)).toEqual(['login'])
   })
 })

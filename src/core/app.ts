@@ -1,19 +1,24 @@
-import { store, setField, restoreStore } from './store'
-import { post, tryPost, type Envelope } from './http'
+import { store, setField, restoreStore, type ConsoleCode, type ShopClassify } from './store'
+import { onAuthFailure, post, tryPost, type Envelope } from './http'
 import { settings } from './settings'
-import { appHidden, appShown, nav, relaunch, setTabDot, configureNavigation } from './navigation'
+import { toast } from './ui'
+import { appHidden, appShown, nav, push, relaunch, setTabDot, configureNavigation } from './navigation'
+import { systemInfo } from './systemInfo'
 import { platform } from '@/platform'
-import { readSystemInfo, type SystemInfo } from '@/platform/systemInfo'
+import type { SystemInfo } from '@/platform/systemInfo'
 import { createWebPush } from '@/platform/push'
-import { installOneclickLogin } from '@/common/oneclickLogin'
-import { muteFromReply } from '@/model/serviceParams'
+import { muteFromReply, type ServiceParams } from '@/model/serviceParams'
+import type { NewsCategory } from '@/model/news'
 
-let info: SystemInfo | null = null
+export { systemInfo } from './systemInfo'
 
-/** `$systemInfo`: read once at bootstrap. */
-export function systemInfo(): SystemInfo {
-  if (!info) info = readSystemInfo(settings.platform)
-  return info
+const AUTH_FAILED_TOAST = '验证失败，请重新登录'
+const SIGN_IN_DELAY_MS = 1500
+
+/** An authentication-failure reply: the toast, then the sign-in screen 1500 ms later. */
+function answerAuthFailure(): void {
+  toast(AUTH_FAILED_TOAST)
+  setTimeout(() => push('login'), SIGN_IN_DELAY_MS)
 }
 
 /** Message dot on tab 3: shown exactly while the service reports unread messages. */
@@ -27,18 +32,27 @@ export async function refreshMessageDot(): Promise<void> {
   if (reply) setTabDot(3, reply.status === 'OK')
 }
 
+/** A delivered code as `verCode` holds it: the record, or text; anything else is no code. */
+function consoleCode(value: unknown): ConsoleCode | string | null {
+  if (typeof value === 'string') return value
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ConsoleCode) : null
+}
+
 /** Push "receive": the payload becomes the console code (iOS sends JSON text). */
 export function receivePush(payload: unknown, platformName: string): void {
+  let code: ConsoleCode | string | null
   if (platformName === 'ios') {
     if (typeof payload !== 'string') return
     try {
-      setField('verCode', JSON.parse(payload))
+      code = consoleCode(JSON.parse(payload))
     } catch {
       // Not JSON: the code stays as it was.
+      return
     }
-    return
+  } else {
+    code = consoleCode(payload)
   }
-  setField('verCode', payload)
+  if (code !== null) setField('verCode', code)
 }
 
 export function launch(): void {
@@ -50,8 +64,10 @@ export function launch(): void {
   post<Envelope>('Api/inform_type', {}, 'launch')
     .then((reply) => {
       if (reply?.status !== 'OK') return
-      if (JSON.stringify(reply.data) === JSON.stringify(store.newsSortList)) return
-      setField('newsSortList', reply.data)
+      // The news screen reads anything but a list as no categories.
+      const categories = Array.isArray(reply.data) ? (reply.data as NewsCategory[]) : []
+      if (JSON.stringify(categories) === JSON.stringify(store.newsSortList)) return
+      setField('newsSortList', categories)
       // A hosted page opened alone (agreements, guides) has no tabs to rebuild and must stay.
       setTimeout(() => {
         if (nav.tabs.length > 0) relaunch('index')
@@ -81,17 +97,19 @@ export function show(): void {
   }
   post<Envelope>('Api/paymentcopy', {}, 'show')
     .then((reply) => {
-      if (reply?.status === 'OK' && reply.data && typeof reply.data === 'object') setField('canshu', reply.data)
+      if (reply?.status === 'OK' && reply.data && typeof reply.data === 'object') setField('canshu', reply.data as ServiceParams)
     })
     .catch(() => undefined)
   post<Envelope>('Api/get_shopclassify', {}, 'show')
     .then((reply) => {
-      if (reply?.status === 'OK' && Array.isArray(reply.data)) setField('shopClassify', reply.data)
+      if (reply?.status === 'OK' && Array.isArray(reply.data)) setField('shopClassify', reply.data as ShopClassify[])
     })
     .catch(() => undefined)
 }
 
-/** Steps 1 to 4 of bootstrap: the store, system info, the app object's operations. */
+let authAnswered: (() => void) | null = null
+
+/** Steps 1 to 3 of bootstrap: the store, system info, the app object; main.ts installs the sign-in operation next. */
 export function bootstrap(): SystemInfo {
   restoreStore(platform.storage)
   const sys = systemInfo()
@@ -99,7 +117,8 @@ export function bootstrap(): SystemInfo {
   if (!platform.push && typeof window !== 'undefined') {
     platform.push = createWebPush(platform.storage, `${settings.serviceOrigin}/push/stream`, sys.platform)
   }
-  installOneclickLogin()
+  // Once per process, also when bootstrap runs again (tests).
+  authAnswered ??= onAuthFailure(answerAuthFailure)
   return sys
 }
 

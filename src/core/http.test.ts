@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkReply, encodeFields, post, postDirect, setTransport, AuthFailure } from './http'
-import { nav, resetNavigation, relaunch } from './navigation'
+import { checkReply, encodeFields, onAuthFailure, post, postDirect, setTransport, AuthFailure } from './http'
+import { configureNavigation, nav, resetNavigation, relaunch } from './navigation'
 import { logEntries } from './log'
+import { STUB_SCREENS } from '../../tests/screenStubs'
 
 vi.mock('./ui', () => ({ toast: vi.fn() }))
 import { toast } from './ui'
+
+configureNavigation({ screens: STUB_SCREENS })
 
 afterEach(() => {
   setTransport(null)
@@ -34,15 +37,30 @@ describe('post', () => {
     expect(encodeFields({ z: 1, a: 'x y', b: undefined, c: null, d: '中' })).toBe('z=1&a=x%20y&b=&c=&d=%E4%B8%AD')
   })
 
-  it('an authentication failure toasts, fails, and pushes login 1500 ms later', async () => {
+  it('an authentication failure tells each listener once and fails; the client itself shows and opens nothing', async () => {
     vi.useFakeTimers()
+    vi.mocked(toast).mockClear()
+    const heard = vi.fn()
+    const stop = onAuthFailure(heard)
     setTransport(async () => ({ code: 201, result: null }))
     await expect(post('Api/order_list', { userid: 'u' })).rejects.toBeInstanceOf(AuthFailure)
-    expect(toast).toHaveBeenCalledWith('验证失败，请重新登录')
-    vi.advanceTimersByTime(1499)
-    expect(nav.stack.map((s) => s.def.name)).not.toContain('login')
-    vi.advanceTimersByTime(1)
-    expect(nav.stack.map((s) => s.def.name)).toContain('login')
+    expect(heard).toHaveBeenCalledOnce()
+    vi.advanceTimersByTime(5000)
+    expect(toast).not.toHaveBeenCalled()
+    expect(nav.stack).toHaveLength(0)
+    stop()
+    await expect(post('Api/order_list', { userid: 'u' })).rejects.toBeInstanceOf(AuthFailure)
+    expect(heard).toHaveBeenCalledOnce()
+  })
+
+  it('a listener that throws does not keep the others from hearing', async () => {
+    const heard = vi.fn()
+    const stops = [onAuthFailure(() => { throw new Error('broken') }), onAuthFailure(heard)]
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    setTransport(async () => ({ code: '201' }))
+    await expect(post('Api/order_list')).rejects.toBeInstanceOf(AuthFailure)
+    expect(heard).toHaveBeenCalledOnce()
+    stops.forEach((stop) => stop())
   })
 
   it.each([

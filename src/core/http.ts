@@ -1,7 +1,7 @@
 import { apiBase } from './settings'
 import { debugLog } from './log'
 import { toast } from './ui'
-import { currentScreenName, push } from './navigation'
+import { currentScreenName } from './navigation'
 
 export interface Envelope<T = unknown> {
   status: string
@@ -47,7 +47,23 @@ export class AuthFailure extends Error {
   }
 }
 
-export const AUTH_FAILED_TOAST = '验证失败，请重新登录'
+const authFailureListeners = new Set<() => void>()
+
+/** Told of every authentication-failure reply; the app object answers it (toast, sign-in). Returns the unsubscribe. */
+export function onAuthFailure(listener: () => void): () => void {
+  authFailureListeners.add(listener)
+  return () => void authFailureListeners.delete(listener)
+}
+
+function reportAuthFailure(): void {
+  for (const listener of [...authFailureListeners]) {
+    try {
+      listener()
+    } catch (error) {
+      console.error('auth failure listener failed', error)
+    }
+  }
+}
 
 /** The reply check shared by every call of the client. */
 export function checkReply(reply: unknown): { ok: true; value: unknown } | { ok: false } {
@@ -59,13 +75,12 @@ export function checkReply(reply: unknown): { ok: true; value: unknown } | { ok:
 
 /**
  * Posts an endpoint through the reply check. Resolves with the checked reply (usually an Envelope);
- * rejects on transport failure, time-out or an authentication failure (after its toast and the move to sign-in).
+ * rejects on transport failure, time-out or an authentication failure (after telling the listeners).
  */
 export async function post<T = Envelope>(endpoint: string, fields: Fields = {}, place = ''): Promise<T> {
   const checked = checkReply(await send(endpoint, fields, place))
   if (!checked.ok) {
-    toast(AUTH_FAILED_TOAST)
-    setTimeout(() => push('login'), 1500)
+    reportAuthFailure()
     throw new AuthFailure()
   }
   return checked.value as T

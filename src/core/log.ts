@@ -14,7 +14,7 @@ export interface LogEntry {
 
 const entries: LogEntry[] = []
 
-export function maskSecrets(value: unknown, depth = 0): unknown {
+function maskSecrets(value: unknown, depth = 0): unknown {
   if (depth > 6 || value === null || typeof value !== 'object') return value
   if (Array.isArray(value)) return value.map((item) => maskSecrets(item, depth + 1))
   const out: Record<string, unknown> = {}

@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach } from 'vitest'
-import { restoreStore, setField, store, restoreFields, readLifeData, writeOrderDraft, readOrderDraft, LIFE_DATA } from './store'
+import { patchField, restoreStore, setField, store, restoreFields, readLifeData, writeOrderDraft, readOrderDraft, LIFE_DATA } from './store'
 import type { Storage } from '@/platform/storage'
 
 function memoryStorage(initial: Record<string, unknown> = {}): Storage & { data: Record<string, unknown> } {
@@ -64,9 +64,9 @@ describe('setField', () => {
     restoreStore(storage)
   })
 
-  it('a dotted path into user rewrites the whole user record and leaves the other keys', () => {
+  it('a member set in user rewrites the whole user record and leaves the other keys', () => {
     setField('user', { id: 'u1', nickname: 'old', head: '', main: 'PS5' })
-    setField('user.nickname', '新名字')
+    patchField('user', { nickname: '新名字' })
     expect(store.user.nickname).toBe('新名字')
     const saved = storage.data[LIFE_DATA] as Record<string, unknown>
     expect(saved.user).toEqual({ id: 'u1', nickname: '新名字', head: '', main: 'PS5' })
@@ -77,7 +77,7 @@ describe('setField', () => {
 
   it('a field outside the six changes memory only', () => {
     const before = JSON.stringify(storage.data)
-    setField('orderInfo2.status', '3')
+    patchField('orderInfo2', { status: '3' })
     setField('orderRefresh', true)
     setField('verCode', { code: '123456', code_ctime: '1' })
     expect(store.orderInfo2.status).toBe('3')
@@ -90,6 +90,52 @@ describe('setField', () => {
     setField('canshu', { buy: '1', number: '1', order: '0', card: '0', forum: '0', wechat: '0', login: '0', cardstatus: '0', auth: '认证' })
     expect(readLifeData().canshu.auth).toBe('认证')
     expect(readLifeData().user.id).toBe('')
+  })
+
+  it.each([
+    ['user', { id: 'u2', nickname: 'n', head: '', main: 'Switch' }],
+    ['activeIndex', 0],
+    ['canshu', { buy: '1', number: '0', order: '0', card: '0', forum: '0', wechat: '0', login: '0', cardstatus: '1' }],
+    ['shopClassify', [{ id: 1, content: '<p>x</p>' }]],
+    ['mutingFlg', false],
+    ['newsSortList', []],
+  ] as const)('setting %s writes exactly its key into lifeData, whole', (field, value) => {
+    const before = { ...(storage.data[LIFE_DATA] as Record<string, unknown>) }
+    setField(field, value as never)
+    expect(storage.data[LIFE_DATA]).toEqual({ ...before, [field]: value })
+  })
+
+  it.each([
+    ['newsInfo', { id: '5', title: 't' }],
+    ['mesInfo', { id: '6', title: 'm' }],
+    ['orderInfo2', { id: 'o1', status: '2', shop: {}, account: { email: 'a@b.c' } }],
+    ['verCode', ''],
+    ['orderRefresh', true],
+    ['invCd', 'AB12'],
+  ] as const)('setting %s changes memory only', (field, value) => {
+    const before = JSON.stringify(storage.data)
+    setField(field, value as never)
+    expect(store[field]).toEqual(value)
+    expect(JSON.stringify(storage.data)).toBe(before)
+  })
+
+  // Never run: typecheck fails when any of these lines stops being an error.
+  function wrongWrites() {
+    // @ts-expect-error no dotted paths
+    setField('user.nickname', 'x')
+    // @ts-expect-error the value has the field's type
+    setField('orderRefresh', 'yes')
+    // @ts-expect-error a member of the user has its type
+    patchField('user', { nickname: 8 })
+    // @ts-expect-error only record fields are patched
+    patchField('activeIndex', 1)
+  }
+  void wrongWrites
+
+  it('a patch changes the members named and keeps the rest of the record', () => {
+    setField('orderInfo2', { id: 'o1', status: '2', shop: { name: 'g' }, account: { email: 'a@b.c' } })
+    patchField('orderInfo2', { status: '4' })
+    expect(store.orderInfo2).toEqual({ id: 'o1', status: '4', shop: { name: 'g' }, account: { email: 'a@b.c' } })
   })
 
   it('hands the order draft over through its own entry', () => {

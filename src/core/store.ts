@@ -2,9 +2,11 @@ import { reactive } from 'vue'
 import type { Storage } from '@/platform/storage'
 import { defaultServiceParams, type ServiceParams } from '@/model/serviceParams'
 import { signedOutUser, type User } from '@/model/user'
+import type { NewsArticle, NewsCategory, SystemMessage } from '@/model/news'
+import type { OrderLike } from '@/model/order'
 
 export const LIFE_DATA = 'lifeData'
-export const ORDER_DRAFT = 'orderInfo'
+const ORDER_DRAFT = 'orderInfo'
 
 export interface ShopClassify {
   id: string | number
@@ -17,7 +19,10 @@ export interface ConsoleCode {
   [key: string]: unknown
 }
 
-export type AnyRecord = Record<string, unknown>
+type AnyRecord = Record<string, unknown>
+
+/** The working copy of the current order: the service's record kept whole, empty until one is loaded. */
+export type StoredOrder = OrderLike & { [key: string]: unknown }
 
 export interface StoreFields {
   user: User
@@ -25,17 +30,22 @@ export interface StoreFields {
   canshu: ServiceParams
   shopClassify: ShopClassify[]
   mutingFlg: boolean
-  newsSortList: AnyRecord[]
-  newsInfo: AnyRecord
-  orderInfo2: AnyRecord & { shop: AnyRecord; account: AnyRecord & { email: string } }
-  mesInfo: AnyRecord
+  newsSortList: NewsCategory[]
+  newsInfo: Partial<NewsArticle>
+  orderInfo2: StoredOrder
+  mesInfo: Partial<SystemMessage>
   verCode: ConsoleCode | string
   primary: string
   orderRefresh: boolean
   invCd: string
 }
 
-export const PERSISTED = ['user', 'activeIndex', 'canshu', 'shopClassify', 'mutingFlg', 'newsSortList'] as const
+export type FieldName = keyof StoreFields
+
+/** The fields that hold one record, which patchField may change member by member. */
+export type RecordField = { [K in FieldName]: StoreFields[K] extends readonly unknown[] ? never : StoreFields[K] extends object ? K : never }[FieldName]
+
+const PERSISTED = ['user', 'activeIndex', 'canshu', 'shopClassify', 'mutingFlg', 'newsSortList'] as const
 type PersistedField = (typeof PERSISTED)[number]
 
 export function defaultFields(): StoreFields {
@@ -69,7 +79,7 @@ export function restoreFields(lifeData: unknown): StoreFields {
   if (isRecord(saved.canshu)) fields.canshu = saved.canshu as ServiceParams
   if (Array.isArray(saved.shopClassify)) fields.shopClassify = saved.shopClassify as ShopClassify[]
   fields.mutingFlg = saved.mutingFlg === true
-  if (Array.isArray(saved.newsSortList)) fields.newsSortList = saved.newsSortList as AnyRecord[]
+  if (Array.isArray(saved.newsSortList)) fields.newsSortList = saved.newsSortList as NewsCategory[]
   return fields
 }
 
@@ -88,22 +98,24 @@ function plain<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
 }
 
-export function setField(path: string, value: unknown): void {
-  const parts = path.split('.')
-  const field = parts[0] as keyof StoreFields
-  if (parts.length === 1) {
-    ;(store as unknown as AnyRecord)[field] = value
-  } else {
-    let target = store[field] as unknown as AnyRecord
-    for (const part of parts.slice(1, -1)) target = target[part] as AnyRecord
-    target[parts[parts.length - 1]] = value
-  }
-  if ((PERSISTED as readonly string[]).includes(field) && storage) {
-    const saved = storage.get<AnyRecord>(LIFE_DATA)
-    const next = isRecord(saved) ? saved : {}
-    next[field] = plain(store[field as PersistedField])
-    storage.set(LIFE_DATA, next)
-  }
+/** The one way to change a field; a persisted field is rewritten whole into "lifeData". */
+export function setField<K extends FieldName>(field: K, value: StoreFields[K]): void {
+  store[field] = value
+  persist(field)
+}
+
+/** Sets members of a record field in place (`patchField('orderInfo2', { status: '4' })`); persisted like setField. */
+export function patchField<K extends RecordField>(field: K, members: Partial<StoreFields[K]>): void {
+  Object.assign(store[field], members)
+  persist(field)
+}
+
+function persist(field: FieldName): void {
+  if (!(PERSISTED as readonly string[]).includes(field) || !storage) return
+  const saved = storage.get<AnyRecord>(LIFE_DATA)
+  const next = isRecord(saved) ? saved : {}
+  next[field] = plain(store[field as PersistedField])
+  storage.set(LIFE_DATA, next)
 }
 
 /** "lifeData" read directly, as the game detail screen keeps its own copy. */

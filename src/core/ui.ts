@@ -1,5 +1,5 @@
 // Feedback widgets used from code (their styles are not picked up by the template auto-import).
-import { showToast, showConfirmDialog, closeToast } from 'vant'
+import { showToast, showConfirmDialog } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
@@ -7,10 +7,6 @@ import 'vant/es/dialog/style'
 export function toast(message: unknown, duration = 2000): void {
   const text = message === null || message === undefined ? '' : String(message)
   if (text) showToast({ message: text, duration, forbidClick: false })
-}
-
-export function hideToast(): void {
-  closeToast()
 }
 
 /** A confirm dialog; resolves true on confirm, false on cancel. */

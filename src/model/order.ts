@@ -62,6 +62,15 @@ export interface ChosenVoucher {
 
 export const NO_VOUCHER: ChosenVoucher = Object.freeze({ id: '0', price: '0' })
 
+/** One voucher as Api/getuser_kacha_list returns it, kept whole. */
+export type Voucher = ChosenVoucher & { exceed_time?: unknown; way?: unknown; tel?: unknown; [key: string]: unknown }
+
+/** What the chooser hands back on "确认选择": the marked voucher (or none) and its place in the list (or -1). */
+export interface VoucherChoice {
+  voucher: Voucher | ChosenVoucher
+  index: number
+}
+
 /** Orders as screens hold them: the service's JSON, possibly partial (the store starts with an empty one). */
 export type OrderLike = { [K in keyof Order]?: unknown }
 
@@ -219,11 +228,6 @@ export function showsAccountCard(order: OrderLike, params: Partial<ServiceParams
 /** The "退租" button: running, and the `login` switch "0". */
 export function showsReturnButton(order: OrderLike, params: Partial<ServiceParams> | null | undefined): boolean {
   return isRunning(order) && asText(params?.login) === '0'
-}
-
-/** The "续租" button stands on the running card. */
-export function showsRenewalButton(order: OrderLike): boolean {
-  return isRunning(order)
 }
 
 /** The log card: not "1" and a non-empty log. */

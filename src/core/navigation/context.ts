@@ -1,4 +1,5 @@
 import { inject, onUnmounted, type InjectionKey } from 'vue'
+import type { ScreenHandles, ScreenName, ScreenParams } from './screens'
 
 export type Params = Record<string, string>
 
@@ -25,6 +26,10 @@ export class ScreenContext {
   unloaded = false
   private cleanups: (() => void)[] = []
   rootElement: () => HTMLElement | null = () => null
+  /** The open screen under this one; the navigator (or a test) tells. */
+  beneath: () => ScreenContext | undefined = () => undefined
+  /** What this screen offers the screen opened above it. */
+  handle: unknown = null
 
   constructor(
     readonly key: number,
@@ -128,7 +133,12 @@ function hook<K extends keyof ScreenContext['handlers']>(kind: K) {
   }
 }
 
-export const onLoad = hook('load')
+const loadHook = hook('load')
+
+/** The screen's params at load, typed by its entry in the route map: `onLoad<'orderInfo'>((params) => …)`. */
+export function onLoad<N extends ScreenName = ScreenName>(handler: (params: ScreenParams<N>) => void): void {
+  loadHook(handler as (params: Params) => void)
+}
 export const onReady = hook('ready')
 export const onShow = hook('show')
 export const onHide = hook('hide')
@@ -139,6 +149,22 @@ export const onBackPress = hook('backPress')
 
 export function useScreen(): ScreenContext {
   return context()
+}
+
+/** Offers the screen opened above this one a way to hand its result back (a chooser's choice). */
+export function offerToScreenAbove<N extends keyof ScreenHandles>(name: N, handle: ScreenHandles[N]): void {
+  const ctx = context()
+  if (ctx.name !== name) throw new Error(`${ctx.name} offers the handle of ${name}`)
+  ctx.handle = handle
+}
+
+/** Reaches the screen beneath this one when it is the named screen; null when another one (or none) is. */
+export function useScreenBeneath<N extends keyof ScreenHandles>(name: N): () => ScreenHandles[N] | null {
+  const ctx = context()
+  return () => {
+    const below = ctx.beneath()
+    return below && below.name === name && !below.unloaded ? (below.handle as ScreenHandles[N] | null) : null
+  }
 }
 
 export function setTitle(title: string): void {

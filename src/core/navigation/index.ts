@@ -1,18 +1,16 @@
 import { reactive, shallowReactive } from 'vue'
 import { ScreenContext, type Params } from './context'
-import { findScreen, screenName, type ScreenDef } from './screens'
+import { findScreen, installScreens, screenName, type ParamArgs, type ScreenDef, type ScreenName, type ScreenTable } from './screens'
 
 export * from './context'
-export { SCREENS, TAB_SCREENS, findScreen, screenName } from './screens'
-export type { ScreenDef } from './screens'
+export { findScreen } from './screens'
+export type { NoParams, ParamArgs, ParamInput, RouteParams, ScreenDef, ScreenHandles, ScreenName, ScreenParams, ScreenSettings, ScreenTable } from './screens'
 
 export interface OpenScreen {
   key: number
   def: ScreenDef
   ctx: ScreenContext
 }
-
-export type ParamInput = Record<string, unknown>
 
 /** Open screens: created tab screens (kept until a relaunch) and the stack above them. */
 export const nav = shallowReactive({
@@ -28,13 +26,15 @@ let platform = ''
 /** Leaving the app (native shell); the web has nowhere to go. */
 let exitApp: () => void = () => undefined
 
-export function configureNavigation(options: { platform?: string; exitApp?: () => void }): void {
+/** The screen table comes from the app at bootstrap (tests hand over a few screens of their own). */
+export function configureNavigation(options: { screens?: Partial<ScreenTable>; platform?: string; exitApp?: () => void }): void {
+  if (options.screens) installScreens(options.screens)
   if (options.platform !== undefined) platform = options.platform
   if (options.exitApp) exitApp = options.exitApp
 }
 
 /** Every value arrives as text. */
-export function textParams(params: ParamInput = {}): Params {
+export function textParams(params: Record<string, unknown> = {}): Params {
   const out: Params = {}
   for (const [key, value] of Object.entries(params)) {
     if (value !== undefined) out[key] = value === null ? '' : String(value)
@@ -42,7 +42,7 @@ export function textParams(params: ParamInput = {}): Params {
   return out
 }
 
-function open(name: string, params: ParamInput): OpenScreen {
+function open(name: string, params: Record<string, unknown> = {}): OpenScreen {
   const def = findScreen(name)
   if (!def) throw new Error(`unknown screen ${name}`)
   const key = nextKey++
@@ -50,7 +50,16 @@ function open(name: string, params: ParamInput): OpenScreen {
   const ctx = new ScreenContext(key, def.name, textParams(params), def.title, (c) => {
     nav.titles[c.key] = c.title
   })
+  ctx.beneath = () => beneath(key)?.ctx
   return { key, def, ctx }
+}
+
+/** The open screen under the one with this key: the next lower in the stack, or the tab in front under the stack's first. */
+function beneath(key: number): OpenScreen | undefined {
+  const at = nav.stack.findIndex((s) => s.key === key)
+  if (at > 0) return nav.stack[at - 1]
+  if (at === 0) return nav.tabs.find((t) => t.def.name === nav.activeTab)
+  return undefined
 }
 
 function close(screen: OpenScreen): void {
@@ -120,28 +129,36 @@ function syncAddress(mode: 'push' | 'replace'): void {
 
 // ---- the navigation words
 
-export function push(name: string, params: ParamInput = {}): void {
-  const screen = open(name, params)
+/** The params argument as the words pass it on. */
+const given = (args: unknown[]) => args[0] as Record<string, unknown> | undefined
+
+export function push<N extends ScreenName>(name: N, ...args: ParamArgs<N>): void {
+  const screen = open(name, given(args))
   top()?.ctx.hide()
   nav.stack = [...nav.stack, screen]
   screen.ctx.show()
   syncAddress('push')
 }
 
-export function replace(name: string, params: ParamInput = {}): void {
+export function replace<N extends ScreenName>(name: N, ...args: ParamArgs<N>): void {
   const current = nav.stack[nav.stack.length - 1]
   if (!current) {
-    relaunch(name, params)
+    reopen(name, given(args))
     return
   }
-  const screen = open(name, params)
+  const screen = open(name, given(args))
   close(current)
   nav.stack = [...nav.stack.slice(0, -1), screen]
   screen.ctx.show()
   syncAddress('replace')
 }
 
-export function relaunch(name: string, params: ParamInput = {}): void {
+export function relaunch<N extends ScreenName>(name: N, ...args: ParamArgs<N>): void {
+  reopen(name, given(args))
+}
+
+/** Relaunch by a name and params that come from outside (the address, the re-render guard). */
+function reopen(name: string, params?: Record<string, unknown>): void {
   const screen = open(name, params)
   for (const s of [...nav.stack].reverse()) close(s)
   for (const t of nav.tabs) close(t)
@@ -158,7 +175,7 @@ export function relaunch(name: string, params: ParamInput = {}): void {
   syncAddress('replace')
 }
 
-export function switchTab(name: string): void {
+export function switchTab(name: ScreenName): void {
   const def = findScreen(name)
   if (!def || !isTab(def)) throw new Error(`${name} is not a tab screen`)
   for (const s of [...nav.stack].reverse()) close(s)
@@ -167,7 +184,7 @@ export function switchTab(name: string): void {
   if (previous && previous.def.name !== def.name) previous.ctx.hide()
   let screen = nav.tabs.find((t) => t.def.name === def.name)
   if (!screen) {
-    screen = open(def.name, {})
+    screen = open(def.name)
     nav.tabs = [...nav.tabs, screen]
   }
   nav.activeTab = def.name
@@ -176,7 +193,7 @@ export function switchTab(name: string): void {
 }
 
 /** A tap on a tab of the tab bar: switch, then tell the tab it was tapped. */
-export function tapTab(name: string): void {
+export function tapTab(name: ScreenName): void {
   switchTab(name)
   top()?.ctx.tabTap()
 }
@@ -220,11 +237,11 @@ export function setTabDot(index: number, shown: boolean): void {
 // ---- re-render guard of the tab screens (iOS)
 
 /** Asks the tab screen's root for its layout box; no answer within 500 ms relaunches it. */
-export function guardRerender(screen: OpenScreen, layoutQuery: (el: HTMLElement | null, answer: () => void) => void): void {
+function guardRerender(screen: OpenScreen, layoutQuery: (el: HTMLElement | null, answer: () => void) => void): void {
   if (platform !== 'ios' || !isTab(screen.def)) return
   let answered = false
   const timer = setTimeout(() => {
-    if (!answered && !screen.ctx.unloaded) relaunch(screen.def.name)
+    if (!answered && !screen.ctx.unloaded) reopen(screen.def.name)
   }, 500)
   layoutQuery(screen.ctx.rootElement(), () => {
     answered = true
@@ -233,7 +250,7 @@ export function guardRerender(screen: OpenScreen, layoutQuery: (el: HTMLElement 
 }
 
 /** The default layout query: a frame later, read the root's box. */
-export function frameLayoutQuery(el: HTMLElement | null, answer: () => void): void {
+function frameLayoutQuery(el: HTMLElement | null, answer: () => void): void {
   if (!el) return
   requestAnimationFrame(() => {
     if (el.isConnected) {
@@ -244,16 +261,16 @@ export function frameLayoutQuery(el: HTMLElement | null, answer: () => void): vo
 }
 
 /** Start: open the screen the address names, else the entry screen; browser back means back. */
-export function startNavigation(entry = 'index'): void {
+export function startNavigation(entry: ScreenName): void {
   const target = typeof location === 'undefined' ? null : parseHash(location.hash)
   historyBound = typeof history !== 'undefined'
-  relaunch(target?.name ?? entry, target?.params ?? {})
+  reopen(target?.name ?? entry, target?.params)
   if (!historyBound) return
   window.addEventListener('popstate', (event) => {
     // An address typed or linked in the page (an entry we did not make) opens that screen.
     const typed = event.state === null ? parseHash(location.hash) : null
     if (typed) {
-      relaunch(typed.name, typed.params)
+      reopen(typed.name, typed.params)
       return
     }
     const closed = back()

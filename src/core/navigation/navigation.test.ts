@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { back, nav, push, relaunch, replace, resetNavigation, switchTab, tapTab, top, textParams, parseHash, routeHash, configureNavigation, appShown, appHidden, type OpenScreen } from './index'
+import { STUB_SCREENS } from '../../../tests/screenStubs'
 
 // The navigator without a DOM: every opened screen is "rendered" at once and records its events.
 const events: string[] = []
@@ -33,7 +34,7 @@ const stackNames = () => nav.stack.map((s) => s.def.name)
 
 beforeEach(() => {
   resetNavigation()
-  configureNavigation({ platform: 'android' })
+  configureNavigation({ platform: 'android', screens: STUB_SCREENS })
   act(() => relaunch('index'))
 })
 afterEach(() => vi.useRealTimers())

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, okReply, failReply, type FakeService } from '../../../tests/fakeService'
-import { mountScreen } from '../../../tests/mountScreen'
-import { restoreStore, setField, store } from '@/core/store'
+import { fakeService, okReply, failReply, type FakeService } from './fakeService'
+import { mountScreen } from './mountScreen'
+import { patchField, restoreStore, setField, store } from '@/core/store'
 import { webStorage } from '@/platform/storage'
 import { defaultServiceParams } from '@/model/serviceParams'
 import { push, relaunch, setTabDot } from '@/core/navigation'
 import { oneclickLogin } from '@/common/oneclickLogin'
 import { settings } from '@/core/settings'
 // Loaded here so that it sees the mocked modules.
-import './index.vue'
+import '@/pages/my/index.vue'
 
 vi.mock('@/core/navigation', async (original) => ({
   ...(await original<typeof import('@/core/navigation')>()),
@@ -62,10 +62,10 @@ describe('entries and switches', () => {
     const { wrapper, settle } = await mountScreen('my')
     const icon = () => wrapper.find('.page-my__console')
     expect(icon().attributes('src')).toBe('/static/ps5.png')
-    setField('user.main', 'Switch')
+    patchField('user', { main: 'Switch' })
     await settle()
     expect(icon().attributes('src')).toBe('/static/switch.png')
-    setField('user.main', '')
+    patchField('user', { main: '' })
     await settle()
     expect(icon().exists()).toBe(false)
     expect(wrapper.text()).toContain(`请搜索微信号[${settings.serviceWechatId}]联系即可`)

@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, okReply, failReply, type FakeService } from '../../../tests/fakeService'
-import { mountScreen } from '../../../tests/mountScreen'
-import { restoreStore, setField, store } from '@/core/store'
+import { fakeService, okReply, failReply, type FakeService } from './fakeService'
+import { mountScreen } from './mountScreen'
+import { patchField, restoreStore, setField, store } from '@/core/store'
 import { webStorage } from '@/platform/storage'
 import { setPlatform } from '@/platform'
 import { signedOutUser } from '@/model/user'
-import './index.vue'
-import '../editProfile/index.vue'
-import '../changeNickname/index.vue'
-import '../logout/index.vue'
-import '../commonHost/index.vue'
-import '../defAddr/index.vue'
-import '../about/index.vue'
+import '@/pages/setting/index.vue'
+import '@/pages/editProfile/index.vue'
+import '@/pages/changeNickname/index.vue'
+import '@/pages/logout/index.vue'
+import '@/pages/commonHost/index.vue'
+import '@/pages/defAddr/index.vue'
+import '@/pages/about/index.vue'
 
 const nav = vi.hoisted(() => ({ push: vi.fn(), relaunch: vi.fn(), back: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn(async () => true) }))
@@ -209,7 +209,7 @@ describe('main console', () => {
     ['', -1, -1, ''],
     ['PS5', 0, 1, 'Switch'],
   ])('main %j marks tile %i; tapping %i and saving stores %j even when refused', async (main, marked, tap, saved) => {
-    setField('user.main', main)
+    patchField('user', { main })
     service.on('Api/set_userinfo', () => failReply('忙'))
     const { wrapper, settle } = await mountScreen('commonHost')
     const tiles = wrapper.findAll('.console-tiles__tile')

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, okReply, failReply, type FakeService } from '../../../tests/fakeService'
-import { mountScreen } from '../../../tests/mountScreen'
+import { fakeService, okReply, failReply, type FakeService } from './fakeService'
+import { mountScreen } from './mountScreen'
 import { restoreStore, setField, store } from '@/core/store'
 import { webStorage } from '@/platform/storage'
 import { setPlatform } from '@/platform'
 import type { Univerify, UniverifyResult } from '@/platform/univerify'
-import './index.vue'
-import '../startUp/index.vue'
-import '../invCd/index.vue'
+import '@/pages/login/index.vue'
+import '@/pages/startUp/index.vue'
+import '@/pages/invCd/index.vue'
 
 const nav = vi.hoisted(() => ({ push: vi.fn(), relaunch: vi.fn(), back: vi.fn() }))
 vi.mock('@/core/navigation', async (original) => ({ ...(await original<object>()), ...nav }))
