@@ -159,6 +159,26 @@ describe('the invitation scheme', () => {
   })
 })
 
+describe('operator panel', () => {
+  it('shows the current terms and takes the forms it shows', async () => {
+    const form = (url: string, fields: Record<string, string>) =>
+      world.service.app.inject({
+        method: 'POST',
+        url,
+        payload: new URLSearchParams(fields).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    expect((await form('/dev/vouchers/terms', { invited: '12', send: '24', days: '15' })).statusCode).toBe(302)
+    const page = (await world.service.app.inject({ method: 'GET', url: '/dev/' })).body
+    expect(page).toContain('卡券与邀请')
+    expect(page).toContain('name="invited" value="12.0"')
+    expect(page).toContain('name="days" value="15"')
+    const userid = await world.user()
+    expect((await form('/dev/vouchers/issue', { userid, price: '8' })).statusCode).toBe(302)
+    expect((await list(userid)).kacha.filter((v) => v.price === '8.0')).toHaveLength(1)
+  })
+})
+
 describe('voucher statuses', () => {
   let userid: string
   let voucher: Voucher
