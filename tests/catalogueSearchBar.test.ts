@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { fakeService } from './fakeService'
-import { mountScreen } from './mountScreen'
+import { mountScreen, preloadScreens, PRELOAD_TIMEOUT_MS } from './mountScreen'
 
 const platform = vi.hoisted(() => ({ name: 'ios' }))
 vi.mock('@/core/app', async (original) => {
@@ -11,6 +11,8 @@ vi.mock('@/core/app', async (original) => {
 
 const service = fakeService({})
 afterEach(() => service.restore())
+
+beforeAll(() => preloadScreens('search'), PRELOAD_TIMEOUT_MS)
 
 describe('search bar height', () => {
   it.each([

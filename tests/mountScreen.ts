@@ -49,3 +49,10 @@ export async function mountScreen(name: string, params: Record<string, unknown> 
     },
   }
 }
+
+/** Cold first loads compile a screen's widgets; on a busy machine that alone outlasts a test's time-out. */
+export const PRELOAD_TIMEOUT_MS = 60000
+
+export async function preloadScreens(...names: string[]): Promise<void> {
+  await Promise.all(names.map((name) => findScreen(name)?.load()))
+}

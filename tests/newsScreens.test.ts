@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "settings": { "disableIframePageLoading": true } }
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, okReply, failReply, type FakeService } from './fakeService'
-import { mountScreen, type MountedScreen } from './mountScreen'
+import { mountScreen, preloadScreens, PRELOAD_TIMEOUT_MS, type MountedScreen } from './mountScreen'
 import { store, defaultFields } from '@/core/store'
 import { nav, resetNavigation } from '@/core/navigation'
 import { formatTime } from '@/model/time'
@@ -62,6 +62,8 @@ afterEach(() => {
   mounted.splice(0).forEach((m) => m.wrapper.unmount())
   service.restore()
 })
+
+beforeAll(() => preloadScreens('index', 'message', 'messageInfo', 'newsInfo', 'newsSearch', 'usrAgreement', 'forumWebView'), PRELOAD_TIMEOUT_MS)
 
 describe('index', () => {
   it('shows nothing and asks nothing while there are no categories', async () => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { fakeService, okReply, failReply, type FakeService } from './fakeService'
-import { mountScreen, type MountedScreen } from './mountScreen'
+import { mountScreen, preloadScreens, PRELOAD_TIMEOUT_MS, type MountedScreen } from './mountScreen'
 import { store, defaultFields, restoreStore, writeOrderDraft } from '@/core/store'
 import { setPlatform } from '@/platform'
 import type { Storage } from '@/platform/storage'
@@ -87,6 +87,8 @@ afterEach(() => {
   mounted.splice(0).forEach((m) => m.wrapper.unmount())
   service.restore()
 })
+
+beforeAll(() => preloadScreens('conOrder', 'chooseVchr'), PRELOAD_TIMEOUT_MS)
 
 describe('conOrder rows', () => {
   it('shows the draft, the prepaid rent and the total of a type "1" rental without voucher', async () => {

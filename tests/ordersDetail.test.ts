@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, okReply, failReply, type FakeService } from './fakeService'
-import { mountScreen, type MountedScreen } from './mountScreen'
+import { mountScreen, preloadScreens, PRELOAD_TIMEOUT_MS, type MountedScreen } from './mountScreen'
 import { store, defaultFields } from '@/core/store'
 import { nav, resetNavigation } from '@/core/navigation'
 import { setPlatform } from '@/platform'
@@ -116,6 +116,8 @@ afterEach(() => {
   service.restore()
   vi.useRealTimers()
 })
+
+beforeAll(() => preloadScreens('orderInfo', 'parse2', 'success'), PRELOAD_TIMEOUT_MS)
 
 describe('orderInfo loading', () => {
   it('loads the order into the store, then its log, and shows every card in order', async () => {

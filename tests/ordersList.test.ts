@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, okReply, failReply, type FakeService } from './fakeService'
-import { mountScreen, type MountedScreen } from './mountScreen'
+import { mountScreen, preloadScreens, PRELOAD_TIMEOUT_MS, type MountedScreen } from './mountScreen'
 import { store, defaultFields } from '@/core/store'
 import { nav, resetNavigation } from '@/core/navigation'
 import { formatTime } from '@/model/time'
@@ -66,6 +66,8 @@ afterEach(() => {
   mounted.splice(0).forEach((m) => m.wrapper.unmount())
   service.restore()
 })
+
+beforeAll(() => preloadScreens('order', 'orderSearch'), PRELOAD_TIMEOUT_MS)
 
 describe('order list', () => {
   // van-list asks for the next page while its end is in view, as on a tall phone.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { envelope, list, num, record, text, texts } from './decode'
+import { envelope, flag, list, num, optional, orNull, record, text, texts, whole } from './decode'
 
 describe('reply decoding', () => {
   it.each([
@@ -40,5 +40,13 @@ describe('reply decoding', () => {
     expect(envelope('<html>', text)).toBeNull()
     expect(envelope(null, text)).toBeNull()
     expect(envelope({ data: 1 }, text)).toBeNull()
+  })
+
+  it('keeps the unnamed fields of a whole record and types the named ones', () => {
+    const item = whole({ id: text, coll: flag, game: optional(list(record({ id: text }))) })
+    expect(item({ id: 3, coll: 1, extra: { a: 1 } })).toEqual({ id: '3', coll: false, game: undefined, extra: { a: 1 } })
+    expect(item({ id: 'x', coll: true, game: [{ id: 1 }, 2] })).toEqual({ id: 'x', coll: true, game: [{ id: '1' }] })
+    expect(item('junk')).toEqual({ id: '', coll: false, game: undefined })
+    expect([null, 'x', [1], { id: 2 }].map(orNull(record({ id: text })))).toEqual([null, null, null, { id: '2' }])
   })
 })

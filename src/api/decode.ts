@@ -1,6 +1,5 @@
 // Replies are outside input: each endpoint function turns its reply into a typed record here,
 // once, so screens never cast. A missing or wrong-typed field becomes the record's empty value.
-import type { Envelope } from '@/core/http'
 
 export type Json = unknown
 export type Decoder<T> = (value: Json) => T
@@ -34,6 +33,11 @@ export function bool(value: Json): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
 }
 
+/** Only the JSON true: the catalogue's stock and collection marks are real booleans. */
+export function flag(value: Json): boolean {
+  return value === true
+}
+
 /** A list of records; a non-list is empty, items that are not objects are dropped. */
 export function list<T>(item: Decoder<T>): Decoder<T[]> {
   return (value) => (Array.isArray(value) ? value.filter(isRecord).map(item) : [])
@@ -59,9 +63,27 @@ export function record<T>(shape: { [K in keyof T]: Decoder<T[K]> }): Decoder<T> 
   }
 }
 
+/**
+ * Like `record`, but the fields the app does not name stay as they came: records that are kept
+ * (the stored order, the draft, the user) go on to screens that may read more of them.
+ */
+export function whole<T>(shape: { [K in keyof T]: Decoder<T[K]> }): Decoder<T> {
+  const named = record(shape)
+  return (value) => ({ ...fieldsOf(value), ...named(value) })
+}
+
+/** A field that may be absent: absent stays absent, anything else is decoded. */
+export function optional<T>(item: Decoder<T>): Decoder<T | undefined> {
+  return (value) => (value === undefined || value === null ? undefined : item(value))
+}
+
+/** A record, or null when the value is no object at all (an "OK" without its record). */
+export function orNull<T>(item: Decoder<T>): Decoder<T | null> {
+  return (value) => (isRecord(value) ? item(value) : null)
+}
+
 /** The envelope of a checked reply with `data` decoded; null when the body is not an envelope. */
 export function envelope<T>(reply: Json, data: Decoder<T>): Reply<T> | null {
   if (!isRecord(reply) || !('status' in reply)) return null
-  const raw = reply as Partial<Envelope>
-  return { status: text(raw.status), msg: text(raw.msg), data: data(raw.data) }
+  return { status: text(reply.status), msg: text(reply.msg), data: data(reply.data) }
 }

@@ -1,6 +1,6 @@
 // The voucher endpoints: the voucher screen's whole data, one voucher, the voucher rules.
 import { tryPost } from '@/core/http'
-import { envelope, num, list, record, text, type Reply } from './decode'
+import { envelope, num, list, orNull, record, text, type Reply } from './decode'
 import type { InvitationList, InvitationTerms, Invitee, Voucher } from '@/model/voucher'
 
 const voucher = record<Voucher>({
@@ -32,9 +32,9 @@ export async function getInvitationList(userid: string): Promise<Reply<Invitatio
   return envelope(await tryPost('Api/get_invitation_list', { userid, page: 1 }, 'vouchers'), invitationList)
 }
 
-/** One of the user's vouchers; ids count up, so the owner goes with it. */
-export async function getVoucherDetail(id: string, userid: string): Promise<Reply<Voucher> | null> {
-  return envelope(await tryPost('Api/get_ka_detail', { id, userid }, 'voucher detail'), voucher)
+/** One of the user's vouchers (null for an "OK" without one); ids count up, so the owner goes with it. */
+export async function getVoucherDetail(id: string, userid: string): Promise<Reply<Voucher | null> | null> {
+  return envelope(await tryPost('Api/get_ka_detail', { id, userid }, 'voucher detail'), orNull(voucher))
 }
 
 export async function getVoucherRules(): Promise<Reply<VoucherRules> | null> {

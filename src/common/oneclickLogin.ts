@@ -4,7 +4,8 @@ import type { UiConfig, CarrierResult } from '@/platform/carrier'
 import type { UniverifyStyle } from '@/platform/univerify'
 import { platform } from '@/platform'
 import { store, setField } from '@/core/store'
-import { post, type Envelope } from '@/core/http'
+import { carrierLookup, decodeUser, signInByPhone } from '@/api/account'
+import { fieldsOf } from '@/api/decode'
 import { settings } from '@/core/settings'
 import { toast } from '@/core/ui'
 import { switchTab, push } from '@/core/navigation'
@@ -44,10 +45,6 @@ export function buildUiConfig(platformName: string, cardstatus: string, h5BaseUr
   return config
 }
 
-function isUserRecord(value: unknown): value is User {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && asText((value as User).id) !== ''
-}
-
 function pushIdentity(): { cid: string; token: string } {
   const channel = platform.push
   return { cid: channel?.clientId() ?? '', token: channel?.token() ?? '' }
@@ -65,17 +62,15 @@ function signIn(config: UiConfig, sys: string): Promise<boolean> {
 
     // Transport failures and the reply check end the chain without completing, as the client already spoke.
     const exchange = async (carrierToken: string) => {
-      const lookup = await post<Envelope<Record<string, unknown> | null>>('Api/getinform', { token: carrierToken }, 'oneclickLogin')
-      const data = lookup?.data
-      if (asText(data?.Message) !== 'OK') {
+      const lookup = await carrierLookup(carrierToken)
+      if (lookup?.data.Message !== 'OK') {
         toast('取号失败')
         finish(false)
         return
       }
-      const mobile = asText((data?.GetMobileResultDTO as Record<string, unknown> | undefined)?.Mobile)
       const { cid, token } = pushIdentity()
-      const reply = await post<Envelope>('Api/get_phone', { phone: mobile, cid, token, sys, invitation: store.invCd }, 'oneclickLogin')
-      if (reply?.status === 'OK' && isUserRecord(reply.data)) {
+      const reply = await signInByPhone({ phone: lookup.data.GetMobileResultDTO.Mobile, cid, token, sys, invitation: store.invCd })
+      if (reply?.status === 'OK' && reply.data) {
         setField('user', reply.data)
         finish(true)
       } else {
@@ -154,9 +149,8 @@ export async function userFromCloud(authResult: { openid: string; access_token: 
       openid: authResult.openid,
       sys: systemInfo().platform,
     })
-    const data = (reply?.result as { data?: unknown } | null | undefined)?.data
     // A result without a user record is a failed call: storing it would sign the app into nothing.
-    return isUserRecord(data) ? data : null
+    return decodeUser(fieldsOf(reply?.result).data)
   } catch {
     return null
   }

@@ -23,8 +23,8 @@ export interface PagedList<T> {
  * State of one paged list. `request(page)` returns the reply, or null when none came.
  * A reply to an older round (before a reload) is dropped so that it cannot land in the fresh list.
  */
-export function usePagedList<T>(request: (page: number) => Promise<{ status?: unknown; data?: unknown } | null>): PagedList<T> {
-  const items = shallowRef<T[]>([]) as Ref<T[]>
+export function usePagedList<T>(request: (page: number) => Promise<{ status: string; data: readonly T[] } | null>): PagedList<T> {
+  const items: Ref<T[]> = shallowRef<T[]>([])
   const loading = ref(false)
   const finished = ref(false)
   const refreshing = ref(false)
@@ -36,7 +36,7 @@ export function usePagedList<T>(request: (page: number) => Promise<{ status?: un
     const mine = ++round
     loading.value = true
     error.value = false
-    let reply: { status?: unknown; data?: unknown } | null = null
+    let reply: { status: string; data: readonly T[] } | null = null
     try {
       reply = await request(next)
     } catch {

@@ -1,5 +1,7 @@
-import { store, setField, restoreStore, type ConsoleCode, type ShopClassify } from './store'
-import { onAuthFailure, post, tryPost, type Envelope } from './http'
+import { store, setField, restoreStore, type ConsoleCode } from './store'
+import { onAuthFailure } from './http'
+import { muteFlag, newsCategories, rentalNotes, reportLaunch, serviceParams } from '@/api/startup'
+import { unreadMessages } from '@/api/news'
 import { settings } from './settings'
 import { toast } from './ui'
 import { appHidden, appShown, nav, push, relaunch, setTabDot, configureNavigation } from './navigation'
@@ -7,8 +9,6 @@ import { systemInfo } from './systemInfo'
 import { platform } from '@/platform'
 import type { SystemInfo } from '@/platform/systemInfo'
 import { createWebPush } from '@/platform/push'
-import { muteFromReply, type ServiceParams } from '@/model/serviceParams'
-import type { NewsCategory } from '@/model/news'
 
 export { systemInfo } from './systemInfo'
 
@@ -28,7 +28,7 @@ export async function refreshMessageDot(): Promise<void> {
     setTabDot(3, false)
     return
   }
-  const reply = await tryPost<Envelope>('Api/find_system_consult', { userid }, 'message dot')
+  const reply = await unreadMessages(userid, 'message dot')
   if (reply) setTabDot(3, reply.status === 'OK')
 }
 
@@ -61,11 +61,10 @@ export function launch(): void {
   if (name === 'android') carrier.setLoggerEnable(true)
   carrier.setAuthSDKInfo(name === 'android' ? settings.carrierKeyAndroid : name === 'ios' ? settings.carrierKeyIos : '')
 
-  post<Envelope>('Api/inform_type', {}, 'launch')
+  void newsCategories()
     .then((reply) => {
       if (reply?.status !== 'OK') return
-      // The news screen reads anything but a list as no categories.
-      const categories = Array.isArray(reply.data) ? (reply.data as NewsCategory[]) : []
+      const categories = reply.data
       if (JSON.stringify(categories) === JSON.stringify(store.newsSortList)) return
       setField('newsSortList', categories)
       // A hosted page opened alone (agreements, guides) has no tabs to rebuild and must stay.
@@ -73,16 +72,12 @@ export function launch(): void {
         if (nav.tabs.length > 0) relaunch('index')
       }, 500)
     })
-    .catch(() => undefined)
 
-  const muteEndpoint = name === 'android' ? 'Api/if_show' : name === 'ios' ? 'Api/if_show1' : ''
-  if (muteEndpoint) {
-    post<Envelope>(muteEndpoint, {}, 'launch')
-      .then((reply) => setField('mutingFlg', muteFromReply(reply?.data)))
-      .catch(() => undefined)
-  }
+  void muteFlag(name).then((muted) => {
+    if (muted !== null) setField('mutingFlg', muted)
+  })
 
-  void tryPost('Api/set_last_login_time', { userid: store.user?.id ?? '', equip: `${brand} ${model}`, sys: name }, 'launch')
+  reportLaunch(store.user?.id ?? '', `${brand} ${model}`, name)
 
   platform.push?.onReceive((payload) => receivePush(payload, name))
   platform.push?.onClick(() => void refreshMessageDot())
@@ -95,16 +90,12 @@ export function show(): void {
     platform.badge.set(0)
     platform.badge.setProviderBadge(0)
   }
-  post<Envelope>('Api/paymentcopy', {}, 'show')
-    .then((reply) => {
-      if (reply?.status === 'OK' && reply.data && typeof reply.data === 'object') setField('canshu', reply.data as ServiceParams)
-    })
-    .catch(() => undefined)
-  post<Envelope>('Api/get_shopclassify', {}, 'show')
-    .then((reply) => {
-      if (reply?.status === 'OK' && Array.isArray(reply.data)) setField('shopClassify', reply.data as ShopClassify[])
-    })
-    .catch(() => undefined)
+  void serviceParams().then((reply) => {
+    if (reply?.status === 'OK' && reply.data) setField('canshu', reply.data)
+  })
+  void rentalNotes().then((reply) => {
+    if (reply?.status === 'OK' && reply.data) setField('shopClassify', reply.data)
+  })
 }
 
 let authAnswered: (() => void) | null = null

@@ -22,7 +22,7 @@ export interface ConsoleCode {
 type AnyRecord = Record<string, unknown>
 
 /** The working copy of the current order: the service's record kept whole, empty until one is loaded. */
-export type StoredOrder = OrderLike & { [key: string]: unknown }
+export type StoredOrder = OrderLike
 
 export interface StoreFields {
   user: User

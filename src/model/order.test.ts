@@ -103,7 +103,7 @@ describe('kacha truthiness', () => {
 
 describe('status table', () => {
   it.each([
-    ['1', '待付款', PRIMARY, PRIMARY, PRIMARY],
+    ['1', '待付款', 'var(--theme)', 'var(--theme)', PRIMARY],
     ['2', '租赁中', '#09AA28', '#09AA28', '#09AA28'],
     ['3', '租赁中', '#09AA28', '#09AA28', '#09AA28'],
     ['4', '租赁中', '#09AA28', '#09AA28', '#09AA28'],
@@ -129,15 +129,9 @@ describe('status table', () => {
     expect(detailStatusColour(status, PRIMARY)).toBe(detail)
   })
 
-  it('shows an unpaid order in the theme colour of the moment', () => {
-    const before = store.primary
-    store.primary = '#123456'
-    try {
-      expect(listStatusColour('1')).toBe('#123456')
-      expect(searchStatusColour('1')).toBe('#123456')
-    } finally {
-      store.primary = before
-    }
+  it('shows an unpaid order in the theme colour, whatever it is at the moment', () => {
+    expect(listStatusColour('1')).toBe('var(--theme)')
+    expect(searchStatusColour('1')).toBe('var(--theme)')
   })
 
   it('compares a numeric code by its decimal text', () => {

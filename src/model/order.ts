@@ -1,7 +1,6 @@
 // The rental order: its record, status table, what each status allows, and the rent arithmetic.
 import { accountTypeLabel, asText, type ServiceParams } from '@/model/serviceParams'
 import { formatTime, nowSeconds } from '@/model/time'
-import { store } from '@/core/store'
 
 export { formatTime, nowSeconds } from '@/model/time'
 
@@ -51,7 +50,8 @@ export interface OrderDraft {
   classify: string
   price: string
   deposit: string
-  kacha?: unknown
+  /** Vouchers may be applied to this rental. */
+  kacha: boolean
 }
 
 /** The voucher applied at confirmation; `id` "0" means none. */
@@ -62,8 +62,15 @@ export interface ChosenVoucher {
 
 export const NO_VOUCHER: ChosenVoucher = Object.freeze({ id: '0', price: '0' })
 
-/** One voucher as Api/getuser_kacha_list returns it, kept whole. */
-export type Voucher = ChosenVoucher & { exceed_time?: unknown; way?: unknown; tel?: unknown; [key: string]: unknown }
+/** One voucher as Api/getuser_kacha_list returns it. */
+export interface Voucher extends ChosenVoucher {
+  id: string
+  price: string
+  exceed_time: string
+  /** "1" issued by the service, "2" earned through an invitation code. */
+  way: string
+  tel: string
+}
 
 /** What the chooser hands back on "确认选择": the marked voucher (or none) and its place in the list (or -1). */
 export interface VoucherChoice {
@@ -71,8 +78,21 @@ export interface VoucherChoice {
   index: number
 }
 
-/** Orders as screens hold them: the service's JSON, possibly partial (the store starts with an empty one). */
-export type OrderLike = { [K in keyof Order]?: unknown }
+/** One entry of an order's log. */
+export interface OrderLogEntry {
+  ctime: string
+  log: string
+}
+
+/** What the service returns when it opens a payment: the provider's order string and the payment's names. */
+export interface PaymentStart {
+  response: string
+  id: string
+  out_trade_no: string
+}
+
+/** The rules read any part of an order: a decoded one, or a few fields in a test. */
+export type OrderLike = Partial<Omit<Order, 'shop' | 'account'>> & { shop?: Partial<OrderShop>; account?: Partial<OrderAccount> }
 
 // ---------------------------------------------------------------------------------------------
 // Money
@@ -128,18 +148,16 @@ export interface StatusEntry {
   listColour: string
 }
 
+/** The brand colour as our styles read it. */
+export const THEME_COLOUR = 'var(--theme)'
+
 const RUNNING = { label: '租赁中', listColour: '#09AA28' }
 const RETURNING = { label: '退租中', listColour: '#0A97BA' }
 const RETURN_FAILED = { label: '退租失败', listColour: '#B11810' }
 
 export const STATUS_TABLE: Readonly<Record<string, StatusEntry>> = Object.freeze({
-  // Unpaid shows in the theme colour.
-  '1': {
-    label: '待付款',
-    get listColour() {
-      return store.primary
-    },
-  },
+  // Unpaid shows in the theme colour, which follows the store's primary through the CSS variable.
+  '1': { label: '待付款', listColour: THEME_COLOUR },
   '2': RUNNING,
   '3': RUNNING,
   '4': RUNNING,
@@ -300,8 +318,7 @@ export function orderTypeLabel(params: Partial<ServiceParams> | null | undefined
 
 /** The account-type label in the order list and search, by the listing's console. */
 export function listTypeLabel(params: Partial<ServiceParams> | null | undefined, order: OrderLike): string {
-  const shop = (order.shop ?? {}) as { classify?: unknown }
-  return accountTypeLabel(params, shop.classify, order.type)
+  return accountTypeLabel(params, order.shop?.classify, order.type)
 }
 
 /** Amount of a list item: actual rent for "12" and "15", else the daily rent per day. */

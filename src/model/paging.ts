@@ -13,6 +13,6 @@ export function applyPage<T>(items: readonly T[], page: number, reply: { status?
   if (!reply || typeof reply !== 'object') return { items: [...items], finished: false, failed: true }
   const base = page <= 1 ? [] : [...items]
   if (reply.status !== 'OK') return { items: base, finished: true, failed: false }
-  const data = Array.isArray(reply.data) ? (reply.data as T[]) : []
+  const data: T[] = Array.isArray(reply.data) ? reply.data : []
   return { items: [...base, ...data], finished: data.length < PAGE_SIZE, failed: false }
 }

@@ -33,6 +33,16 @@ export interface Shop {
   [key: string]: unknown
 }
 
+/** One row of the favourites: a collected game or a stock notice (with its account `type`). */
+export interface FavItem {
+  shop_id: string
+  cover: string
+  name: string
+  classify: string
+  lordprice: string
+  type: string
+}
+
 /** The record shown until the detail arrives: nothing known, both types counted as in stock. */
 export function emptyShop(id = ''): Shop {
   return {

@@ -1,0 +1,99 @@
+// The user's account: sign-in by phone number, profile, address, invitation code, cancellation, version.
+import { post, tryPost, upload } from '@/core/http'
+import type { User } from '@/model/user'
+import { envelope, fieldsOf, optional, orNull, record, text, whole, type Json, type Reply } from './decode'
+
+/** The carrier's answer to a number lookup, under the carrier's own names. */
+export interface CarrierLookup {
+  Code: string
+  Message: string
+  GetMobileResultDTO: { Mobile: string }
+}
+
+const decodeLookup = record<CarrierLookup>({ Code: text, Message: text, GetMobileResultDTO: record({ Mobile: text }) })
+
+const userFields = whole<User>({
+  id: text,
+  nickname: text,
+  head: text,
+  main: text,
+  tel: optional(text),
+  contact: optional(text),
+  region: optional(text),
+  address: optional(text),
+})
+
+/** A user record; null when it names no user (storing it would sign the app into nothing). */
+export function decodeUser(value: Json): User | null {
+  const user = orNull(userFields)(value)
+  return user && user.id !== '' ? user : null
+}
+
+const nothing = () => null
+
+// The sign-in calls reject without a reply or on the authentication failure: the chain then ends
+// without completing, as the client already spoke.
+
+export async function carrierLookup(token: string): Promise<Reply<CarrierLookup> | null> {
+  return envelope(await post<Json>('Api/getinform', { token }, 'oneclickLogin'), decodeLookup)
+}
+
+export interface PhoneSignIn {
+  phone: string
+  cid: string
+  token: string
+  sys: string
+  invitation: string
+}
+
+export async function signInByPhone(request: PhoneSignIn): Promise<Reply<User | null> | null> {
+  const { phone, cid, token, sys, invitation } = request
+  return envelope(await post<Json>('Api/get_phone', { phone, cid, token, sys, invitation }, 'oneclickLogin'), decodeUser)
+}
+
+export type ProfileChange = { main: string } | { head: string } | { nickname: string }
+
+export async function updateProfile(userid: string, change: ProfileChange, place: string): Promise<Reply<null> | null> {
+  return envelope(await tryPost('Api/set_userinfo', { userid, ...change }, place), nothing)
+}
+
+export async function saveAddress(userid: string, contact: string, region: string, address: string): Promise<Reply<User | null> | null> {
+  return envelope(await tryPost('Api/save_address', { userid, contact, region, address }, 'save'), decodeUser)
+}
+
+export async function checkInvitation(invitation: string): Promise<Reply<null> | null> {
+  return envelope(await tryPost('Api/find_invitation', { invitation }, 'confirm'), nothing)
+}
+
+export async function cancelUser(id: string): Promise<Reply<null> | null> {
+  return envelope(await tryPost('Api/cancel', { id }, 'cancel'), nothing)
+}
+
+export async function latestVersion(): Promise<Reply<string> | null> {
+  return envelope(await tryPost('Api/version', {}, 'version'), text)
+}
+
+export interface UploadedPicture {
+  imgname: string
+  img: string
+}
+
+/** The upload's reply text as the picture's stored name and address; null unless both came. */
+export function uploadedPicture(replyText: string | null): UploadedPicture | null {
+  if (!replyText) return null
+  let parsed: Json
+  try {
+    parsed = JSON.parse(replyText)
+  } catch {
+    return null
+  }
+  const reply = fieldsOf(parsed)
+  const data = fieldsOf(reply.data)
+  if (reply.status !== 'OK' || typeof data.imgname !== 'string' || typeof data.img !== 'string') return null
+  return { imgname: data.imgname, img: data.img }
+}
+
+/** The user id goes along so that the service keeps uploads to signed-in users. */
+export async function uploadAvatar(userid: string, file: Blob, fileName: string): Promise<UploadedPicture | null> {
+  return uploadedPicture(await upload('Api/head_upoload', 'files', file, fileName, { userid }))
+}

@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeService, okReply, type FakeService } from '../../tests/fakeService'
+import { emptyShop } from '@/model/shop'
+import { collectedGames, filterLabels, gameDetail, gameList, gamePrice } from './catalogue'
+import { toast } from '@/core/ui'
+
+vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
+
+const SHOP = {
+  ...emptyShop('7'),
+  name: '艾尔登法环',
+  photos: ['/p/1.svg', '', '/p/2.svg'],
+  lordprice: 3.5,
+  label: null,
+  coll: true,
+  load: true,
+  vice: 1,
+  buyers: 12,
+}
+const EMPTY = { ...emptyShop(), load: false, vice: false }
+
+let service: FakeService
+beforeEach(() => {
+  service = fakeService()
+  vi.mocked(toast).mockClear()
+})
+afterEach(() => service.restore())
+
+describe('catalogue area decoding', () => {
+  it.each([
+    // Only a real true counts as in stock or collected; unnamed fields stay.
+    ['typical', SHOP, { ...SHOP, photos: ['/p/1.svg', '/p/2.svg'], lordprice: '3.5', label: '', vice: false }],
+    ['partial', { id: 7, name: '塞尔达' }, { ...EMPTY, id: '7', name: '塞尔达' }],
+    ['garbage fields', { id: [], photos: 'x', coll: 'true', load: 'yes' }, EMPTY],
+  ])('game detail, %s', async (_case, data, expected) => {
+    service.on('Api/find_game_detail', () => okReply(data))
+    expect(await gameDetail('7', 'u1')).toEqual({ status: 'OK', msg: '成功', data: expected })
+  })
+
+  it.each([
+    ['an "OK" without a record', okReply(null), { status: 'OK', msg: '成功', data: null }, ''],
+    ['a refusal, toasted by the direct post', { status: 'FAIL', msg: '已下架', data: null }, { status: 'FAIL', msg: '已下架', data: null }, '已下架'],
+    ['no envelope', 'x', null, ''],
+  ])('game detail, %s', async (_case, reply, expected, toasted) => {
+    service.on('Api/find_game_detail', () => reply)
+    expect(await gameDetail('7', 'u1')).toEqual(expected)
+    if (toasted) expect(toast).toHaveBeenCalledWith(toasted)
+    else expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['typical', { id: '7', name: 'n', cover: 'c', version: 'v', type: '1', classify: 'PS5', price: '3.0', deposit: '50.0', kacha: 1 }, { kacha: true, price: '3.0' }],
+    ['partial', { id: 7, price: 2.5 }, { id: '7', price: '2.5', deposit: '', kacha: false }],
+    ['garbage', 'x', { id: '', price: '', kacha: false }],
+  ])('price draft, %s', async (_case, data, expected) => {
+    service.on('Api/get_game_price', () => okReply(data))
+    expect((await gamePrice('u1', '7', '1'))?.data).toMatchObject(expected)
+  })
+
+  it.each([
+    ['typical', [SHOP, SHOP], 2],
+    ['junk items', [SHOP, 'x', 1], 1],
+    ['no list', null, 0],
+  ])('game list, %s', async (_case, data, count) => {
+    service.on('Api/find_game_list', () => okReply(data))
+    expect((await gameList({ name: '', page: '1' }, 'list PS5'))?.data).toHaveLength(count)
+  })
+
+  it.each([
+    ['typical', ['开放世界', '多人'], ['开放世界', '多人']],
+    ['partial', ['开放世界', '', null, 3], ['开放世界', '3']],
+    ['garbage', 'x', []],
+  ])('filter labels, %s', async (_case, data, expected) => {
+    service.on('Api/get_label', () => okReply(data))
+    expect((await filterLabels())?.data).toEqual(expected)
+  })
+
+  it.each([
+    ['typical', [{ shop_id: 7, cover: 'c', name: 'n', classify: 'PS5', lordprice: '3', type: '2' }], [{ shop_id: '7', cover: 'c', name: 'n', classify: 'PS5', lordprice: '3', type: '2' }]],
+    ['partial', [{ shop_id: '8' }], [{ shop_id: '8', cover: '', name: '', classify: '', lordprice: '', type: '' }]],
+    ['garbage', {}, []],
+  ])('favourites, %s', async (_case, data, expected) => {
+    service.on('Api/my_collect_game', () => okReply(data))
+    expect((await collectedGames('u1', 1))?.data).toEqual(expected)
+  })
+})

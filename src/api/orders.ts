@@ -1,0 +1,102 @@
+// Orders: the list and search, the detail and its log, vouchers, and the payment endpoints.
+import { tryPost } from '@/core/http'
+import type { Order, OrderAccount, OrderLogEntry, OrderShop, PaymentStart, Voucher } from '@/model/order'
+import { envelope, list, orNull, text, whole, type Reply } from './decode'
+
+export const decodeOrderShop = whole<OrderShop>({ cover: text, name: text, version: text, classify: text })
+export const decodeOrderAccount = whole<OrderAccount>({ email: text, emails: text })
+
+export const decodeOrder = whole<Order>({
+  id: text,
+  number: text,
+  ctime: text,
+  endtime: text,
+  status: text,
+  overdue: text,
+  type: text,
+  classify: text,
+  shop: decodeOrderShop,
+  account: decodeOrderAccount,
+  newdaily: text,
+  money: text,
+  deposit: text,
+  kamoney: text,
+  actual: text,
+  allorder: text,
+  really: text,
+  reallymoney: text,
+  rentmoney: text,
+  rentdeposit: text,
+})
+
+export const decodeLogEntry = whole<OrderLogEntry>({ ctime: text, log: text })
+export const decodeVoucher = whole<Voucher>({ id: text, price: text, exceed_time: text, way: text, tel: text })
+export const decodePaymentStart = whole<PaymentStart>({ response: text, id: text, out_trade_no: text })
+
+const nothing = () => null
+
+export async function orders(userid: string, page: number): Promise<Reply<Order[]> | null> {
+  return envelope(await tryPost('Api/order_list', { userid, page }, 'order list'), list(decodeOrder))
+}
+
+export async function searchOrders(userid: string, search: string, page: number): Promise<Reply<Order[]> | null> {
+  return envelope(await tryPost('Api/order_list', { userid, search, page }, 'order search'), list(decodeOrder))
+}
+
+/** One order; data null when an "OK" came without a record. */
+export async function orderDetail(id: string, userid: string, place: string): Promise<Reply<Order | null> | null> {
+  return envelope(await tryPost('Api/get_order_detail', { id, userid }, place), orNull(decodeOrder))
+}
+
+/** The log; data null when the reply holds no list. */
+export async function orderLog(id: string, userid: string): Promise<Reply<OrderLogEntry[] | null> | null> {
+  return envelope(await tryPost('Api/get_orderlog', { id, userid }, 'log'), (value) => (Array.isArray(value) ? list(decodeLogEntry)(value) : null))
+}
+
+export async function usableVouchers(userid: string): Promise<Reply<Voucher[]> | null> {
+  return envelope(await tryPost('Api/getuser_kacha_list', { userid }, 'vouchers'), list(decodeVoucher))
+}
+
+export interface NewOrder {
+  userid: string
+  shopid: string
+  type: string
+  classify: string
+  price: string
+  deposit: string
+  invitation_id: string
+  invitation_price: string
+}
+
+export async function createOrder(order: NewOrder): Promise<Reply<PaymentStart> | null> {
+  const { userid, shopid, type, classify, price, deposit, invitation_id, invitation_price } = order
+  const fields = { userid, shopid, type, classify, price, deposit, invitation_id, invitation_price }
+  return envelope(await tryPost('Apipay/set_order', fields, 'pay'), decodePaymentStart)
+}
+
+export async function repayOrder(userid: string, id: string): Promise<Reply<PaymentStart> | null> {
+  return envelope(await tryPost('Apipay/repeat_set_order', { userid, id }, 'repay'), decodePaymentStart)
+}
+
+export async function renewOrder(id: string, userid: string): Promise<Reply<PaymentStart> | null> {
+  return envelope(await tryPost('Apipay/continue_set_order', { id, userid }, 'renew'), decodePaymentStart)
+}
+
+/** A rental's payment (new order or repayment) reported paid by the provider. */
+export async function confirmRentalPayment(start: PaymentStart, place: string): Promise<Reply<null> | null> {
+  return envelope(await tryPost('Apipay/AliPayState_games', { id: start.id, out_trade_no: start.out_trade_no }, place), nothing)
+}
+
+export async function confirmRenewalPayment(start: PaymentStart): Promise<Reply<null> | null> {
+  return envelope(await tryPost('Apipay/AliPayState_orderrenew', { id: start.id, out_trade_no: start.out_trade_no }, 'confirm renew'), nothing)
+}
+
+/** The provider refused a rental's payment; the reply is not used. */
+export function reportRentalPaymentFailure(start: PaymentStart, place: string): void {
+  void tryPost('Apipay/payment_failure', { id: start.id }, place)
+}
+
+/** A renewal's payment failed: named by the stored order, not by the payment. */
+export function reportRenewalPaymentFailure(orderId: string, userid: string): void {
+  void tryPost('Apipay/continue_payment_failure', { id: orderId, userid }, 'renew failed')
+}
