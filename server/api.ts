@@ -1,14 +1,10 @@
-import type { FastifyRequest } from 'fastify'
-
-export type Fields = Record<string, string>
+// Envelope helpers shared by every area.
 
 export interface Envelope<T = unknown> {
   status: string
   msg: string
   data: T
 }
-
-export type EndpointHandler = (fields: Fields, request: FastifyRequest) => unknown | Promise<unknown>
 
 export function ok<T>(data: T, msg = '成功'): Envelope<T> {
   return { status: 'OK', msg, data }
@@ -43,13 +39,13 @@ export class AuthFailed extends Error {
 
 export const AUTH_FAILED_REPLY = { code: 201, result: null, msg: '验证失败，请重新登录' }
 
-/** Page number from a field: 1 for anything missing or not a positive whole number. */
-export function pageOf(fields: Fields, key = 'page'): number {
-  const page = Number.parseInt(fields[key] ?? '', 10)
-  return Number.isFinite(page) && page > 0 ? page : 1
-}
-
 export const PAGE_SIZE = 10
+
+/** The text fields of an operator form (/dev/); anything else is dropped, never turned into text. */
+export function formFields(body: unknown): Record<string, string | undefined> {
+  if (!body || typeof body !== 'object') return {}
+  return Object.fromEntries(Object.entries(body).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
+}
 
 /** One page of a list, or "ERROR" past the end. */
 export function paged<T>(items: T[], page: number): Envelope<T[]> | Envelope<never[]> {

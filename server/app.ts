@@ -1,4 +1,13 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+// The service: one Fastify instance, the shared hooks, logging, and the areas.
+//
+// Every area has one shape (server/area.ts): server/<area>/index.ts exports an `Area`
+// { name, migrations, seed, routes, panel }, with routes.ts, records.ts, rules.ts, seed.ts,
+// panel.ts and <area>.test.ts beside it. An endpoint is one Fastify route, declared in the
+// area's routes.ts as
+//   endpoint('Api/get_order_detail', { body: body({ userid: text(64), id: text(40) }), user: 'required', sweep: true },
+//     (body, { user }) => …)
+// The app's POST /Rbac/index.php?s=/<endpoint> is rewritten to /Rbac/<endpoint> before routing.
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -6,10 +15,12 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { openDatabase, migrate, type DB } from './db'
 import { PushHub } from './push'
-import { AuthFailed, AUTH_FAILED_REPLY, Refusal, fail, type EndpointHandler, type Fields } from './api'
+import { AuthFailed, AUTH_FAILED_REPLY, Refusal, fail } from './api'
+import { fieldMessages, schemaMessage } from './bodies'
 import { sharedMigrations } from './schema'
-import type { DevPanel, ServiceContext, ServiceModule, ServiceOptions } from './context'
-import { MODULES } from './modules'
+import type { Area, AreaContext, DevPanel, EndpointNeeds, ServiceOptions } from './area'
+import { AREAS } from './areas'
+import { requireUser, type UserRow } from './account/records'
 
 export interface Service {
   app: FastifyInstance
@@ -18,87 +29,140 @@ export interface Service {
   close(): Promise<void>
 }
 
-function fieldsOf(body: unknown): Fields {
-  const out: Fields = {}
-  if (body && typeof body === 'object') {
-    for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
-      out[key] = Array.isArray(value) ? String(value[value.length - 1] ?? '') : value === undefined || value === null ? '' : String(value)
-    }
+declare module 'fastify' {
+  interface FastifyContextConfig extends EndpointNeeds {
+    /** The endpoint name, for the log. */
+    endpoint?: string
+    /** Toasts of the body's fields that fail their form. */
+    messages?: Map<string, string>
   }
-  return out
+  interface FastifyRequest {
+    user?: UserRow
+  }
 }
 
-const DEV_PAGE_STYLE = `body{font-family:system-ui,'Noto Sans CJK SC',sans-serif;margin:24px;max-width:960px;color:#222}
-h1{color:#EC470D}section{border:1px solid #ddd;border-radius:8px;padding:12px 16px;margin:16px 0}
-label{display:inline-block;margin:4px 12px 4px 0}input,select{margin:2px 6px 2px 0;padding:4px}
-button{background:#EC470D;color:#fff;border:0;border-radius:4px;padding:6px 14px}.hint{color:#888;font-size:13px}`
+const ENDPOINT_PREFIX = '/Rbac/'
 
-export async function buildService(partial: Partial<ServiceOptions> = {}, modules: ServiceModule[] = MODULES): Promise<Service> {
+/** POST /Rbac/index.php?s=/Api/x → /Rbac/Api/x; the router does the rest. */
+function rewriteUrl(url: string): string {
+  if (!url.startsWith('/Rbac/index.php')) return url
+  const query = url.indexOf('?')
+  const name = query < 0 ? '' : (new URLSearchParams(url.slice(query + 1)).get('s') ?? '').replace(/^\/+/, '')
+  return ENDPOINT_PREFIX + name.split('/').map(encodeURIComponent).join('/')
+}
+
+function endpointName(url: string): string {
+  const path = url.slice(ENDPOINT_PREFIX.length).split('?')[0]
+  try {
+    return decodeURIComponent(path)
+  } catch {
+    return path
+  }
+}
+
+/** Form fields arrive as text; a value that is an object or an array is refused. */
+function hasNestedValue(body: unknown): boolean {
+  return !!body && typeof body === 'object' && Object.values(body).some((value) => value !== null && typeof value === 'object')
+}
+
+function userOf(db: DB, request: FastifyRequest, needs: EndpointNeeds): UserRow | undefined {
+  const value = (request.body as Record<string, unknown> | undefined)?.[needs.userField ?? 'userid']
+  const userid = typeof value === 'string' ? value : ''
+  // Signed out is fine where the user is optional; a named user must exist and be active.
+  return !userid && needs.user === 'optional' ? undefined : requireUser(db, userid)
+}
+
+export async function buildService(partial: Partial<ServiceOptions> = {}, areas: Area[] = AREAS): Promise<Service> {
   const options: ServiceOptions = {
     dbFile: partial.dbFile ?? ':memory:',
     distDir: partial.distDir ?? resolve(process.cwd(), 'dist'),
     seedGames: partial.seedGames ?? 160,
     logger: partial.logger ?? false,
+    logStream: partial.logStream,
   }
   const db = openDatabase(options.dbFile)
   const push = new PushHub()
-  const app = Fastify({ logger: options.logger, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    // Requests are logged once, on the way out, by the hook below: never a body, a query or a header.
+    logger: options.logger ? { level: options.logger, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    rewriteUrl: (request) => rewriteUrl(request.url ?? '/'),
+    // Form fields are text: numbers and booleans read as their text, objects and arrays are refused.
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20 } })
 
-  const endpoints = new Map<string, EndpointHandler>()
+  const names = new Set<string>()
   const panels: DevPanel[] = []
-  const ctx: ServiceContext = {
+  const ctx: AreaContext = {
     db,
     push,
     app,
     options,
-    endpoint(name, handler) {
-      if (endpoints.has(name)) throw new Error(`endpoint ${name} registered twice`)
-      endpoints.set(name, handler)
-    },
-    devPanel(panel) {
-      panels.push(panel)
+    panels,
+    endpoint(name, route, handler) {
+      if (names.has(name)) throw new Error(`endpoint ${name} registered twice`)
+      names.add(name)
+      const { body, multipart: isMultipart, user, userField, sweep } = route
+      const { fields: _fields, ...schema } = body
+      app.post(
+        ENDPOINT_PREFIX + name,
+        { schema: isMultipart ? {} : { body: schema }, config: { endpoint: name, user, userField, sweep, messages: fieldMessages(body) } },
+        // The user hook has checked the need the route declared, so the cast only names it.
+        async (request) => handler(request.body as never, { request, user: request.user as never }),
+      )
     },
   }
 
   migrate(db, 'shared', sharedMigrations)
-  for (const module of modules) migrate(db, module.name, module.migrations)
-  for (const module of modules) module.seed?.(ctx)
+  for (const area of areas) migrate(db, area.name, area.migrations)
+  for (const area of areas) area.seed?.(ctx)
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      // request.log already carries the request id.
+      { method: request.method, endpoint: request.routeOptions.config?.endpoint ?? request.routeOptions.url ?? 'unknown', status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    )
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    const validation = (error as { validation?: { instancePath?: string; keyword?: string }[] }).validation
+    // A body outside its schema is the app's mistake to show, not a failure of the service.
+    if (validation && request.url.startsWith(ENDPOINT_PREFIX)) return reply.code(200).send(fail(schemaMessage(validation[0], request.routeOptions.config?.messages)))
+    if (error instanceof AuthFailed) return reply.code(200).send(AUTH_FAILED_REPLY)
+    if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.status))
     const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) app.log.error(error)
-    reply.code(status).send(fail(status >= 500 ? '服务繁忙，请稍后再试' : '请求格式错误', 'ERROR'))
+    if (status >= 500) request.log.error({ err: { type: (error as Error).name, message: (error as Error).message, stack: (error as Error).stack } }, 'failed')
+    return reply.code(status).send(fail(status >= 500 ? '服务繁忙，请稍后再试' : '请求格式错误', 'ERROR'))
   })
-  app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send(fail('未找到', 'ERROR'))
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'POST' && request.url.startsWith(ENDPOINT_PREFIX)) {
+      return reply.code(404).send(fail(`未知接口 ${endpointName(request.url)}`.slice(0, 80), 'ERROR'))
+    }
+    return reply.code(404).send(fail('未找到', 'ERROR'))
   })
 
-  // The API: POST /Rbac/index.php?s=/<endpoint>, form fields in the body, an envelope back.
-  app.post('/Rbac/index.php', async (request, reply) => {
-    const name = String((request.query as Record<string, unknown>).s ?? '').replace(/^\/+/, '')
-    const handler = endpoints.get(name)
-    if (!handler) return reply.code(404).send(fail(`未知接口 ${name}`.slice(0, 80), 'ERROR'))
-    try {
-      return await handler(request.isMultipart() ? {} : fieldsOf(request.body), request)
-    } catch (error) {
-      if (error instanceof AuthFailed) return AUTH_FAILED_REPLY
-      if (error instanceof Refusal) return fail(error.message, error.status)
-      throw error
-    }
+  // Shared preconditions of the endpoints, run once before any handler.
+  app.addHook('preValidation', async (request, reply) => {
+    if (!request.routeOptions.config?.endpoint || request.isMultipart()) return
+    if (request.body === undefined || request.body === null) request.body = {}
+    if (hasNestedValue(request.body)) return reply.code(200).send(fail('请求参数有误'))
+  })
+  app.addHook('preHandler', async (request) => {
+    const config = request.routeOptions.config
+    if (config?.user) request.user = userOf(db, request, config)
   })
 
   push.attach(app)
 
-  app.get('/dev/', async (_request, reply) => {
-    const sections = panels.map((p) => `<section><h2>${p.title}</h2>${p.html}</section>`).join('\n')
-    reply
-      .type('text/html; charset=utf-8')
-      .send(`<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Vorlent 运营台</title><style>${DEV_PAGE_STYLE}</style><h1>Vorlent 运营台</h1><p class="hint">本地参考服务的运营与模拟对端。</p>${sections}</html>`)
-  })
-
-  for (const module of modules) module.register(ctx)
+  for (const area of areas) {
+    area.routes(ctx)
+    const panel = area.panel?.(ctx)
+    if (panel) panels.push(panel)
+  }
 
   const dist = options.distDir
   if (existsSync(dist)) {
@@ -115,6 +179,8 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, module
     db,
     push,
     async close() {
+      // Open push streams would hold the close for as long as the app keeps them.
+      push.closeAll()
       await app.close()
       db.close()
     },

@@ -10,6 +10,7 @@ export interface PushNotice {
 /** Server-sent-event streams keyed by the device's push client id. */
 export class PushHub {
   private streams = new Map<string, Set<(notice: PushNotice) => void>>()
+  private open = new Set<() => void>()
   readonly sent: { cid: string; notice: PushNotice }[] = []
 
   attach(app: FastifyInstance): void {
@@ -33,12 +34,20 @@ export class PushHub {
       set.add(listener)
       this.streams.set(cid, set)
       const ping = setInterval(() => raw.write(': ping\n\n'), 25000)
+      const end = () => raw.end()
+      this.open.add(end)
       request.raw.on('close', () => {
         clearInterval(ping)
+        this.open.delete(end)
         set.delete(listener)
         if (!set.size) this.streams.delete(cid)
       })
     })
+  }
+
+  /** Ends every open stream: the service is stopping, and the app reconnects by itself. */
+  closeAll(): void {
+    for (const end of [...this.open]) end()
   }
 
   /** Delivers to every open stream of the device; returns how many received it. */

@@ -137,7 +137,7 @@ describe('order list', () => {
 describe('order card', () => {
   // status, type, listing console → label, its colour in the list and in the search, the amount.
   it.each<[string, string, string, string, string, string, string]>([
-    ['1', '1', 'PS5', '待付款', '#EC470D', '#EC470D', '￥3.0/日'],
+    ['1', '1', 'PS5', '待付款', 'var(--theme)', 'var(--theme)', '￥3.0/日'],
     ['4', '2', 'PS5', '租赁中', '#09AA28', '#09AA28', '￥3.0/日'],
     ['8', '1', 'PS5', '退租中', '#0A97BA', '#0A97BA', '￥3.0/日'],
     ['9', '1', 'PS5', '退租失败', '#B11810', '#666', '￥3.0/日'],

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildService, type Service } from '../app'
 import { nowSeconds } from '../api'
-import type { GameRow } from './stock'
-import { freeAccountCount } from './stock'
+import type { GameRow } from './rules'
+import { findGame, freeAccountCount, notifyWaiting, releaseAccount, reserveAccount } from './records'
 
 let service: Service
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -404,5 +404,60 @@ describe('media', () => {
     const part = await service.app.inject({ method: 'GET', url: `/media/${clip}.webm`, headers: { range: 'bytes=0-99' } })
     expect(part.statusCode).toBe(206)
     expect(part.rawPayload.length).toBe(100)
+  })
+})
+
+// The stock helpers on a small world of their own.
+let stockWorld: Service
+describe('stock', () => {
+  beforeAll(async () => {
+    stockWorld = await buildService({ dbFile: ':memory:', seedGames: 20 })
+  })
+  afterAll(() => stockWorld.close())
+
+  describe('stock helpers', () => {
+    it('reserves each free account once, then gives null, and a release puts one back', () => {
+      const { db } = stockWorld
+      const start = freeAccountCount(db, 1, '1')
+      expect(start).toBeGreaterThan(0)
+      const taken = Array.from({ length: start }, (_, n) => reserveAccount(db, 1, '1', `order-${n}`))
+      expect(new Set(taken).size).toBe(start)
+      expect(taken.every((id) => typeof id === 'number')).toBe(true)
+      expect(reserveAccount(db, 1, '1', 'order-late')).toBeNull()
+      expect(freeAccountCount(db, 1, '1')).toBe(0)
+      const row = db.prepare('SELECT state, order_id FROM accounts WHERE id = ?').get(taken[0])
+      expect(row).toEqual({ state: 'reserved', order_id: 'order-0' })
+      releaseAccount(db, taken[0]!)
+      expect(freeAccountCount(db, 1, '1')).toBe(1)
+      expect(reserveAccount(db, 1, '1', 'order-again')).toBe(taken[0])
+    })
+
+    it('never takes an account of another type or game', () => {
+      const { db } = stockWorld
+      const other = freeAccountCount(db, 2, '2')
+      while (reserveAccount(db, 2, '1', 'o') !== null);
+      expect(freeAccountCount(db, 2, '2')).toBe(other)
+    })
+
+    it('an account given back fires the notices waiting on its type, not before', async () => {
+      const { db, push } = stockWorld
+      const user = (await stockWorld.app.inject({ method: 'POST', url: '/dev/test/user' })).json().data.id
+      const taken: number[] = []
+      for (let id = reserveAccount(db, 3, '1', 'o'); id !== null; id = reserveAccount(db, 3, '1', 'o')) taken.push(id)
+      db.prepare("INSERT INTO stock_notices (userid, game_id, type, ctime) VALUES (?, 3, '1', 0)").run(user)
+      expect(notifyWaiting(db, push, 3, '1')).toBe(0)
+      releaseAccount(db, taken[0])
+      expect(notifyWaiting(db, push, 3, '1')).toBe(1)
+      expect(db.prepare('SELECT COUNT(*) AS n FROM stock_notices WHERE userid = ?').get(user)).toEqual({ n: 0 })
+      expect(db.prepare("SELECT COUNT(*) AS n FROM system_messages WHERE userid = ? AND title = '到货通知'").get(user)).toEqual({ n: 1 })
+    })
+
+    it.each([[1, 'PS5'], ['2', 'Switch']] as const)('finds game %s', (id, classify) => {
+      expect(findGame(stockWorld.db, id)).toMatchObject({ id: Number(id), classify })
+    })
+
+    it.each([[0], [-1], ['x'], ['1.5'], [999]])('finds no game for %s', (id) => {
+      expect(findGame(stockWorld.db, id)).toBeUndefined()
+    })
   })
 })

@@ -1,35 +1,110 @@
-// The `Shop` record and its list forms, as the app reads them.
-import type { FastifyRequest } from 'fastify'
+// Games, console accounts, collections and stock notices as the catalogue reads and writes them.
 import type { DB } from '../db'
-import { freeAccountCount, type GameRow } from './stock'
+import type { PushHub } from '../push'
+import { nowSeconds, PAGE_SIZE } from '../api'
+import { accountEmail, newAccountPassword } from './seed'
+import { stockWord, type CatalogueFilter, type GameRow } from './rules'
 
-export const IN_STOCK = '有货'
-export const SOLD_OUT = '售罄'
-
-/** Media paths are stored root-relative; replies carry full URLs of the host the app asked. */
-export function urlMaker(request: FastifyRequest): (path: string) => string {
-  const host = request.host
-  const origin = /^[A-Za-z0-9.-]+(:\d+)?$/.test(host) || /^\[[0-9a-fA-F:]+\](:\d+)?$/.test(host) ? `${request.protocol}://${host}` : ''
-  return (path) => (path.startsWith('/') ? origin + path : path)
+export function findGame(db: DB, id: number | string): GameRow | undefined {
+  const n = typeof id === 'number' ? id : Number(id)
+  if (!Number.isSafeInteger(n) || n <= 0) return undefined
+  return db.prepare('SELECT * FROM games WHERE id = ?').get(n) as GameRow | undefined
 }
 
-export function stockWord(free1: number, free2: number): string {
-  return free1 > 0 || free2 > 0 ? IN_STOCK : SOLD_OUT
+/** Free (rentable now) accounts of one game and account type. */
+export function freeAccountCount(db: DB, gameId: number, type: string): number {
+  const row = db
+    .prepare("SELECT COUNT(*) AS n FROM accounts WHERE game_id = ? AND type = ? AND state = 'free'")
+    .get(gameId, type) as { n: number }
+  return row.n
 }
 
-/** A card of the catalogue or the search. */
-export function listItem(game: GameRow & { free1: number; free2: number }, url: (p: string) => string) {
-  return {
-    id: String(game.id),
-    name: game.name,
-    cover: url(game.cover),
-    classify: game.classify,
-    version: game.version,
-    lordprice: game.lordprice,
-    viceprice: game.viceprice,
-    number: stockWord(game.free1, game.free2),
-    status: game.status,
+/**
+ * Takes one free account for an order; null when none is left.
+ * A single UPDATE picks and marks the row, so two orders never get the same account.
+ */
+export function reserveAccount(db: DB, gameId: number, type: string, orderId: string): number | null {
+  const row = db
+    .prepare(
+      `UPDATE accounts SET state = 'reserved', order_id = ?
+       WHERE state = 'free' AND id = (SELECT id FROM accounts WHERE game_id = ? AND type = ? AND state = 'free' ORDER BY id LIMIT 1)
+       RETURNING id`,
+    )
+    .get(orderId, gameId, type) as { id: number } | undefined
+  return row ? row.id : null
+}
+
+/** Puts an account back in stock (order cancelled, timed out or returned). */
+export function releaseAccount(db: DB, accountId: number): void {
+  db.prepare("UPDATE accounts SET state = 'free', order_id = NULL WHERE id = ?").run(accountId)
+}
+
+export interface ListedGame extends GameRow {
+  free1: number
+  free2: number
+}
+
+const FREE = (type: string) => `(SELECT COUNT(*) FROM accounts a WHERE a.game_id = g.id AND a.type = '${type}' AND a.state = 'free')`
+const MOST_PLAYERS = `CAST(CASE WHEN instr(g.total, '-') > 0 THEN substr(g.total, instr(g.total, '-') + 1) ELSE g.total END AS INTEGER)`
+const HAS_ITEM = (column: string) => `instr(',' || ${column} || ',', ',' || ? || ',') > 0`
+
+// Each known tag of a fixed group is one SQL condition; an unknown tag matches nothing. Maps, so
+// a tag such as "constructor" or "__proto__" is just unknown.
+const FIXED_TAGS: Record<'appear' | 'language' | 'total' | 'number', ReadonlyMap<string, string>> = {
+  appear: new Map([
+    ['今年', `substr(g.appear, 1, 4) = @year`],
+    ['去年及以前', `CAST(substr(g.appear, 1, 4) AS INTEGER) < CAST(@year AS INTEGER)`],
+  ]),
+  language: new Map([
+    ['中文', `instr(g.language, '中文') > 0`],
+    ['非中文', `instr(g.language, '中文') = 0`],
+  ]),
+  total: new Map([
+    ['单人', `${MOST_PLAYERS} <= 1`],
+    ['本地多人', `${MOST_PLAYERS} > 1`],
+  ]),
+  number: new Map([['有货', `EXISTS (SELECT 1 FROM accounts a WHERE a.game_id = g.id AND a.state = 'free')`]]),
+}
+
+/**
+ * One page of on-sale games matching the filter: tags within a group widen (OR), groups narrow (AND).
+ * `year` is the service's current year, for "今年".
+ */
+export function findGames(db: DB, filter: CatalogueFilter, page: number, year: number): ListedGame[] {
+  const where: string[] = [`g.status <> '2'`]
+  const params: unknown[] = []
+  const named: Record<string, unknown> = { year: String(year) }
+  const anyOf = (tags: string[], condition: string) => {
+    if (!tags.length) return
+    where.push(`(${tags.map(() => condition).join(' OR ')})`)
+    params.push(...tags)
   }
+  if (filter.classify) {
+    where.push('g.classify = ?')
+    params.push(filter.classify)
+  }
+  if (filter.name) {
+    where.push('instr(lower(g.name), lower(?)) > 0')
+    params.push(filter.name)
+  }
+  anyOf(filter.catalogue, HAS_ITEM('g.catalogue'))
+  anyOf(filter.label, HAS_ITEM(`coalesce(g.label, '')`))
+  anyOf(filter.version, 'g.version = ?')
+  for (const group of ['appear', 'language', 'total', 'number'] as const) {
+    const tags = filter[group]
+    if (tags.length) where.push(`(${tags.map((t) => FIXED_TAGS[group].get(t) ?? '0').join(' OR ')})`)
+  }
+  if (filter.size.length) {
+    where.push(`(${filter.size.map(() => '(g.size >= ? AND g.size < ?)').join(' OR ')})`)
+    for (const [lo, hi] of filter.size) params.push(lo, hi)
+  }
+  // Far-away pages are empty anyway; the cap keeps OFFSET a safe integer.
+  if (page > 1_000_000) return []
+  params.push(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+  const sql = `SELECT g.*, ${FREE('1')} AS free1, ${FREE('2')} AS free2 FROM games g
+    WHERE ${where.join(' AND ')} ORDER BY g.sort DESC, g.id LIMIT ? OFFSET ?`
+  // Positional values for the "?" marks, plus the named @year.
+  return db.prepare(sql).all(named, ...params) as ListedGame[]
 }
 
 function photosOf(game: GameRow): string[] {
@@ -77,4 +152,135 @@ export function shopRecord(db: DB, game: GameRow, userid: string | undefined, ur
     loadnotice: notices.includes('1'),
     vicenotice: notices.includes('2'),
   }
+}
+
+// ---- restock
+
+export const RESTOCK_TITLE = '到货通知'
+
+function typeLabel(db: DB, game: GameRow, type: string): string {
+  const key = game.classify === 'Switch' ? (type === '2' ? 'vicenum' : 'lordnum') : type === '2' ? 'noauth' : 'auth'
+  const row = db.prepare('SELECT value FROM service_params WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value ?? ''
+}
+
+export function restockMessage(db: DB, game: GameRow, type: string): string {
+  const label = typeLabel(db, game, type)
+  return `您关注的游戏《${game.name}》${label ? `（${label}）` : ''}已到货，库存有限，快去租赁吧！`
+}
+
+/**
+ * Tells every user waiting on this game and type, by system message and push, and uses the notices up.
+ * Call it whenever the type comes back in stock (a restock, or an order that gave its account back).
+ */
+export function notifyWaiting(db: DB, push: PushHub, gameId: number, type: string): number {
+  const game = findGame(db, gameId)
+  if (!game || freeAccountCount(db, game.id, type) === 0) return 0
+  const content = restockMessage(db, game, type)
+  const waiting = db.transaction(() => {
+    const users = (db.prepare('SELECT userid FROM stock_notices WHERE game_id = ? AND type = ? ORDER BY ctime').all(game.id, type) as { userid: string }[]).map(
+      (r) => r.userid,
+    )
+    const message = db.prepare('INSERT INTO system_messages (userid, title, content, ctime) VALUES (?, ?, ?, ?)')
+    for (const userid of users) message.run(userid, RESTOCK_TITLE, content, nowSeconds())
+    db.prepare('DELETE FROM stock_notices WHERE game_id = ? AND type = ?').run(game.id, type)
+    return users
+  })()
+  // Pushes go out only once the messages are stored.
+  for (const userid of waiting) push.toUser(db, userid, { title: RESTOCK_TITLE, content, payload: { shopid: String(game.id), type } })
+  return waiting.length
+}
+
+/** Adds `count` free accounts to a game's account type, then fires its stock notices. */
+export function restock(db: DB, push: PushHub, gameId: number, type: string, count: number) {
+  const game = findGame(db, gameId)
+  if (!game) return undefined
+  db.transaction(() => {
+    // Serials past the highest account id keep e-mail addresses unique after withdrawals.
+    const serial = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM accounts').get() as { n: number }).n
+    const insert = db.prepare('INSERT INTO accounts (game_id, type, email, password) VALUES (?, ?, ?, ?)')
+    for (let k = 1; k <= count; k++) insert.run(game.id, type, accountEmail(game.classify, game.id, type, serial + k), newAccountPassword())
+  })()
+  const notified = notifyWaiting(db, push, game.id, type)
+  return { free: freeAccountCount(db, game.id, type), notified }
+}
+
+/**
+ * Takes an account type out of stock: its free accounts are withdrawn (rented ones stay).
+ * An account that a past order still names is kept but marked taken, so the order keeps its account.
+ */
+export function sellOut(db: DB, gameId: number, type: string): number {
+  return db.transaction(() => {
+    const kept = db
+      .prepare(
+        `UPDATE accounts SET state = 'rented' WHERE game_id = ? AND type = ? AND state = 'free'
+         AND id IN (SELECT account_id FROM orders WHERE account_id IS NOT NULL)`,
+      )
+      .run(gameId, type).changes
+    return kept + db.prepare("DELETE FROM accounts WHERE game_id = ? AND type = ? AND state = 'free'").run(gameId, type).changes
+  })()
+}
+
+// ---- labels, favourites, stock notices, vouchers in a draft
+
+export function catalogueLabels(db: DB): string[] {
+  return (db.prepare('SELECT name FROM catalogue_labels ORDER BY sort, id').all() as { name: string }[]).map((l) => l.name)
+}
+
+export function hasUsableVoucher(db: DB, userid: string): boolean {
+  return !!db.prepare("SELECT 1 FROM vouchers WHERE userid = ? AND status = '0' AND expire > ? LIMIT 1").get(userid, nowSeconds())
+}
+
+export function addStockNotice(db: DB, userid: string, gameId: number, type: string): void {
+  db.prepare('INSERT OR IGNORE INTO stock_notices (userid, game_id, type, ctime) VALUES (?, ?, ?, ?)').run(userid, gameId, type, nowSeconds())
+}
+
+export function removeStockNotice(db: DB, userid: string, gameId: number, type: string): void {
+  db.prepare('DELETE FROM stock_notices WHERE userid = ? AND game_id = ? AND type = ?').run(userid, gameId, type)
+}
+
+export function addCollection(db: DB, userid: string, gameId: number): void {
+  db.prepare('INSERT OR IGNORE INTO collections (userid, game_id, ctime) VALUES (?, ?, ?)').run(userid, gameId, nowSeconds())
+}
+
+export function removeCollection(db: DB, userid: string, gameId: number): void {
+  db.prepare('DELETE FROM collections WHERE userid = ? AND game_id = ?').run(userid, gameId)
+}
+
+type Listed = Pick<GameRow, 'id' | 'cover' | 'name' | 'classify' | 'version'>
+
+export function collectionsOf(db: DB, userid: string, limit: number, offset: number): (Listed & Pick<GameRow, 'lordprice' | 'status'>)[] {
+  return db
+    .prepare(
+      `SELECT g.id, g.cover, g.name, g.classify, g.version, g.lordprice, g.status FROM collections c JOIN games g ON g.id = c.game_id
+       WHERE c.userid = ? ORDER BY c.ctime DESC, c.rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userid, limit, offset) as (Listed & Pick<GameRow, 'lordprice' | 'status'>)[]
+}
+
+export function stockNoticesOf(db: DB, userid: string, limit: number, offset: number): (Listed & { type: string })[] {
+  return db
+    .prepare(
+      `SELECT g.id, g.cover, g.name, g.classify, g.version, n.type FROM stock_notices n JOIN games g ON g.id = n.game_id
+       WHERE n.userid = ? ORDER BY n.ctime DESC, n.rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userid, limit, offset) as (Listed & { type: string })[]
+}
+
+export function setSaleStatus(db: DB, gameId: number, status: string): void {
+  db.prepare('UPDATE games SET status = ? WHERE id = ?').run(status, gameId)
+}
+
+export function soldOutTypes(db: DB): { id: number; name: string; type: string }[] {
+  return db
+    .prepare(
+      `SELECT g.id, g.name, t.type FROM games g CROSS JOIN (SELECT '1' AS type UNION ALL SELECT '2') t
+       WHERE g.status <> '2' AND NOT EXISTS (SELECT 1 FROM accounts a WHERE a.game_id = g.id AND a.type = t.type AND a.state = 'free')
+       ORDER BY g.id, t.type LIMIT 30`,
+    )
+    .all() as { id: number; name: string; type: string }[]
+}
+
+export function waitingNotices(db: DB): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM stock_notices').get() as { n: number }).n
 }

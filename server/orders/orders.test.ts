@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { moveClock } from '../api'
+import { money } from '../../domain/money'
 import { makeWorld, ps5Order, PS5_GAME, SWITCH_GAME, SOLD_OUT_GAME, type PaymentData, type World } from './testWorld'
 
 interface Voucher {
@@ -424,7 +425,3 @@ describe('operator console', () => {
     expect((await world.call('/dev/orders/status.json', { id: 'missing', status: '2' })).msg).toBe('订单不存在')
   })
 })
-
-function money(text: string): string {
-  return Number(text).toFixed(1)
-}

@@ -1,15 +1,13 @@
-// Orders, their log and vouchers as the orders area reads and writes them.
-import { randomBytes } from 'node:crypto'
+// Orders, their log and the simulated provider's trades, as the orders area reads and writes them.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db'
 import { nowSeconds, Refusal } from '../api'
-import { periodDays, timeText, PAYMENT_WINDOW_SECONDS, MAX_RENTAL_MONTHS } from '../rules'
-import { releaseAccount } from '../catalogue/stock'
-import { notifyWaiting } from '../catalogue/restock'
+import { DAY_SECONDS as DAY, PAYMENT_WINDOW_SECONDS, paymentSecondsLeft, periodDays } from '../../domain/rental'
+import { releaseAccount, notifyWaiting } from '../catalogue/records'
 import type { PushHub } from '../push'
 import { rewardInviter, spendVoucher, voucherUnspent } from '../vouchers/records'
-import { closeOpenTrades, refundTrade, type PaymentRow } from './provider'
-
-export const DAY = 86400
+import { timeText } from '../../domain/time'
+import { renewalRefusal } from './rules'
 
 export interface OrderRow {
   id: string
@@ -37,17 +35,6 @@ export interface OrderRow {
   pay_closed: number
 }
 
-/** Statuses in which the rental has ended (or never began). */
-const NOT_RUNNING = new Set(['1', '12', '14', '15'])
-const RETURN_UNDER_WAY = new Set(['7', '8', '9', '10', '11'])
-
-export const isRunning = (order: OrderRow) => !NOT_RUNNING.has(order.status)
-export const returnUnderWay = (order: OrderRow) => RETURN_UNDER_WAY.has(order.status)
-export const isOverdue = (order: OrderRow) => order.overdue === '1'
-
-/** Longest rental in days: ten months of 30 days. */
-export const MAX_RENTAL_DAYS = MAX_RENTAL_MONTHS * 30
-
 export function findOrder(db: DB, id: string): OrderRow | undefined {
   if (!id) return undefined
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
@@ -74,16 +61,6 @@ export function newOrderNumber(now: number): string {
 
 export function addLog(db: DB, orderId: string, text: string, at = nowSeconds()): void {
   db.prepare('INSERT INTO order_log (order_id, ctime, log) VALUES (?, ?, ?)').run(orderId, at, text)
-}
-
-/** Total days the paid periods cover so far. */
-export function coveredDays(order: Pick<OrderRow, 'type' | 'allorder'>): number {
-  return periodDays(order.type) * (order.allorder + 1)
-}
-
-/** One more period would keep the rental within ten months. */
-export function renewalFits(order: Pick<OrderRow, 'type' | 'allorder'>): boolean {
-  return coveredDays(order) + periodDays(order.type) <= MAX_RENTAL_DAYS
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -142,7 +119,7 @@ export function applyOrderPayment(db: DB, order: OrderRow, payment: PaymentRow):
     const trade = db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(payment.out_trade_no) as PaymentRow
     if (trade.confirmed) return { ok: true, msg: '订单已支付' }
     if (trade.provider_state !== 'paid') return { ok: false, msg: '未查询到支付结果' }
-    const paidInWindow = trade.paid_at !== null && trade.paid_at < fresh.ctime + PAYMENT_WINDOW_SECONDS
+    const paidInWindow = trade.paid_at !== null && paymentSecondsLeft(fresh.ctime, trade.paid_at) > 0
     const voucherOk = fresh.voucher_id === null || voucherUnspent(db, fresh.voucher_id, fresh.userid)
     if (fresh.status !== '1' || fresh.pay_closed || !paidInWindow || !voucherOk || fresh.account_id === null) {
       refundTrade(db, trade.out_trade_no)
@@ -179,15 +156,6 @@ export function applyRenewalPayment(db: DB, order: OrderRow, payment: PaymentRow
     addLog(db, fresh.id, `续租成功，支付${trade.amount}元，租期延长至${timeText(endtime)}`, trade.paid_at ?? nowSeconds())
     return { ok: true, msg: '续租成功' }
   })()
-}
-
-/** Why a running order cannot be renewed now; empty when it can. */
-export function renewalRefusal(order: OrderRow): string {
-  if (!isRunning(order)) return '当前订单不可续租'
-  if (isOverdue(order)) return '很抱歉，当前订单已逾期，无法操作续租！'
-  if (returnUnderWay(order)) return '当前订单正在退租，无法续租'
-  if (!renewalFits(order)) return `租期最长${MAX_RENTAL_MONTHS}个月，无法继续续租`
-  return ''
 }
 
 /** Closes an unpaid order: its account goes back to stock, its trades close. True when an account came back. */
@@ -235,4 +203,171 @@ export function sweep(db: DB, push?: PushHub): void {
       notifyWaiting(db, push, Number(gameId), type)
     }
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The simulated payment provider "alipay": signed order strings, and its record of each trade.
+
+/** Where the provider stands with one trade; only the player's "确认付款" makes it "paid". */
+export type ProviderState = 'unpaid' | 'paid' | 'cancelled' | 'closed' | 'refunded'
+
+export interface PaymentRow {
+  out_trade_no: string
+  order_id: string
+  userid: string
+  kind: 'order' | 'renewal'
+  amount: string
+  subject: string
+  provider_state: ProviderState
+  confirmed: number
+  ctime: number
+  expires: number
+  paid_at: number | null
+}
+
+/**
+ * The signing key: the PAYMENT_SIGN_SECRET setting when given, else a random key for this run of
+ * the service (kept nowhere; an order string lives at most 300 seconds anyway).
+ */
+let runSecret: string | undefined
+export function signingSecret(): string {
+  const configured = process.env.PAYMENT_SIGN_SECRET?.trim()
+  if (configured) return configured
+  runSecret ??= randomBytes(32).toString('hex')
+  return runSecret
+}
+
+const SIGNED_FIELDS = ['out_trade_no', 'total_amount', 'subject', 'timeout_express'] as const
+type SignedFields = Record<(typeof SIGNED_FIELDS)[number], string>
+
+function canonical(fields: SignedFields): string {
+  return SIGNED_FIELDS.map((key) => `${key}=${fields[key]}`).join('&')
+}
+
+function sign(fields: SignedFields): string {
+  return createHmac('sha256', signingSecret()).update(canonical(fields), 'utf8').digest('hex')
+}
+
+/** The order string handed to the app: the trade's fields and their signature, form-encoded. */
+export function orderString(payment: Pick<PaymentRow, 'out_trade_no' | 'amount' | 'subject' | 'expires'>): string {
+  const fields: SignedFields = {
+    out_trade_no: payment.out_trade_no,
+    total_amount: payment.amount,
+    subject: payment.subject,
+    timeout_express: String(payment.expires),
+  }
+  const params = new URLSearchParams(fields)
+  params.set('sign_type', 'HMAC-SHA256')
+  params.set('sign', sign(fields))
+  return params.toString()
+}
+
+/** Reads and checks an order string; undefined when it is malformed or its signature is wrong. */
+export function verifyOrderString(text: string): SignedFields | undefined {
+  if (typeof text !== 'string' || !text || text.length > 4000) return undefined
+  const params = new URLSearchParams(text)
+  const fields = {} as SignedFields
+  for (const key of SIGNED_FIELDS) {
+    const value = params.get(key)
+    if (value === null) return undefined
+    fields[key] = value
+  }
+  const given = Buffer.from(params.get('sign') ?? '', 'utf8')
+  const expected = Buffer.from(sign(fields), 'utf8')
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined
+  return fields
+}
+
+export function findPayment(db: DB, outTradeNo: string): PaymentRow | undefined {
+  if (!outTradeNo) return undefined
+  return db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(outTradeNo) as PaymentRow | undefined
+}
+
+export function newTradeNo(): string {
+  return `${nowSeconds()}${randomBytes(6).toString('hex')}`
+}
+
+export interface ProviderOutcome {
+  ok: boolean
+  msg: string
+  trade?: { out_trade_no: string; total_amount: string; subject: string; state: ProviderState; expires: number }
+}
+
+/** The trade an order string stands for, as the provider's cashier shows it. */
+export function describe(db: DB, text: string): ProviderOutcome {
+  const fields = verifyOrderString(text)
+  if (!fields) return { ok: false, msg: '订单信息签名校验失败' }
+  const payment = findPayment(db, fields.out_trade_no)
+  // The signed amount must still be the recorded one.
+  if (!payment || payment.amount !== fields.total_amount) return { ok: false, msg: '交易不存在' }
+  return {
+    ok: true,
+    msg: '成功',
+    trade: { out_trade_no: payment.out_trade_no, total_amount: payment.amount, subject: payment.subject, state: payment.provider_state, expires: payment.expires },
+  }
+}
+
+/** The player pays: the provider records the trade as paid, once, while it is open. */
+export function payTrade(db: DB, text: string): ProviderOutcome {
+  const described = describe(db, text)
+  if (!described.ok || !described.trade) return described
+  const trade = described.trade
+  if (trade.state === 'paid') return { ok: true, msg: '交易已支付', trade }
+  if (trade.state !== 'unpaid') return { ok: false, msg: '交易已关闭', trade }
+  if (nowSeconds() >= trade.expires) {
+    db.prepare("UPDATE payments SET provider_state = 'closed' WHERE out_trade_no = ? AND provider_state = 'unpaid'").run(trade.out_trade_no)
+    return { ok: false, msg: '交易已超时关闭', trade: { ...trade, state: 'closed' } }
+  }
+  const changed = db
+    .prepare("UPDATE payments SET provider_state = 'paid', paid_at = ? WHERE out_trade_no = ? AND provider_state = 'unpaid'")
+    .run(nowSeconds(), trade.out_trade_no).changes
+  if (!changed) return { ok: false, msg: '交易已关闭', trade }
+  return { ok: true, msg: '支付成功', trade: { ...trade, state: 'paid' } }
+}
+
+/** The player closes the cashier: the trade stays unpaid for good. */
+export function cancelTrade(db: DB, text: string): ProviderOutcome {
+  const described = describe(db, text)
+  if (!described.ok || !described.trade) return described
+  db.prepare("UPDATE payments SET provider_state = 'cancelled' WHERE out_trade_no = ? AND provider_state = 'unpaid'").run(described.trade.out_trade_no)
+  return { ok: true, msg: '已取消', trade: { ...described.trade, state: described.trade.state === 'unpaid' ? 'cancelled' : described.trade.state } }
+}
+
+/** Closes the open trades of an order (a newer trade replaces them, or the order closed). */
+export function closeOpenTrades(db: DB, orderId: string, kind: PaymentRow['kind']): void {
+  db.prepare("UPDATE payments SET provider_state = 'closed' WHERE order_id = ? AND kind = ? AND provider_state = 'unpaid'").run(orderId, kind)
+}
+
+/** A paid trade the service could not apply goes back to the payer. */
+export function refundTrade(db: DB, outTradeNo: string): void {
+  db.prepare("UPDATE payments SET provider_state = 'refunded', confirmed = 0 WHERE out_trade_no = ? AND provider_state = 'paid' AND confirmed = 0").run(outTradeNo)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lists
+
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+/** One page of the user's orders, newest first; a search matches the order number or the game name. */
+export function findOrders(db: DB, userid: string, search: string, page: number): OrderRow[] {
+  const offset = (page - 1) * 10
+  if (!search) return db.prepare('SELECT * FROM orders WHERE userid = ? ORDER BY ctime DESC, rowid DESC LIMIT 10 OFFSET ?').all(userid, offset) as OrderRow[]
+  const like = `%${escapeLike(search)}%`
+  return db
+    .prepare(
+      `SELECT o.* FROM orders o JOIN games g ON g.id = o.game_id
+       WHERE o.userid = ? AND (o.number LIKE ? ESCAPE '\\' OR g.name LIKE ? ESCAPE '\\')
+       ORDER BY o.ctime DESC, o.rowid DESC LIMIT 10 OFFSET ?`,
+    )
+    .all(userid, like, like, offset) as OrderRow[]
+}
+
+export function orderLog(db: DB, orderId: string): { ctime: number; log: string }[] {
+  return db.prepare('SELECT ctime, log FROM order_log WHERE order_id = ? ORDER BY ctime, id').all(orderId) as { ctime: number; log: string }[]
+}
+
+export function unpaidOrdersOf(db: DB, userid: string, gameId: number, type: string): OrderRow[] {
+  return db
+    .prepare("SELECT * FROM orders WHERE userid = ? AND game_id = ? AND type = ? AND status = '1' AND pay_closed = 0")
+    .all(userid, gameId, type) as OrderRow[]
 }

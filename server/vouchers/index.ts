@@ -1,28 +1,24 @@
-// Vouchers and the invitation scheme.
-import type { ServiceModule } from '../context'
+// The vouchers area: vouchers, their rules, and the invitation scheme with its terms.
+import type { Area } from '../area'
 import { VOUCHER_MIGRATIONS, ensureDemoVouchers } from './records'
-import { registerVoucherRoutes } from './routes'
-import { registerVoucherPanel } from './panel'
+import { voucherPanel } from './panel'
+import { voucherRoutes } from './routes'
 import { seedVouchers } from './seed'
 
-export const vouchersModule: ServiceModule = {
+export const vouchersArea: Area = {
   name: 'vouchers',
   migrations: VOUCHER_MIGRATIONS,
   seed: ({ db }) => seedVouchers(db),
-  register(ctx) {
+  routes(ctx) {
+    const { app, db } = ctx
     // Users get their demo vouchers the first time any API request names them, so the game
     // detail's voucher flag is already right on a new user's first rental.
-    ctx.app.addHook('preHandler', async (request) => {
-      if (request.method !== 'POST' || !request.url.startsWith('/Rbac/')) return
+    app.addHook('preValidation', async (request) => {
+      if (!request.routeOptions.config?.endpoint) return
       const userid = (request.body as Record<string, unknown> | null | undefined)?.userid
-      if (typeof userid !== 'string' || !userid) return
-      try {
-        ensureDemoVouchers(ctx.db, userid)
-      } catch (error) {
-        ctx.app.log.error(error)
-      }
+      if (typeof userid === 'string' && userid) ensureDemoVouchers(db, userid)
     })
-    registerVoucherRoutes(ctx)
-    registerVoucherPanel(ctx)
+    voucherRoutes(ctx)
   },
+  panel: voucherPanel,
 }

@@ -1,16 +1,17 @@
-// The operator's voucher panel: issue a voucher to a user, change the scheme's terms.
-import type { ServiceContext } from '../context'
-import { ok, fail } from '../api'
-import { findUser } from '../users'
+// The vouchers area on /dev/: issue a voucher to a user, change the scheme's terms.
+import type { FastifyRequest } from 'fastify'
+import type { AreaContext, DevPanel } from '../area'
+import { formFields, ok, fail } from '../api'
+import { escapeHtml as escape } from '../../domain/html'
+import { findUser } from '../account/records'
+import { recentUsers } from '../operator/records'
 import { issueVoucher, saveSchemeTerms, schemeTerms } from './records'
 import { amountOf, changedTerms } from './rules'
 
-const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
 type Body = Record<string, string | undefined>
-const bodyOf = (body: unknown): Body => (body && typeof body === 'object' ? (body as Body) : {})
+const bodyOf = (request: FastifyRequest): Body => formFields(request.body)
 
-export function registerVoucherPanel({ db, app, devPanel }: ServiceContext): void {
+export function voucherPanel({ db, app }: AreaContext): DevPanel {
   const issue = (body: Body) => {
     const user = findUser(db, body.userid ?? '')
     if (!user || user.cancelled) return fail('用户不存在')
@@ -26,30 +27,27 @@ export function registerVoucherPanel({ db, app, devPanel }: ServiceContext): voi
     return ok(terms)
   }
 
-  app.post('/dev/vouchers/issue.json', async (request) => issue(bodyOf(request.body)))
+  app.post('/dev/vouchers/issue.json', async (request) => issue(bodyOf(request)))
   app.post('/dev/vouchers/issue', async (request, reply) => {
-    issue(bodyOf(request.body))
+    issue(bodyOf(request))
     return reply.redirect('/dev/')
   })
-  app.post('/dev/vouchers/terms.json', async (request) => changeTerms(bodyOf(request.body)))
+  app.post('/dev/vouchers/terms.json', async (request) => changeTerms(bodyOf(request)))
   app.post('/dev/vouchers/terms', async (request, reply) => {
-    changeTerms(bodyOf(request.body))
+    changeTerms(bodyOf(request))
     return reply.redirect('/dev/')
   })
 
-  devPanel({
+  return {
     title: '卡券与邀请',
     get html() {
       const terms = schemeTerms(db)
-      const users = db.prepare('SELECT id, nickname, tel FROM users WHERE cancelled = 0 ORDER BY ctime DESC LIMIT 50').all() as {
-        id: string
-        nickname: string
-        tel: string
-      }[]
-      const options = users.map((u) => `<option value="${escape(u.id)}">${escape(u.nickname)} ${escape(u.tel)}</option>`).join('')
+      const options = recentUsers(db)
+        .map((u) => `<option value="${escape(u.id)}">${escape(u.nickname)} ${escape(u.tel)}</option>`)
+        .join('')
       return `<form method="post" action="/dev/vouchers/issue"><select name="userid">${options}</select><label>金额 <input name="price" value="10" size="5"></label><label>说明 <input name="title" placeholder="平台发放现金券"></label><button>发放卡券</button></form>
 <form method="post" action="/dev/vouchers/terms"><label>被邀请人获得 <input name="invited" value="${escape(terms.invited)}" size="5"> 元</label><label>邀请人获得 <input name="send" value="${escape(terms.send)}" size="5"> 元</label><label>有效期 <input name="days" value="${terms.days}" size="4"> 天</label><button>保存</button></form>
 <p class="hint">新卡券自发放起按有效期计算到期日；已发放的卡券不变。</p>`
     },
-  })
+  }
 }

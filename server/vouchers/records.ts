@@ -1,9 +1,11 @@
 // Vouchers, the scheme's terms and the invitations, as the service stores them.
 import type { DB } from '../db'
+import type { UserRow } from '../account/records'
 import { nowSeconds, Refusal } from '../api'
-import { dateText, money, timeText, PAYMENT_WINDOW_SECONDS } from '../rules'
-import { findUser, type UserRow } from '../users'
-import { DAY, DEFAULT_TERMS, STORED, invitationSource, maskedPhone, newInvitationCode, shownStatus, sourceOf, type SchemeTerms } from './rules'
+import { money } from '../../domain/money'
+import { DAY_SECONDS as DAY, PAYMENT_WINDOW_SECONDS } from '../../domain/rental'
+import { dateText, timeText } from '../../domain/time'
+import { DEFAULT_TERMS, STORED, invitationSource, maskedPhone, shownStatus, sourceOf, type SchemeTerms } from './rules'
 
 export const VOUCHER_MIGRATIONS = [
   `
@@ -144,8 +146,7 @@ const DEMO_VOUCHERS = ['10.0', '20.0', '100.0']
 
 /** Every user gets a few usable vouchers the first time the service sees them name themselves. */
 export function ensureDemoVouchers(db: DB, userid: string): void {
-  const user = findUser(db, userid)
-  if (!user || user.cancelled) return
+  if (!activeUser(db, userid)) return
   db.transaction(() => {
     const now = nowSeconds()
     const granted = db.prepare('INSERT OR IGNORE INTO voucher_grants (userid, ctime) VALUES (?, ?)').run(userid, now).changes
@@ -155,22 +156,9 @@ export function ensureDemoVouchers(db: DB, userid: string): void {
 
 // ---- invitation codes and the scheme
 
-export function invitationCodeFor(db: DB): string {
-  return newInvitationCode((code) => !!db.prepare('SELECT 1 FROM users WHERE invitation = ?').get(code))
-}
-
-/** The user whose code this is; codes are read without case. */
-export function inviterOf(db: DB, code: string): UserRow | undefined {
-  const text = code.trim().toUpperCase()
-  if (!text) return undefined
-  return db.prepare('SELECT * FROM users WHERE invitation = ? AND cancelled = 0').get(text) as UserRow | undefined
-}
-
-/** Users created before codes were given at creation get theirs now. */
-export function giveMissingCodes(db: DB): void {
-  const missing = db.prepare("SELECT id FROM users WHERE invitation = '' AND cancelled = 0").all() as { id: string }[]
-  const set = db.prepare('UPDATE users SET invitation = ? WHERE id = ?')
-  for (const { id } of missing) set.run(invitationCodeFor(db), id)
+/** Whether a user can still receive vouchers, and the phone others see on them. */
+function activeUser(db: DB, userid: string): { tel: string } | undefined {
+  return db.prepare('SELECT tel FROM users WHERE id = ? AND cancelled = 0').get(userid) as { tel: string } | undefined
 }
 
 /** A new user came in with an accepted code: the invitation is kept and the newcomer gets the `invited` voucher. */
@@ -188,10 +176,10 @@ export function rewardInviter(db: DB, inviteeId: string, now = nowSeconds()): vo
     | { inviter: string }
     | undefined
   if (!invitation) return
-  const inviter = findUser(db, invitation.inviter)
-  const invitee = findUser(db, inviteeId)
-  if (!inviter || inviter.cancelled || !invitee) return
-  const voucher = issueVoucher(db, inviter.id, schemeTerms(db).send, '邀请好友奖励', invitationSource(invitee.tel), now)
+  const inviter = activeUser(db, invitation.inviter)
+  const invitee = db.prepare('SELECT tel FROM users WHERE id = ?').get(inviteeId) as { tel: string } | undefined
+  if (!inviter || !invitee) return
+  const voucher = issueVoucher(db, invitation.inviter, schemeTerms(db).send, '邀请好友奖励', invitationSource(invitee.tel), now)
   db.prepare('UPDATE invitations SET send_voucher = ? WHERE invitee = ? AND send_voucher IS NULL').run(voucher, inviteeId)
 }
 

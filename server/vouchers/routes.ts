@@ -1,18 +1,17 @@
 // The voucher endpoints of the app.
-import type { ServiceContext } from '../context'
-import { ok, endOfList, pageOf } from '../api'
-import { requireUser } from '../users'
-import { sweep } from '../orders/records'
+import type { AreaContext } from '../area'
+import { ok, endOfList } from '../api'
+import { body, pageField, pageOf, text } from '../bodies'
 import { allVouchers, inviteeRecords, ownVoucher, schemeTerms, voucherRecords } from './records'
 import { rulesPage, yuan } from './rules'
 
-export function registerVoucherRoutes({ db, push, endpoint }: ServiceContext): void {
-  endpoint('Api/get_invitation_list', (fields) => {
-    const user = requireUser(db, fields.userid)
+const USERID = text(64)
+
+export function voucherRoutes({ db, endpoint }: AreaContext): void {
+  // Payments recorded but not confirmed, and windows that closed, settle first (`sweep`).
+  endpoint('Api/get_invitation_list', { body: body({ userid: USERID, page: pageField() }), user: 'required', sweep: true }, (b, { user }) => {
     // Everything comes in one reply: there is no second page.
-    if (pageOf(fields) > 1) return endOfList()
-    // Payments recorded but not yet confirmed, and windows that closed, settle first.
-    sweep(db, push)
+    if (pageOf(b.page) > 1) return endOfList()
     const terms = schemeTerms(db)
     return ok({
       kacha: voucherRecords(db, user.id, allVouchers(db, user.id)),
@@ -23,12 +22,9 @@ export function registerVoucherRoutes({ db, push, endpoint }: ServiceContext): v
   })
 
   // Voucher ids count up: only the owner may read one.
-  endpoint('Api/get_ka_detail', (fields) => {
-    const user = requireUser(db, fields.userid)
-    sweep(db, push)
-    const voucher = ownVoucher(db, user.id, fields.id ?? '')
-    return ok(voucherRecords(db, user.id, [voucher])[0])
-  })
+  endpoint('Api/get_ka_detail', { body: body({ id: text(20), userid: USERID }), user: 'required', sweep: true }, (b, { user }) =>
+    ok(voucherRecords(db, user.id, [ownVoucher(db, user.id, b.id)])[0]),
+  )
 
-  endpoint('Api/kaclassify', () => ok(rulesPage(schemeTerms(db))))
+  endpoint('Api/kaclassify', { body: body({}) }, () => ok(rulesPage(schemeTerms(db))))
 }

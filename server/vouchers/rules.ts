@@ -1,6 +1,5 @@
 // The voucher and invitation rules, as pure functions: status codes, the scheme's terms, the rules page.
-import { randomInt } from 'node:crypto'
-import { money } from '../rules'
+import { money } from '../../domain/money'
 
 /** The voucher table's own codes: a hold by an unpaid order is not stored, it follows from the order. */
 export const STORED = { usable: '0', used: '1', expired: '2' } as const
@@ -14,8 +13,6 @@ export function shownStatus(stored: string, expire: number, now: number, held: b
   if (stored === STORED.expired || expire <= now) return 3
   return held ? 1 : 0
 }
-
-export const DAY = 86400
 
 /** What the scheme gives: yuan to the invited friend, yuan to the inviter, and how long a voucher lasts. */
 export interface SchemeTerms {
@@ -64,17 +61,6 @@ export function invitationSource(tel: string): string {
 
 export function sourceOf(source: string): { way: 1 | 2; tel: string } {
   return source.startsWith('invitation') ? { way: 2, tel: source.slice(source.indexOf(':') + 1) } : { way: 1, tel: '' }
-}
-
-// No 0/O or 1/I: codes are read aloud and typed from a screenshot.
-const INVITATION_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-/** A six-character code that `taken` does not know yet. */
-export function newInvitationCode(taken: (code: string) => boolean): string {
-  for (;;) {
-    const code = Array.from({ length: 6 }, () => INVITATION_ALPHABET[randomInt(INVITATION_ALPHABET.length)]).join('')
-    if (!taken(code)) return code
-  }
 }
 
 /** An amount as a sentence says it: "10" rather than "10.0". */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { moveClock } from '../api'
 import { makeWorld, ps5Order, type PaymentData, type World } from '../orders/testWorld'
-import { DAY, changedTerms, maskedPhone, shownStatus, DEFAULT_TERMS } from './rules'
+import { DAY_SECONDS as DAY } from '../../domain/rental'
+import { changedTerms, maskedPhone, shownStatus, DEFAULT_TERMS } from './rules'
 
 interface Voucher {
   id: string

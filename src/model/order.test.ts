@@ -362,9 +362,11 @@ describe('payment window', () => {
 })
 
 describe('agreement with the service', () => {
-  // The service refuses an order whose prepaid rent differs from its own figure.
+  // The service refuses an order whose prepaid rent differs from its own figure, which it works
+  // out with the shared rules.
   it('prepaid rent matches the service’s rounding for every price in 0.05 steps up to 30', async () => {
-    const { money: serviceMoney, periodDays } = await import('../../server/rules')
+    const { money: serviceMoney } = await import('../../domain/money')
+    const { periodDays } = await import('../../domain/rental')
     const mismatches: string[] = []
     for (let cents = 5; cents <= 3000; cents += 5) {
       const price = (cents / 100).toFixed(2)

@@ -1,8 +1,13 @@
 // The rental order: its record, status table, what each status allows, and the rent arithmetic.
 import { accountTypeLabel, asText, type ServiceParams } from '@/model/serviceParams'
 import { formatTime, nowSeconds } from '@/model/time'
+import { money, toAmount } from '../../domain/money'
+import { statusLabel as labelOf, isRunningStatus, isReturnUnderWayStatus, isEndedStatus } from '../../domain/orderStatus'
+import { DAY_SECONDS as DAY, paymentSecondsLeft, periodDays as periodOf } from '../../domain/rental'
 
 export { formatTime, nowSeconds } from '@/model/time'
+export { money, toAmount } from '../../domain/money'
+export { PAYMENT_WINDOW_SECONDS } from '../../domain/rental'
 
 export interface OrderShop {
   cover: string
@@ -97,43 +102,6 @@ export type OrderLike = Partial<Omit<Order, 'shop' | 'account'>> & { shop?: Part
 // ---------------------------------------------------------------------------------------------
 // Money
 
-/** Money text to a double; anything unreadable counts as 0. */
-export function toAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  const n = Number(asText(value).trim())
-  return asText(value).trim() !== '' && Number.isFinite(n) ? n : 0
-}
-
-/**
- * Digits of |value| as decimal text, split at the decimal point. Fifteen significant digits give
- * back the decimal a double was read from (1.45, not 1.4499999…) and drop the noise of arithmetic
- * on it (7 × 1.45 is 10.149999999999999 as a double, 10.15 here).
- */
-function decimalParts(value: number): { int: string; frac: string } {
-  const text = Math.abs(value).toPrecision(15)
-  const [mantissa, expText] = text.split('e')
-  const exp = expText ? Number(expText) : 0
-  const [intPart, fracPart = ''] = mantissa.split('.')
-  const digits = intPart + fracPart
-  const point = intPart.length + exp
-  if (point <= 0) return { int: '0', frac: '0'.repeat(-point) + digits }
-  if (point >= digits.length) return { int: digits + '0'.repeat(point - digits.length), frac: '' }
-  return { int: digits.slice(0, point), frac: digits.slice(point) }
-}
-
-/**
- * One decimal place, an exact half away from zero, rounded on the decimal text rather than the
- * binary double: 1.45 gives "1.5" where toFixed gives "1.4".
- */
-export function money(value: unknown): string {
-  const n = toAmount(value)
-  const { int, frac } = decimalParts(n)
-  let tenths = BigInt(int) * 10n + BigInt(frac[0] ?? '0')
-  if ((frac[1] ?? '0') >= '5') tenths += 1n
-  const text = `${tenths / 10n}.${tenths % 10n}`
-  return n < 0 && tenths !== 0n ? `-${text}` : text
-}
-
 /** Voucher availability in a draft: present and not false, null, the number 0 or the empty text. */
 export function vouchersAvailable(kacha: unknown): boolean {
   return !(kacha === undefined || kacha === false || kacha === null || kacha === 0 || kacha === '')
@@ -151,13 +119,14 @@ export interface StatusEntry {
 /** The brand colour as our styles read it. */
 export const THEME_COLOUR = 'var(--theme)'
 
-const RUNNING = { label: '租赁中', listColour: '#09AA28' }
-const RETURNING = { label: '退租中', listColour: '#0A97BA' }
-const RETURN_FAILED = { label: '退租失败', listColour: '#B11810' }
+const RUNNING = { label: labelOf('2'), listColour: '#09AA28' }
+const RETURNING = { label: labelOf('7'), listColour: '#0A97BA' }
+const RETURN_FAILED = { label: labelOf('9'), listColour: '#B11810' }
+const grey = (code: string) => ({ label: labelOf(code), listColour: '#666' })
 
 export const STATUS_TABLE: Readonly<Record<string, StatusEntry>> = Object.freeze({
   // Unpaid shows in the theme colour, which follows the store's primary through the CSS variable.
-  '1': { label: '待付款', listColour: THEME_COLOUR },
+  '1': { label: labelOf('1'), listColour: THEME_COLOUR },
   '2': RUNNING,
   '3': RUNNING,
   '4': RUNNING,
@@ -168,10 +137,10 @@ export const STATUS_TABLE: Readonly<Record<string, StatusEntry>> = Object.freeze
   '8': RETURNING,
   '9': RETURN_FAILED,
   '10': RETURN_FAILED,
-  '11': { label: '退款中', listColour: '#666' },
-  '12': { label: '已完成', listColour: '#666' },
-  '14': { label: '已逾期', listColour: '#666' },
-  '15': { label: '已退款', listColour: '#666' },
+  '11': grey('11'),
+  '12': grey('12'),
+  '14': grey('14'),
+  '15': grey('15'),
 })
 
 function entryOf(status: unknown): StatusEntry | undefined {
@@ -208,16 +177,13 @@ export function detailStatusColour(status: unknown, primary: string): string {
 // ---------------------------------------------------------------------------------------------
 // What each status allows
 
-const ENDED = new Set(['1', '12', '14', '15'])
-const RETURN_UNDER_WAY = new Set(['7', '8', '9', '10', '11'])
-
 /** Any status but "1", "12", "14" and "15" (codes outside the table count as running). */
 export function isRunning(order: OrderLike): boolean {
-  return !ENDED.has(asText(order.status))
+  return isRunningStatus(asText(order.status))
 }
 
 export function isReturnUnderWay(order: OrderLike): boolean {
-  return RETURN_UNDER_WAY.has(asText(order.status))
+  return isReturnUnderWayStatus(asText(order.status))
 }
 
 export function isOverdue(order: OrderLike): boolean {
@@ -230,7 +196,7 @@ export function isUnpaid(order: OrderLike): boolean {
 
 /** The ended-rental card with refund figures. */
 export function showsEndedCard(order: OrderLike): boolean {
-  return ['12', '14', '15'].includes(asText(order.status))
+  return isEndedStatus(asText(order.status))
 }
 
 /** The running card: every status but "1", "12", "14", "15". */
@@ -344,14 +310,6 @@ export function rentalNotesId(order: { type?: unknown; classify?: unknown }): st
 // ---------------------------------------------------------------------------------------------
 // Arithmetic
 
-const DAY = 86400
-export const PAYMENT_WINDOW_SECONDS = 300
-
-/** Days one payment covers: 30 for type "1", 7 for type "2". */
-function periodOf(type: unknown): number {
-  return asText(type) === '2' ? 7 : 30
-}
-
 /** Prepaid rent at confirmation: 30 or 7 days of the daily rent; this text is also sent as `price`. */
 export function prepaidRent(draft: { type?: unknown; price?: unknown }): string {
   return money(periodOf(draft.type) * toAmount(draft.price))
@@ -451,7 +409,7 @@ export interface PaymentWindow {
 
 /** The 300-second payment window from `ctime`; `now` in seconds (already rounded). */
 export function paymentWindow(order: OrderLike, now: number = nowSeconds()): PaymentWindow {
-  const remaining = toAmount(order.ctime) + PAYMENT_WINDOW_SECONDS - now
+  const remaining = paymentSecondsLeft(toAmount(order.ctime), now)
   return { remaining, open: remaining > 0, countdown: countdownText(remaining) }
 }
 

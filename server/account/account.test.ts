@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildService, type Service } from '../app'
+import { moveClock } from '../api'
+import { DEFAULT_HEAD, VERIFICATION_WINDOW_S } from './rules'
+
+let service: Service
+
+beforeEach(async () => {
+  service = await buildService({ dbFile: ':memory:', seedGames: 4 })
+})
+afterEach(async () => {
+  await service.close()
+})
+
+type Reply = { status: string; msg: string; data: Record<string, unknown> & { [k: string]: unknown } }
+
+async function api(endpoint: string, fields: Record<string, string> = {}): Promise<Reply> {
+  const res = await service.app.inject({
+    method: 'POST',
+    url: `/Rbac/index.php?s=/${endpoint}`,
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  return res.json() as Reply
+}
+
+async function dev(path: string, fields: Record<string, string> = {}) {
+  const res = await service.app.inject({ method: 'POST', url: path, payload: fields })
+  return res.json() as { status: string; msg: string; data: Record<string, string>; result?: Record<string, unknown> }
+}
+
+async function carrierToken(phone: string): Promise<string> {
+  return (await dev('/dev/carrier/token', { phone })).data.token
+}
+
+/** The whole carrier sign-in as the app does it. */
+async function signIn(phone: string, extra: Record<string, string> = {}): Promise<Reply> {
+  const lookup = await api('Api/getinform', { token: await carrierToken(phone) })
+  const mobile = (lookup.data.GetMobileResultDTO as { Mobile: string }).Mobile
+  return api('Api/get_phone', { phone: mobile, cid: 'cid-1', token: 'push-1', sys: 'android', invitation: '', ...extra })
+}
+
+function upload(userid: string, bytes: Buffer, filename = 'a.png', field = 'files') {
+  const boundary = '----vorlent'
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="userid"\r\n\r\n${userid}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return service.app
+    .inject({ method: 'POST', url: '/Rbac/index.php?s=/Api/head_upoload', payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    .then((r) => r.json() as Reply)
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
+
+describe('carrier sign-in', () => {
+  it('creates the user once with a long random id, default nickname and avatar, and stores the push identity', async () => {
+    const first = await signIn('13800138000')
+    expect(first.status).toBe('OK')
+    const user = first.data
+    expect(String(user.id).length).toBeGreaterThanOrEqual(24)
+    expect(user).toMatchObject({ nickname: '玩家8000', head: DEFAULT_HEAD, main: '', tel: '13800138000' })
+    expect(String(user.invitation)).toMatch(/^[A-Z2-9]{6}$/)
+    const row = service.db.prepare('SELECT cid, token, sys FROM users WHERE id = ?').get(user.id)
+    expect(row).toEqual({ cid: 'cid-1', token: 'push-1', sys: 'android' })
+
+    const again = await signIn('13800138000', { cid: 'cid-2' })
+    expect(again.data.id).toBe(user.id)
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+  })
+
+  it('moves a device to the user who signed in last', async () => {
+    const a = await signIn('13800138000')
+    const b = await signIn('13912345678')
+    const cid = (id: unknown) => (service.db.prepare('SELECT cid FROM users WHERE id = ?').get(id) as { cid: string }).cid
+    expect([cid(a.data.id), cid(b.data.id)]).toEqual(['', 'cid-1'])
+  })
+
+  it('a carrier token is looked up once; an unknown one fails the lookup', async () => {
+    const token = await carrierToken('13800138000')
+    expect((await api('Api/getinform', { token })).data.Message).toBe('OK')
+    for (const bad of [token, 'made-up', '']) {
+      const reply = await api('Api/getinform', { token: bad })
+      expect(reply.data.Message).not.toBe('OK')
+    }
+  })
+
+  it.each([
+    ['never verified', async () => undefined, '13800138000'],
+    ['verified another phone', async () => void (await api('Api/getinform', { token: await carrierToken('13912345678') })), '13800138000'],
+    ['verified too long ago', async () => {
+      await api('Api/getinform', { token: await carrierToken('13800138000') })
+      moveClock(VERIFICATION_WINDOW_S + 1)
+    }, '13800138000'],
+    ['not a phone number', async () => undefined, '1380013800x'],
+  ])('"Api/get_phone" refuses a phone that was %s', async (_case, before, phone) => {
+    await before()
+    const reply = await api('Api/get_phone', { phone, cid: '', token: '', sys: 'ios', invitation: '' })
+    if (_case === 'verified too long ago') moveClock(-(VERIFICATION_WINDOW_S + 1))
+    expect(reply.status).not.toBe('OK')
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+  })
+
+  it('one verification admits one sign-in', async () => {
+    await signIn('13800138000')
+    const replay = await api('Api/get_phone', { phone: '13800138000', cid: '', token: '', sys: 'ios', invitation: '' })
+    expect(replay.status).toBe('FAIL')
+  })
+})
+
+describe('invitations', () => {
+  it('are checked by "Api/find_invitation" and applied once, at the first sign-in only', async () => {
+    const inviter = (await signIn('13800138000')).data
+    const code = String(inviter.invitation)
+    expect((await api('Api/find_invitation', { invitation: code })).status).toBe('OK')
+    expect((await api('Api/find_invitation', { invitation: code.toLowerCase() })).status).toBe('OK')
+    for (const bad of ['ZZZZZZ', '']) expect((await api('Api/find_invitation', { invitation: bad })).status).toBe('FAIL')
+
+    const invited = (await signIn('13912345678', { invitation: code })).data
+    const invitedBy = (id: unknown) => (service.db.prepare('SELECT invited_by FROM users WHERE id = ?').get(id) as { invited_by: string }).invited_by
+    expect(invitedBy(invited.id)).toBe(inviter.id)
+
+    const other = (await signIn('18611112222')).data
+    await signIn('13800138000', { invitation: String(other.invitation) })
+    expect(invitedBy(inviter.id)).toBe('')
+  })
+})
+
+describe('profile', () => {
+  let userid = ''
+  beforeEach(async () => {
+    userid = String((await signIn('13800138000')).data.id)
+  })
+  const row = () => service.db.prepare('SELECT * FROM users WHERE id = ?').get(userid) as Record<string, string>
+
+  it.each([
+    [{ main: 'Switch' }, 'OK', { main: 'Switch' }],
+    [{ main: '' }, 'OK', { main: '' }],
+    [{ main: 'Xbox' }, 'FAIL', {}],
+    [{ nickname: '新玩家ab' }, 'OK', { nickname: '新玩家ab' }],
+    [{ nickname: 'abc' }, 'FAIL', {}],
+    [{ nickname: 'a b c d' }, 'FAIL', {}],
+    [{ nickname: '玩家玩家玩家玩家' }, 'FAIL', {}],
+    [{ nickname: '' }, 'FAIL', {}],
+    [{ main: 'PS5', nickname: 'abcd' }, 'FAIL', {}],
+    [{}, 'FAIL', {}],
+    [{ head: '../../etc/passwd' }, 'FAIL', {}],
+    [{ head: '0123456789abcdef0123456789abcdef.png' }, 'FAIL', {}],
+  ])('"Api/set_userinfo" %j → %s', async (fields, status, change) => {
+    const before = row()
+    const reply = await api('Api/set_userinfo', { userid, ...fields } as Record<string, string>)
+    expect(reply.status).toBe(status)
+    expect(row()).toEqual({ ...before, ...change })
+  })
+
+  it('keeps the nickname rule messages of the app', async () => {
+    expect((await api('Api/set_userinfo', { userid, nickname: 'ab_cd' })).msg).toBe('昵称不能包含特殊符号和字符')
+    expect((await api('Api/set_userinfo', { userid, nickname: 'abc' })).msg).toBe('昵称长度为4-14位,中文算两位')
+  })
+
+  it('"Api/save_address" stores the address and returns the whole record; incomplete forms change nothing', async () => {
+    const reply = await api('Api/save_address', { userid, contact: '张三', region: '北京市-北京市-东城区', address: '长安街1号' })
+    expect(reply.status).toBe('OK')
+    expect(reply.data).toMatchObject({ id: userid, tel: '13800138000', contact: '张三', region: '北京市-北京市-东城区', address: '长安街1号' })
+    const refused = await api('Api/save_address', { userid, contact: '李四', region: '', address: '别处' })
+    expect(refused).toMatchObject({ status: 'FAIL', msg: '所在地区为必填项' })
+    expect(row().contact).toBe('张三')
+  })
+
+  it('a cancelled account can no longer act, and the phone may sign up anew', async () => {
+    expect((await api('Api/cancel', { id: userid })).status).toBe('OK')
+    const after = await api('Api/set_userinfo', { userid, main: 'PS5' })
+    expect(after).toMatchObject({ code: 201 })
+    expect(await api('Api/cancel', { id: userid })).toMatchObject({ code: 201 })
+    const fresh = await signIn('13800138000')
+    expect(fresh.data.id).not.toBe(userid)
+  })
+
+  it('"Api/version" answers the newest version, which the operator sets', async () => {
+    expect((await api('Api/version')).data).toBe('1.2.0')
+    expect((await dev('/dev/account/version.json', { version: '1.3.0' })).status).toBe('OK')
+    expect((await dev('/dev/account/version.json', { version: 'x' })).status).toBe('FAIL')
+    expect((await api('Api/version')).data).toBe('1.3.0')
+  })
+})
+
+describe('avatar upload', () => {
+  let userid = ''
+  beforeEach(async () => {
+    userid = String((await signIn('13800138000')).data.id)
+  })
+
+  it.each([
+    ['png', PNG, /\.png$/],
+    ['jpeg', JPEG, /\.jpg$/],
+  ])('a real %s is stored under a random name, served, and becomes the avatar', async (_kind, bytes, ext) => {
+    const reply = await upload(userid, bytes, '../../evil.png')
+    expect(reply.status).toBe('OK')
+    const { imgname, img } = reply.data as { imgname: string; img: string }
+    expect(imgname).toMatch(ext)
+    expect(imgname).not.toContain('evil')
+    expect(img).toBe(`/uploads/${imgname}`)
+    const served = await service.app.inject({ method: 'GET', url: img })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(bytes)).toBe(true)
+    expect((await api('Api/set_userinfo', { userid, head: imgname })).status).toBe('OK')
+    const head = (service.db.prepare('SELECT head FROM users WHERE id = ?').get(userid) as { head: string }).head
+    expect(head).toBe(img)
+  })
+
+  it.each([
+    ['a text file named .png', Buffer.from('not a picture at all'), 'files', /PNG或JPG/],
+    ['an oversize picture', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 + 10)]), 'files', /2MB/],
+    ['a file in another field', PNG, 'avatar', /请选择图片/],
+  ])('%s is refused and stores nothing', async (_case, bytes, field, message) => {
+    const reply = await upload(userid, bytes, 'a.png', field)
+    expect(reply.status).toBe('FAIL')
+    expect(reply.msg).toMatch(message)
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
+
+  it('needs a signed-in user, and one user cannot take over another user\'s upload', async () => {
+    expect((await upload('', PNG)).status).toBe('FAIL')
+    const { imgname } = (await upload(userid, PNG)).data as { imgname: string }
+    const other = String((await signIn('13912345678')).data.id)
+    expect((await api('Api/set_userinfo', { userid: other, head: imgname })).status).toBe('FAIL')
+  })
+
+  it('serves nothing outside the upload names', async () => {
+    for (const url of ['/uploads/..%2Fpackage.json', '/uploads/x.png']) {
+      expect((await service.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+})
+
+describe('cloud function "getPhoneNumber"', () => {
+  async function providerCredentials(phone: string) {
+    return (await dev('/dev/univerify/token', { phone })).data
+  }
+  const call = (payload: Record<string, string>) =>
+    service.app.inject({ method: 'POST', url: '/dev/cloud/getPhoneNumber', payload }).then((r) => r.json() as { result: { data?: Record<string, string> } })
+
+  it('returns the whole user for fresh provider credentials, once', async () => {
+    const creds = await providerCredentials('18611112222')
+    const payload = { cid: 'c', token: 't', access_token: creds.access_token, openid: creds.openid, sys: 'ios' }
+    const first = await call(payload)
+    expect(first.result.data).toMatchObject({ tel: '18611112222', nickname: '玩家2222' })
+    expect((await call(payload)).result.data).toBeUndefined()
+  })
+
+  it('refuses credentials with another openid', async () => {
+    const creds = await providerCredentials('18611112222')
+    const reply = await call({ access_token: creds.access_token, openid: 'someone-else' })
+    expect(reply.result.data).toBeUndefined()
+  })
+})

@@ -1,0 +1,20 @@
+// The account area: sign-in through the carrier, the profile, the address, cancellation, the version.
+import type { Area } from '../area'
+import { accountPanel } from './panel'
+import { accountRoutes } from './routes'
+import { seedAccount } from './seed'
+
+export const accountArea: Area = {
+  name: 'account',
+  migrations: [
+    `CREATE TABLE carrier_tokens (token_hash TEXT PRIMARY KEY, phone TEXT NOT NULL, ctime INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
+     CREATE TABLE carrier_verifications (id INTEGER PRIMARY KEY, phone TEXT NOT NULL, ctime INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
+     CREATE INDEX carrier_verifications_phone ON carrier_verifications(phone, used);
+     CREATE TABLE provider_tokens (token_hash TEXT PRIMARY KEY, openid TEXT NOT NULL, phone TEXT NOT NULL, ctime INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
+     CREATE TABLE uploads (name TEXT PRIMARY KEY, userid TEXT NOT NULL, ctime INTEGER NOT NULL);
+     CREATE TABLE account_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+  ],
+  seed: ({ db }) => seedAccount(db),
+  routes: accountRoutes,
+  panel: accountPanel,
+}

@@ -1,0 +1,152 @@
+// The account endpoints: carrier sign-in, invitation, profile, address, cancellation, version, head picture.
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import { ok, fail, Refusal } from '../api'
+import { body, maybeText, text } from '../bodies'
+import type { AreaContext } from '../area'
+import { addressFormProblem, nicknameProblem } from '../../domain/profile'
+import {
+  addUpload,
+  cancelUser,
+  findUser,
+  inviterOf,
+  latestVersion,
+  redeemCarrierToken,
+  requireUser,
+  saveAddress,
+  setUserField,
+  signInPhone,
+  uploadOwner,
+  useVerification,
+  userRecord,
+} from './records'
+import { MAIN_CONSOLES, PHONE, pictureKind, UPLOAD_NAME, UPLOAD_PREFIX } from './rules'
+
+const USERID = text(64)
+
+function uploadDirectory(dbFile: string): { dir: string; temporary: boolean } {
+  if (dbFile === ':memory:') return { dir: mkdtempSync(join(tmpdir(), 'vorlent-uploads-')), temporary: true }
+  const dir = join(dirname(resolve(dbFile)), 'uploads')
+  mkdirSync(dir, { recursive: true })
+  return { dir, temporary: false }
+}
+
+async function readUpload(request: FastifyRequest): Promise<{ userid: string; bytes: Buffer }> {
+  let part
+  try {
+    part = await request.file()
+  } catch {
+    throw new Refusal('上传失败，请选择图片')
+  }
+  if (!part || part.fieldname !== 'files') throw new Refusal('上传失败，请选择图片')
+  const field = part.fields.userid as { value?: unknown } | undefined
+  const userid = typeof field?.value === 'string' ? field.value : ''
+  let bytes: Buffer
+  try {
+    bytes = await part.toBuffer()
+  } catch {
+    throw new Refusal('图片不能超过2MB')
+  }
+  if (part.file.truncated) throw new Refusal('图片不能超过2MB')
+  return { userid, bytes }
+}
+
+export function accountRoutes({ db, app, endpoint, options }: AreaContext): void {
+  const uploads = uploadDirectory(options.dbFile)
+  if (uploads.temporary) app.addHook('onClose', async () => rmSync(uploads.dir, { recursive: true, force: true }))
+
+  endpoint('Api/getinform', { body: body({ token: text(200) }) }, (b) => {
+    const phone = redeemCarrierToken(db, b.token)
+    const requestId = randomBytes(8).toString('hex').toUpperCase()
+    if (!phone) return fail('取号失败', 'FAIL', { Code: 'isv.INVALID_TOKEN', Message: 'token无效或已过期', RequestId: requestId })
+    return ok({ Code: 'OK', Message: 'OK', RequestId: requestId, GetMobileResultDTO: { Mobile: phone } })
+  })
+
+  endpoint(
+    'Api/get_phone',
+    { body: body({ phone: text(20), cid: text(256), token: text(1024), sys: text(100), invitation: text(20) }) },
+    (b) => {
+      if (!PHONE.test(b.phone)) return fail('手机号码格式错误')
+      if (!useVerification(db, b.phone)) return fail('本机号码验证已失效，请重新登录')
+      const user = signInPhone(db, b.phone, { cid: b.cid, token: b.token, sys: b.sys }, b.invitation)
+      return ok(userRecord(user), '登录成功')
+    },
+  )
+
+  endpoint('Api/find_invitation', { body: body({ invitation: text(20) }) }, (b) => {
+    const code = b.invitation.trim()
+    if (!code) return fail('请输入邀请码')
+    return inviterOf(db, code) ? ok(null, '邀请码可用') : fail('邀请码不存在')
+  })
+
+  // Exactly one of the three fields changes per call, so each stays undefined unless sent.
+  endpoint(
+    'Api/set_userinfo',
+    { body: body({ userid: USERID, main: maybeText(10), nickname: maybeText(40), head: maybeText(60) }), user: 'required' },
+    (b, { user }) => {
+      const given = (['main', 'nickname', 'head'] as const).flatMap((key) => (b[key] === undefined ? [] : [{ key, value: b[key] }]))
+      if (given.length !== 1) return fail('参数错误')
+      const { key, value } = given[0]
+      if (key === 'main') {
+        if (!MAIN_CONSOLES.includes(value)) return fail('主机类型错误')
+        setUserField(db, user.id, 'main', value)
+      } else if (key === 'nickname') {
+        const problem = value ? nicknameProblem(value) : '请输入昵称'
+        if (problem) return fail(problem)
+        setUserField(db, user.id, 'nickname', value)
+      } else {
+        if (!UPLOAD_NAME.test(value) || uploadOwner(db, value) !== user.id) return fail('头像不存在，请重新上传')
+        setUserField(db, user.id, 'head', UPLOAD_PREFIX + value)
+      }
+      return ok(null, '修改成功')
+    },
+  )
+
+  endpoint(
+    'Api/save_address',
+    { body: body({ userid: USERID, contact: text(100), region: text(200), address: text(400) }), user: 'required' },
+    (b, { user }) => {
+      const form = { contact: b.contact.trim(), region: b.region.trim(), address: b.address.trim() }
+      const problem = addressFormProblem(form)
+      if (problem) return fail(problem)
+      if (Array.from(form.contact).length > 10) return fail('收货人不能超过10个字')
+      if (form.region.length > 60 || form.address.length > 120) return fail('地址过长')
+      saveAddress(db, user.id, form)
+      return ok(userRecord(findUser(db, user.id)!), '保存成功')
+    },
+  )
+
+  endpoint('Api/cancel', { body: body({ id: USERID }), user: 'required', userField: 'id' }, (_b, { user }) => {
+    cancelUser(db, user.id)
+    return ok(null, '注销成功')
+  })
+
+  endpoint('Api/version', { body: body({}) }, () => ok(latestVersion(db)))
+
+  // Multipart: the user id comes with the file, so the route checks it itself.
+  endpoint('Api/head_upoload', { body: body({}), multipart: true }, async (_b, { request }) => {
+    if (!request.isMultipart()) return fail('上传失败，请选择图片')
+    const { userid, bytes } = await readUpload(request)
+    const user = requireUser(db, userid)
+    const kind = pictureKind(bytes)
+    if (!kind) return fail('仅支持PNG或JPG格式的图片')
+    const name = `${randomBytes(16).toString('hex')}.${kind}`
+    writeFileSync(join(uploads.dir, name), bytes, { flag: 'wx' })
+    addUpload(db, name, user.id)
+    return ok({ imgname: name, img: UPLOAD_PREFIX + name }, '上传成功')
+  })
+
+  app.get(`${UPLOAD_PREFIX}:name`, async (request, reply) => {
+    const name = (request.params as { name: string }).name
+    const file = join(uploads.dir, name)
+    if (!UPLOAD_NAME.test(name) || !existsSync(file)) return reply.code(404).send(fail('未找到', 'ERROR'))
+    return reply
+      .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(readFileSync(file))
+  })
+}

@@ -1,0 +1,5 @@
+import type { DB } from '../db'
+
+export function seedAccount(db: DB): void {
+  db.prepare("INSERT OR IGNORE INTO account_settings (key, value) VALUES ('latest_version', '1.2.0')").run()
+}

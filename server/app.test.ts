@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { buildService, type Service } from './app'
+import { testClient } from './testClient'
+
+let service: Service | null = null
+afterEach(async () => {
+  await service?.close()
+  service = null
+})
+
+const { api, newUser } = testClient(() => service!)
+
+describe('envelope and errors', () => {
+  it('unknown endpoints and malformed bodies get an error envelope, not a crash', async () => {
+    service = await buildService()
+    expect(await api('Api/no_such_thing', 'a=1')).toEqual({ code: 404, body: { status: 'ERROR', msg: '未知接口 Api/no_such_thing', data: null } })
+    const bad = await api('Api/paymentcopy', '{not json', 'application/json')
+    expect(bad.code).toBe(400)
+    expect(bad.body.status).toBe('ERROR')
+    const odd = await api('Api/set_last_login_time', 'userid=%E0%A4%A&equip=x', 'application/x-www-form-urlencoded')
+    expect(odd.code).toBeLessThan(500)
+  })
+
+  it('a user id that the service does not know gets the authentication-failure reply', async () => {
+    service = await buildService()
+    expect((await api('Api/find_system_consult', 'userid=forged-id')).body).toMatchObject({ code: 201 })
+    expect((await api('Api/find_system_consult', 'userid=')).body.status).not.toBe('OK')
+  })
+})
+
+describe('database file', () => {
+  it('is created and seeded when absent, and reopened without seeding twice', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vorlent-db-'))
+    const dbFile = join(dir, 'world.sqlite')
+    try {
+      service = await buildService({ dbFile })
+      await service.app.inject({ method: 'POST', url: '/dev/params.json', payload: 'auth=改过的', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      const categories = (await api('Api/inform_type')).body.data.length
+      await service.close()
+      service = await buildService({ dbFile })
+      expect((await api('Api/paymentcopy')).body.data.auth).toBe('改过的')
+      expect((await api('Api/inform_type')).body.data.length).toBe(categories)
+    } finally {
+      await service?.close()
+      service = null
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('body schemas', () => {
+  const json = async (endpoint: string, payload: unknown) => {
+    const reply = await service!.app.inject({ method: 'POST', url: `/Rbac/index.php?s=/${endpoint}`, payload: JSON.stringify(payload), headers: { 'content-type': 'application/json' } })
+    return { code: reply.statusCode, body: reply.json() }
+  }
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+
+  it('refuse an id that is not a plain decimal number, where 16 itself is found', async () => {
+    service = await buildService({ seedGames: 20 })
+    expect((await api('Api/find_game_detail', form({ shopid: '16' }))).body.status).toBe('OK')
+    for (const shopid of ['0x10', '1e0', '+1', ' 1', '1.5', '-1', '16 ']) {
+      expect(await api('Api/find_game_detail', form({ shopid })), shopid).toEqual({ code: 200, body: { status: 'FAIL', msg: '游戏不存在', data: null } })
+    }
+    // Numbers in JSON read as their text.
+    expect((await json('Api/find_game_detail', { shopid: 16 })).body.status).toBe('OK')
+  })
+
+  it('refuse objects and arrays as values, with a toast and not a crash', async () => {
+    service = await buildService({ seedGames: 0 })
+    for (const payload of [{ userid: { toString: 'x' } }, { userid: ['a', 'b'] }, { page: { valueOf: 1 } }]) {
+      const reply = await json('Api/system_consult', payload)
+      expect(reply.code).toBe(200)
+      expect(reply.body).toMatchObject({ status: 'FAIL' })
+      expect(reply.body.msg).toMatch(/[\u4e00-\u9fa5]/)
+    }
+    // An object named like a prototype property is refused the same way.
+    expect((await json('Api/find_game_list', { classify: 'PS5', appear: { __proto__: { x: 1 } } })).body.status).toBe('FAIL')
+  })
+
+  it('refuse text past its length and strip unknown fields', async () => {
+    service = await buildService({ seedGames: 20 })
+    expect((await api('Api/find_game_name_list', form({ name: 'a'.repeat(101), page: '1' }))).body).toEqual({ status: 'FAIL', msg: '参数name过长', data: null })
+    const userid = await newUser()
+    // Stripped, not refused: the one field to change is still exactly one.
+    expect((await api('Api/set_userinfo', form({ userid, nickname: 'abcd', constructor: 'x', avatar: 'y' }))).body.status).toBe('OK')
+  })
+
+  it('read tags named like object properties as unknown tags, not as SQL', async () => {
+    service = await buildService({ seedGames: 20 })
+    for (const appear of ['constructor', '__proto__', 'toString', 'hasOwnProperty']) {
+      const reply = await api('Api/find_game_list', form({ classify: 'PS5', appear, page: '1' }))
+      expect(reply, appear).toEqual({ code: 200, body: { status: 'ERROR', msg: '没有更多数据', data: [] } })
+    }
+    expect((await api('Api/find_game_list', form({ classify: 'PS5', page: '99999999999999999999' }))).body).toMatchObject({ status: 'ERROR', data: [] })
+  })
+})
+
+describe('shared hooks', () => {
+  it('refuse an unknown, a cancelled or a missing user on every route that needs one', async () => {
+    service = await buildService({ seedGames: 0 })
+    const userid = await newUser()
+    await api('Api/cancel', `id=${userid}`)
+    for (const endpoint of ['Api/order_list', 'Api/get_game_price', 'Api/save_address', 'Api/getuser_kacha_list', 'Api/system_consult']) {
+      expect((await api(endpoint, 'userid=forged-id')).body, endpoint).toMatchObject({ code: 201 })
+      expect((await api(endpoint, `userid=${userid}`)).body, endpoint).toMatchObject({ code: 201 })
+      expect((await api(endpoint, '')).body, endpoint).toEqual({ status: 'FAIL', msg: '请先登录', data: null })
+    }
+  })
+
+  it('reach an endpoint at its own path too, and answer an unknown one as before', async () => {
+    service = await buildService({ seedGames: 0 })
+    const direct = await service.app.inject({ method: 'POST', url: '/Rbac/Api/if_show', payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(direct.json()).toEqual({ status: 'OK', msg: '成功', data: 1 })
+    expect((await api('Api/../Api/if_show', '')).code).toBe(404)
+    expect((await api('', '')).body).toEqual({ status: 'ERROR', msg: '未知接口 ', data: null })
+  })
+})
+
+describe('service log', () => {
+  it('has the endpoint, status and duration of each request, and never a body or a token', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    service = await buildService({ seedGames: 0, logger: 'info', logStream: stream })
+    const secret = 'carrier-token-SECRET-123'
+    await api('Api/getinform', `token=${secret}`)
+    await api('Api/set_last_login_time', 'userid=&equip=secret-device&sys=android')
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>)
+    const requests = entries.filter((e) => e.msg === 'request')
+    expect(requests.map((e) => e.endpoint)).toEqual(['Api/getinform', 'Api/set_last_login_time'])
+    for (const entry of requests) {
+      expect(entry).toMatchObject({ level: 30, method: 'POST', status: 200 })
+      expect(typeof entry.ms).toBe('number')
+      expect(entry.reqId).toBeTruthy()
+    }
+    expect(lines.join('')).not.toContain(secret)
+    expect(lines.join('')).not.toContain('secret-device')
+  })
+})

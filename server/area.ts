@@ -1,0 +1,84 @@
+// The shape every area of the service has. An area lives in server/<area>/:
+//   index.ts   the Area below: name, migrations by version, seed, routes, panel
+//   routes.ts  one Fastify route per endpoint, each with its body schema (see ./bodies)
+//   records.ts SQL of the area's tables, bound parameters only
+//   rules.ts   pure rules of the area (if any); rules shared with the app live in domain/
+//   seed.ts    the demo world of the area
+//   panel.ts   its panel and tools on the operator page /dev/
+//   <area>.test.ts  its tests, through app.inject
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DB } from './db'
+import type { PushHub } from './push'
+import type { BodyOf, BodySchema } from './bodies'
+import type { UserRow } from './account/records'
+
+export interface ServiceOptions {
+  /** SQLite file; ':memory:' for a throw-away world. */
+  dbFile: string
+  /** The built app, served under /h5/. */
+  distDir: string
+  /** Size of the demo catalogue (a larger world for performance checks). */
+  seedGames: number
+  /** Pino level ('info', 'debug', …); false keeps the log off (tests). */
+  logger: false | string
+  /** Where the log goes (stdout when not given); tests read it. */
+  logStream?: NodeJS.WritableStream
+}
+
+export interface DevPanel {
+  title: string
+  /** HTML of the panel's forms; posts go to the area's own /dev/ routes. */
+  html: string
+}
+
+/**
+ * What a route needs before its handler runs; shared hooks see to it once.
+ * `user`: "required" refuses a missing id ("请先登录"), both refuse an unknown or cancelled one
+ * with the authentication-failure reply; `userField` names the field (default "userid").
+ * `sweep`: unpaid orders past their window are closed first.
+ */
+export interface EndpointNeeds<N extends UserNeed = UserNeed> {
+  user?: N
+  userField?: string
+  sweep?: boolean
+}
+
+export type UserNeed = 'required' | 'optional' | undefined
+export type UserOf<N> = N extends 'required' ? UserRow : N extends 'optional' ? UserRow | undefined : undefined
+
+export interface Call<N> {
+  request: FastifyRequest
+  user: UserOf<N>
+}
+
+export type EndpointHandler<B, N> = (body: B, call: Call<N>) => unknown | Promise<unknown>
+
+export interface AreaContext {
+  db: DB
+  push: PushHub
+  app: FastifyInstance
+  options: ServiceOptions
+  /** The sections of the operator page, in the order of the areas. */
+  panels: readonly DevPanel[]
+  /**
+   * One endpoint, reached at POST /Rbac/index.php?s=/<name>: e.g.
+   * `endpoint('Api/get_phone', { body: PHONE_BODY }, (body) => …)`.
+   * A body that fails its schema gets the refusal envelope; the handler gets it typed.
+   */
+  endpoint<S extends BodySchema, N extends UserNeed = undefined>(
+    name: string,
+    route: EndpointNeeds<N> & { body: S; multipart?: boolean },
+    handler: EndpointHandler<BodyOf<S>, N>,
+  ): void
+}
+
+/** One area of the service: its tables (migrations by version), its seed, its endpoints, its panel. */
+export interface Area {
+  name: string
+  migrations: readonly string[]
+  /** Runs after every area migrated; seeds only what is empty. */
+  seed?(ctx: AreaContext): void
+  routes(ctx: AreaContext): void
+  /** Registers the area's /dev/ tools and gives its section of the operator page. */
+  panel?(ctx: AreaContext): DevPanel | undefined
+}

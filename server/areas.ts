@@ -1,0 +1,11 @@
+import type { Area } from './area'
+import { startupArea } from './startup'
+import { accountArea } from './account'
+import { catalogueArea } from './catalogue'
+import { ordersArea } from './orders'
+import { vouchersArea } from './vouchers'
+import { newsArea } from './news'
+import { operatorArea } from './operator'
+
+/** Every area of the service, in the order they migrate, seed and register. */
+export const AREAS: Area[] = [startupArea, accountArea, catalogueArea, ordersArea, vouchersArea, newsArea, operatorArea]

@@ -1,0 +1,33 @@
+// The catalogue area: games, their console accounts, favourites and stock notices.
+import type { Area } from '../area'
+import { isEmpty } from '../db'
+import { cataloguePanel } from './panel'
+import { catalogueRoutes } from './routes'
+import { seedCatalogue } from './seed'
+
+export const catalogueArea: Area = {
+  name: 'catalogue',
+  migrations: [
+    `CREATE TABLE catalogue_labels (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, sort INTEGER NOT NULL DEFAULT 0);
+     CREATE TABLE collections (
+       userid TEXT NOT NULL REFERENCES users(id),
+       game_id INTEGER NOT NULL REFERENCES games(id),
+       ctime INTEGER NOT NULL,
+       PRIMARY KEY (userid, game_id)
+     );
+     CREATE TABLE stock_notices (
+       userid TEXT NOT NULL REFERENCES users(id),
+       game_id INTEGER NOT NULL REFERENCES games(id),
+       type TEXT NOT NULL CHECK (type IN ('1', '2')),
+       ctime INTEGER NOT NULL,
+       PRIMARY KEY (userid, game_id, type)
+     );
+     CREATE INDEX stock_notices_game ON stock_notices(game_id, type);`,
+  ],
+  seed({ db, options }) {
+    const count = Number.isFinite(options.seedGames) ? Math.max(0, Math.floor(options.seedGames)) : 160
+    if (isEmpty(db, 'games')) seedCatalogue(db, count)
+  },
+  routes: catalogueRoutes,
+  panel: cataloguePanel,
+}

@@ -1,0 +1,172 @@
+// The catalogue endpoints: lists and search, labels, the detail, the price draft, favourites and stock notices.
+import fastifyStatic from '@fastify/static'
+import { fileURLToPath } from 'node:url'
+import { endOfList, fail, nowSeconds, ok, PAGE_SIZE, Refusal } from '../api'
+import { body, decimalId, pageField, pageOf, text } from '../bodies'
+import type { AreaContext } from '../area'
+import type { DB } from '../db'
+import {
+  addCollection,
+  addStockNotice,
+  catalogueLabels,
+  collectionsOf,
+  findGame,
+  findGames,
+  freeAccountCount,
+  hasUsableVoucher,
+  removeCollection,
+  removeStockNotice,
+  shopRecord,
+  stockNoticesOf,
+} from './records'
+import { coverSvg, dailyPrice, depositFor, filterOf, listItem, nameFilter, photoSvg, urlMaker, type CatalogueFilter, type GameRow } from './rules'
+
+const USERID = text(64)
+const TAGS = text(1000)
+const LONG_CACHE = 'public, max-age=31536000, immutable'
+const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url))
+
+function gameOf(db: DB, shopid: string): GameRow {
+  const game = findGame(db, shopid)
+  if (!game) throw new Refusal('游戏不存在')
+  return game
+}
+
+function typeOf(type: string): '1' | '2' {
+  if (type !== '1' && type !== '2') throw new Refusal('请选择账号类型')
+  return type
+}
+
+/** "1" adds, "2" removes: the two values the app sends for collections and notices. */
+function switchOf(status: string): 'add' | 'remove' {
+  if (status === '1') return 'add'
+  if (status === '2') return 'remove'
+  throw new Refusal('操作类型有误')
+}
+
+const pageOrEnd = <T>(rows: T[]) => (rows.length ? ok(rows) : endOfList())
+
+const LIST_BODY = body({
+  userid: USERID,
+  page: pageField(),
+  classify: text(20),
+  name: text(100),
+  catalogue: TAGS,
+  appear: TAGS,
+  language: TAGS,
+  total: TAGS,
+  number: TAGS,
+  version: TAGS,
+  label: TAGS,
+  size: TAGS,
+})
+
+export function catalogueRoutes({ db, app, endpoint }: AreaContext): void {
+  const year = () => new Date(nowSeconds() * 1000).getFullYear()
+  const list = (filter: CatalogueFilter, page: string, url: (path: string) => string) =>
+    pageOrEnd(findGames(db, filter, pageOf(page), year()).map((g) => listItem(g, url)))
+
+  endpoint('Api/find_game_list', { body: LIST_BODY, user: 'optional' }, (b, { request }) => list(filterOf(b), b.page, urlMaker(request)))
+
+  endpoint('Api/find_game_name_list', { body: body({ userid: USERID, page: pageField(), name: text(100) }), user: 'optional' }, (b, { request }) =>
+    list(nameFilter(b.name), b.page, urlMaker(request)),
+  )
+
+  endpoint('Api/get_label', { body: body({}) }, () => ok(catalogueLabels(db)))
+
+  endpoint('Api/find_game_detail', { body: body({ userid: USERID, shopid: decimalId('游戏不存在') }), user: 'optional' }, (b, { request, user }) =>
+    ok(shopRecord(db, gameOf(db, b.shopid), user?.id, urlMaker(request))),
+  )
+
+  // The order draft for one account type; the confirmation screen shows and sends it back.
+  endpoint(
+    'Api/get_game_price',
+    { body: body({ userid: USERID, shopid: decimalId('游戏不存在'), type: text(2) }), user: 'required' },
+    (b, { request, user }) => {
+      const game = gameOf(db, b.shopid)
+      const type = typeOf(b.type)
+      if (game.status === '2') return fail('该游戏已下架')
+      if (freeAccountCount(db, game.id, type) === 0) return fail('该账号类型已售罄')
+      return ok({
+        id: String(game.id),
+        name: game.name,
+        cover: urlMaker(request)(game.cover),
+        version: game.version,
+        classify: game.classify,
+        type,
+        price: dailyPrice(game, type),
+        deposit: depositFor(game.classify),
+        kacha: hasUsableVoucher(db, user.id),
+      })
+    },
+  )
+
+  endpoint(
+    'Api/number_notice',
+    { body: body({ userid: USERID, shopid: decimalId('游戏不存在'), type: text(2), status: text(2) }), user: 'required' },
+    (b, { user }) => {
+      const game = gameOf(db, b.shopid)
+      const type = typeOf(b.type)
+      if (switchOf(b.status) === 'remove') {
+        removeStockNotice(db, user.id, game.id, type)
+        return ok(null)
+      }
+      if (game.status === '2') return fail('该游戏已下架')
+      addStockNotice(db, user.id, game.id, type)
+      return ok(null)
+    },
+  )
+
+  endpoint(
+    'Api/collect_game',
+    { body: body({ userid: USERID, shopid: decimalId('游戏不存在'), status: text(2) }), user: 'required' },
+    (b, { user }) => {
+      const game = gameOf(db, b.shopid)
+      if (switchOf(b.status) === 'remove') removeCollection(db, user.id, game.id)
+      else addCollection(db, user.id, game.id)
+      return ok(null)
+    },
+  )
+
+  // Signed out, the favourites lists are simply empty.
+  endpoint('Api/my_collect_game', { body: body({ userid: USERID, page: pageField() }), user: 'optional' }, (b, { request, user }) => {
+    if (!user) return endOfList()
+    const url = urlMaker(request)
+    const rows = collectionsOf(db, user.id, PAGE_SIZE, (pageOf(b.page) - 1) * PAGE_SIZE)
+    return pageOrEnd(rows.map(({ id, cover, ...rest }) => ({ shop_id: String(id), cover: url(cover), ...rest })))
+  })
+
+  endpoint('Api/my_number_notice', { body: body({ userid: USERID, page: pageField() }), user: 'optional' }, (b, { request, user }) => {
+    if (!user) return endOfList()
+    const url = urlMaker(request)
+    const rows = stockNoticesOf(db, user.id, PAGE_SIZE, (pageOf(b.page) - 1) * PAGE_SIZE)
+    return pageOrEnd(rows.map(({ id, cover, ...rest }) => ({ shop_id: String(id), cover: url(cover), ...rest })))
+  })
+
+  // Game covers and photos drawn on request (one distinct picture per game), and the demo clips.
+  const svg = (text: string) => ({ text, headers: { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': LONG_CACHE } })
+  app.get('/media/cover/:file', async (request, reply) => {
+    const match = /^(\d{1,9})\.svg$/.exec((request.params as { file: string }).file)
+    const game = match ? findGame(db, Number(match[1])) : undefined
+    if (!game) return reply.code(404).send({ status: 'ERROR', msg: '未找到', data: null })
+    const out = svg(coverSvg(game.id, game.name, game.classify))
+    return reply.headers(out.headers).send(out.text)
+  })
+  app.get('/media/photo/:file', async (request, reply) => {
+    const match = /^(\d{1,9})-(\d{1,2})\.svg$/.exec((request.params as { file: string }).file)
+    const game = match ? findGame(db, Number(match[1])) : undefined
+    if (!match || !game) return reply.code(404).send({ status: 'ERROR', msg: '未找到', data: null })
+    const out = svg(photoSvg(game.id, Number(match[2]), game.name))
+    return reply.headers(out.headers).send(out.text)
+  })
+  // The committed clips (scripts/make-clips.sh); range requests come with @fastify/static.
+  app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    decorateReply: false,
+    wildcard: false,
+    allowedPath: (path) => /^\/clip\d\.webm$/.test(path),
+    maxAge: '365d',
+    immutable: true,
+  })
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest'
+import { spawn } from 'node:child_process'
+import { request } from 'node:http'
+import { fileURLToPath } from 'node:url'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+/** Resolves with the address the service logs once it listens. */
+function listening(child: ReturnType<typeof spawn>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout?.on('data', (chunk) => {
+      out += String(chunk)
+      const match = /"app":"(http:\/\/[^"/]+)\//.exec(out)
+      if (match) resolve(match[1])
+    })
+    child.on('exit', (code) => reject(new Error(`service exited early (${code}): ${out}`)))
+  })
+}
+
+describe('stop', () => {
+  it('ends the open push streams and exits within two seconds of SIGTERM', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', DB_FILE: ':memory:', SEED_GAMES: '0', LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    try {
+      const address = await listening(child)
+      // An app tab holding its push stream open.
+      const streamEnded = new Promise<void>((resolve, reject) => {
+        const req = request(`${address}/push/stream?cid=stop-test-client`, (res) => {
+          expect(res.statusCode).toBe(200)
+          // Ended by the service, not cut off by its exit.
+          let ended = false
+          res.on('end', () => (ended = true))
+          res.resume()
+          res.once('data', () => {
+            const sent = Date.now()
+            child.kill('SIGTERM')
+            child.once('exit', (code) => {
+              try {
+                expect(Date.now() - sent).toBeLessThan(2000)
+                expect(code).toBe(0)
+                expect(ended).toBe(true)
+                resolve()
+              } catch (error) {
+                reject(error)
+              }
+            })
+          })
+          res.on('error', () => {})
+        })
+        req.on('error', () => {})
+        req.end()
+      })
+      await streamEnded
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL')
+    }
+  }, 20_000)
+})

@@ -1,0 +1,30 @@
+// The news area: the feed of articles and the user's system messages.
+import type { Area } from '../area'
+import { newsPanel } from './panel'
+import { newsRoutes } from './routes'
+import { seedNews } from './seed'
+
+export const newsArea: Area = {
+  name: 'news',
+  migrations: [
+    `CREATE TABLE news_categories (id TEXT PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);`,
+    `CREATE TABLE news_articles (
+      id INTEGER PRIMARY KEY,
+      category_id TEXT NOT NULL,
+      title TEXT NOT NULL,
+      photo TEXT NOT NULL DEFAULT '',
+      video INTEGER NOT NULL DEFAULT 0,
+      view INTEGER NOT NULL DEFAULT 0,
+      top INTEGER NOT NULL DEFAULT 0,
+      ctime INTEGER NOT NULL,
+      content TEXT NOT NULL DEFAULT '',
+      -- JSON list of game ids, NULL when the article names no games
+      games TEXT
+    );
+    CREATE INDEX news_articles_feed ON news_articles(category_id, top, ctime);
+    CREATE TABLE news_welcomed (userid TEXT PRIMARY KEY, ctime INTEGER NOT NULL);`,
+  ],
+  seed: ({ db }) => seedNews(db),
+  routes: newsRoutes,
+  panel: newsPanel,
+}

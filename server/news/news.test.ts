@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildService, type Service } from '../app'
+import { newsTime } from './rules'
+
+let service: Service
+
+type Reply<T = unknown> = { status: string; msg: string; data: T; code?: number }
+interface Article {
+  id: string
+  title: string
+  photo: string
+  video: number
+  view: number
+  top: number
+  ctime: string
+  content: string
+  game?: { id: string; cover: string; classify: string; name: string }[]
+}
+interface Message {
+  id: string
+  title: string
+  text: string
+  ctime: number
+  status: string
+}
+
+async function api<T = unknown>(endpoint: string, fields: Record<string, string> = {}): Promise<Reply<T>> {
+  const response = await service.app.inject({
+    method: 'POST',
+    url: `/Rbac/index.php?s=/${endpoint}`,
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  return response.json() as Reply<T>
+}
+
+async function newUser(): Promise<string> {
+  const response = await service.app.inject({ method: 'POST', url: '/dev/test/user', payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  return (response.json() as Reply<{ id: string }>).data.id
+}
+
+async function allPages<T>(endpoint: string, fields: Record<string, string>): Promise<{ pages: T[][]; end: Reply }> {
+  const pages: T[][] = []
+  for (let page = 1; page < 50; page++) {
+    const reply = await api<T[]>(endpoint, { ...fields, page: String(page) })
+    if (reply.status !== 'OK') return { pages, end: reply }
+    pages.push(reply.data)
+  }
+  throw new Error('no end of list')
+}
+
+beforeEach(async () => {
+  service = await buildService({ dbFile: ':memory:', distDir: '/nonexistent' })
+})
+afterEach(async () => {
+  await service.close()
+})
+
+describe('news categories', () => {
+  it('lists the seeded categories in order', async () => {
+    const reply = await api<{ id: string; name: string }[]>('Api/inform_type')
+    expect(reply.status).toBe('OK')
+    expect(reply.data.length).toBeGreaterThanOrEqual(4)
+    expect(reply.data[0]).toEqual({ id: '1', name: '最新' })
+  })
+})
+
+describe('Api/get_inform', () => {
+  it('pages every article of category "1" by ten, pinned first, newest next, then "ERROR"', async () => {
+    const { pages, end } = await allPages<Article>('Api/get_inform', { id: '1', keyword: '', userid: '' })
+    const all = pages.flat()
+    expect(all.length).toBeGreaterThanOrEqual(40)
+    expect(pages.slice(0, -1).every((p) => p.length === 10)).toBe(true)
+    expect(end.status).toBe('ERROR')
+    const firstUnpinned = all.findIndex((a) => !a.top)
+    expect(all.slice(firstUnpinned).some((a) => a.top)).toBe(false)
+    expect(all.slice(0, firstUnpinned).length).toBeGreaterThan(0)
+    const unpinned = all.slice(firstUnpinned).map((a) => a.ctime)
+    expect([...unpinned].sort().reverse()).toEqual(unpinned)
+    expect(new Set(all.map((a) => a.id)).size).toBe(all.length)
+  })
+
+  it('keeps a category to its own articles and answers an unknown one with "ERROR"', async () => {
+    const ps5 = (await allPages<Article>('Api/get_inform', { id: '2', keyword: '', userid: '' })).pages.flat()
+    const everything = (await allPages<Article>('Api/get_inform', { id: '1', keyword: '', userid: '' })).pages.flat()
+    expect(ps5.length).toBeGreaterThan(5)
+    expect(ps5.length).toBeLessThan(everything.length)
+    expect((await api('Api/get_inform', { id: '99', keyword: '', page: '1', userid: '' })).status).toBe('ERROR')
+  })
+
+  it('finds a title by two words in any order', async () => {
+    const found = (await allPages<Article>('Api/get_inform', { id: '1', keyword: 'Boss 艾尔登法环', userid: '' })).pages.flat()
+    expect(found.map((a) => a.title)).toEqual(['攻略：《艾尔登法环》前期Boss打法要点汇总', '《艾尔登法环》评测：开放世界与硬核Boss战'])
+  })
+
+  it.each([
+    ['攻略', (t: string) => t.includes('攻略')],
+    ['艾尔登法环 Boss', (t: string) => t.includes('艾尔登法环') && t.includes('Boss')],
+    ['%', (t: string) => t.includes('%')],
+    ['_', (t: string) => t.includes('_')],
+  ])('keyword %j matches titles only where every word occurs', async (keyword, matches) => {
+    const found = (await allPages<Article>('Api/get_inform', { id: '1', keyword, userid: '' })).pages.flat()
+    const everything = (await allPages<Article>('Api/get_inform', { id: '1', keyword: '', userid: '' })).pages.flat()
+    expect(found.map((a) => a.id).sort()).toEqual(everything.filter((a) => matches(a.title)).map((a) => a.id).sort())
+  })
+
+  it('gives article records with marks, covers and bodies', async () => {
+    const all = (await allPages<Article>('Api/get_inform', { id: '1', keyword: '', userid: '' })).pages.flat()
+    const video = all.filter((a) => a.video === 1)
+    expect(video.length).toBeGreaterThan(2)
+    for (const a of video) expect(a.content).toMatch(/<video [^>]*src="\/media\/clip[123]\.webm"/)
+    expect(all.every((a) => /^\/media\/news\/\d+\.svg$/.test(a.photo))).toBe(true)
+    expect(all.every((a) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(a.ctime))).toBe(true)
+  })
+
+  it('names related games that exist at reply time and skips missing ones', async () => {
+    service.db.prepare("INSERT OR IGNORE INTO games (id, classify, name, cover) VALUES (1, 'PS5', '测试游戏一', '/c/1.png')").run()
+    service.db.prepare("UPDATE games SET name = '改名之后' WHERE id = 1").run()
+    const game = service.db.prepare('SELECT id, cover, classify, name FROM games WHERE id = 1').get() as { id: number; cover: string; classify: string; name: string }
+    service.db.prepare("UPDATE news_articles SET games = '[99999, 1]' WHERE title LIKE 'Vorlent 租号须知%'").run()
+    const all = (await allPages<Article>('Api/get_inform', { id: '1', keyword: '', userid: '' })).pages.flat()
+    const guide = all.find((a) => a.title.startsWith('Vorlent 租号须知'))!
+    expect(guide.game).toEqual([{ ...game, id: '1' }])
+    expect(guide.game![0].name).toBe('改名之后')
+    service.db.prepare("UPDATE news_articles SET games = '[99999]' WHERE title LIKE 'Vorlent 租号须知%'").run()
+    const emptied = (await api<Article[]>('Api/get_inform', { id: '2', keyword: '租号须知', page: '1', userid: '' })).data[0]
+    expect(emptied.game).toEqual([])
+    const none = all.find((a) => a.title.startsWith('PS5 系统更新'))!
+    expect(none).not.toHaveProperty('game')
+  })
+
+  it('takes a signed-in user, and refuses an unknown one with the authentication failure', async () => {
+    const userid = await newUser()
+    expect((await api('Api/get_inform', { id: '2', keyword: '', page: '1', userid })).status).toBe('OK')
+    expect((await api('Api/get_inform', { id: '2', keyword: '', page: '1', userid: 'nobody' })).code).toBe(201)
+  })
+})
+
+describe('Api/add_inform_view', () => {
+  it('counts each view of an article', async () => {
+    const [first] = (await api<Article[]>('Api/get_inform', { id: '1', keyword: '', page: '1', userid: '' })).data
+    await api('Api/add_inform_view', { id: first.id })
+    const reply = await api<number>('Api/add_inform_view', { id: first.id })
+    expect(reply).toMatchObject({ status: 'OK', data: first.view + 2 })
+  })
+
+  it.each(['', 'abc', '99999'])('refuses article %j', async (id) => {
+    expect((await api('Api/add_inform_view', { id })).status).not.toBe('OK')
+  })
+})
+
+describe('system messages', () => {
+  it('gives a new user welcome messages once, unread, newest first', async () => {
+    const userid = await newUser()
+    const first = await api<Message[]>('Api/system_consult', { userid, page: '1' })
+    expect(first.status).toBe('OK')
+    expect(first.data.length).toBeGreaterThanOrEqual(2)
+    expect(first.data.every((m) => m.status === '1' && typeof m.ctime === 'number' && m.text.length > 0)).toBe(true)
+    const times = first.data.map((m) => m.ctime)
+    expect([...times].sort((a, b) => b - a)).toEqual(times)
+    await api('Api/find_system_consult', { userid })
+    expect((await api<Message[]>('Api/system_consult', { userid, page: '1' })).data).toHaveLength(first.data.length)
+  })
+
+  it('"Api/find_system_consult" answers "OK" exactly while unread messages exist', async () => {
+    const userid = await newUser()
+    expect((await api('Api/find_system_consult', { userid })).status).toBe('OK')
+    const { data } = await api<Message[]>('Api/system_consult', { userid, page: '1' })
+    for (const m of data.slice(1)) expect((await api('Api/read_system_consult', { userid, consultid: m.id })).status).toBe('OK')
+    expect((await api('Api/find_system_consult', { userid })).status).toBe('OK')
+    await api('Api/read_system_consult', { userid, consultid: data[0].id })
+    expect((await api('Api/find_system_consult', { userid })).status).not.toBe('OK')
+    expect((await api('Api/find_system_consult', { userid: '' })).status).not.toBe('OK')
+  })
+
+  it('reads one message by consultid and leaves the others unread', async () => {
+    const userid = await newUser()
+    const { data } = await api<Message[]>('Api/system_consult', { userid, page: '1' })
+    expect((await api('Api/read_system_consult', { userid, consultid: data[1].id })).status).toBe('OK')
+    const after = (await api<Message[]>('Api/system_consult', { userid, page: '1' })).data
+    expect(after.map((m) => m.status)).toEqual(data.map((m, at) => (at === 1 ? '2' : '1')))
+  })
+
+  it('reads all messages without consultid', async () => {
+    const userid = await newUser()
+    const reply = await api('Api/read_system_consult', { userid })
+    expect(reply.status).toBe('OK')
+    expect(reply.msg).toBeTruthy()
+    const after = (await api<Message[]>('Api/system_consult', { userid, page: '1' })).data
+    expect(after.every((m) => m.status === '2')).toBe(true)
+    expect((await api('Api/find_system_consult', { userid })).status).not.toBe('OK')
+  })
+
+  it("does not read another user's message", async () => {
+    const alice = await newUser()
+    const bob = await newUser()
+    const bobs = (await api<Message[]>('Api/system_consult', { userid: bob, page: '1' })).data
+    expect((await api('Api/read_system_consult', { userid: alice, consultid: bobs[0].id })).status).not.toBe('OK')
+    expect((await api<Message[]>('Api/system_consult', { userid: bob, page: '1' })).data[0].status).toBe('1')
+  })
+
+  it('pages messages by ten and ends with "ERROR"', async () => {
+    const userid = await newUser()
+    await api('Api/find_system_consult', { userid })
+    for (let i = 0; i < 12; i++) {
+      await service.app.inject({
+        method: 'POST',
+        url: '/dev/message.json',
+        payload: new URLSearchParams({ userid, title: `通知${i}`, content: '内容' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    }
+    const { pages, end } = await allPages<Message>('Api/system_consult', { userid })
+    expect(pages.map((p) => p.length)).toEqual([10, 5])
+    expect(end.status).toBe('ERROR')
+  })
+
+  it.each([
+    ['Api/system_consult', { page: '1' }],
+    ['Api/read_system_consult', {}],
+  ])('%s needs a user', async (endpoint, fields) => {
+    expect((await api(endpoint, { userid: '', ...fields })).status).not.toBe('OK')
+    expect((await api(endpoint, { userid: 'nobody', ...fields })).code).toBe(201)
+  })
+})
+
+describe('article covers', () => {
+  it('draws an SVG cover for an article and escapes its title', async () => {
+    service.db.prepare("UPDATE news_articles SET title = '<script>x</script>&' WHERE id = 1").run()
+    const response = await service.app.inject({ method: 'GET', url: '/media/news/1.svg' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toContain('image/svg+xml')
+    expect(response.body).toContain('<svg')
+    expect(response.body).not.toContain('<script>')
+  })
+
+  it.each(['9999.svg', '1.png', '..%2F1.svg', 'abc.svg'])('answers 404 for %s', async (file) => {
+    expect((await service.app.inject({ method: 'GET', url: `/media/news/${file}` })).statusCode).toBe(404)
+  })
+})
+
+describe('news time', () => {
+  it.each([
+    [0, '1970-01-01 08:00'],
+    [1_700_000_000, '2023-11-15 06:13'],
+  ])('%d → %s', (seconds, text) => {
+    expect(newsTime(seconds)).toBe(text)
+  })
+})

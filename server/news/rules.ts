@@ -1,0 +1,52 @@
+// Rules of the news area: categories, the time format, the drawn pictures.
+import { escapeHtml } from '../../domain/html'
+import type { ArticleRow } from './records'
+
+export const NEWS_CATEGORIES = [
+  { id: '1', name: '最新' },
+  { id: '2', name: 'PS5' },
+  { id: '3', name: 'Switch' },
+  { id: '4', name: '攻略' },
+  { id: '5', name: '活动' },
+]
+
+/** Category "1" is the feed of every article (the app also searches it). */
+export const ALL_ARTICLES = '1'
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Publication time as the app shows it, in China time: "yyyy-mm-dd hh:MM". */
+export function newsTime(seconds: number): string {
+  const d = new Date((seconds + 8 * 3600) * 1000)
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+}
+
+const COVER_COLOURS: Record<string, [string, string]> = {
+  '2': ['#1F4E9E', '#0B1F45'],
+  '3': ['#E60012', '#7A0009'],
+  '4': ['#2E8B57', '#10402A'],
+  '5': ['#F26A2E', '#B7360A'],
+}
+
+/** A 16:9 cover: the category's colours and the headline in two lines. */
+export function coverSvg(article: Pick<ArticleRow, 'title' | 'category_id'>): string {
+  const [from, to] = COVER_COLOURS[article.category_id] ?? ['#555', '#222']
+  const title = article.title
+  // Break near 14 characters, but not inside a Latin word or number.
+  let cut = Math.min(14, title.length)
+  while (cut > 8 && /[A-Za-z0-9]/.test(title[cut - 1] ?? '') && /[A-Za-z0-9]/.test(title[cut] ?? '')) cut--
+  const rest = title.slice(cut)
+  const lines = [title.slice(0, cut), rest.length > 14 ? `${rest.slice(0, 13)}…` : rest].filter(Boolean)
+  const text = lines
+    .map((line, at) => `<text x="40" y="${lines.length === 1 ? 200 : 170 + at * 56}" font-size="40" font-weight="700" fill="#fff">${escapeHtml(line)}</text>`)
+    .join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="640" height="360" fill="url(#g)"/><circle cx="560" cy="300" r="140" fill="#fff" opacity=".07"/><circle cx="90" cy="40" r="90" fill="#fff" opacity=".06"/><g font-family="'Noto Sans CJK SC','PingFang SC',sans-serif">${text}<text x="40" y="320" font-size="22" fill="#fff" opacity=".75">Vorlent 资讯</text></g></svg>`
+}
+
+/** The picture inside an article body: a console pad on the category's colour. */
+export function figureSvg(article: Pick<ArticleRow, 'category_id'>): string {
+  const [from, to] = COVER_COLOURS[article.category_id] ?? ['#555', '#222']
+  const name = NEWS_CATEGORIES.find((c) => c.id === article.category_id)?.name ?? '资讯'
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="300" viewBox="0 0 640 300"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}" stop-opacity=".12"/><stop offset="1" stop-color="${to}" stop-opacity=".22"/></linearGradient></defs><rect width="640" height="300" fill="#f7f7f7"/><rect width="640" height="300" fill="url(#g)"/><g transform="translate(200 70)" fill="none" stroke="${from}" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"><path d="M60 20h120a40 40 0 0 1 40 40l12 64a24 24 0 0 1-42 18l-22-26H72l-22 26a24 24 0 0 1-42-18l12-64a40 40 0 0 1 40-40z"/><path d="M70 58v36M52 76h36"/><circle cx="166" cy="64" r="6" fill="${from}"/><circle cx="186" cy="86" r="6" fill="${from}"/></g><text x="320" y="268" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-size="24" text-anchor="middle" fill="${to}">${escapeHtml(name)} · Vorlent</text></svg>`
+}
+

@@ -1,0 +1,70 @@
+// Operator tools that cut across areas: test users, pushes, system messages.
+import { formFields, ok, fail } from '../api'
+import type { AreaContext, DevPanel } from '../area'
+import { escapeHtml } from '../../domain/html'
+import { findUser, userRecord } from '../account/records'
+import { addSystemMessage, addTestUser, recentUsers } from './records'
+
+type Form = Record<string, string | undefined>
+
+export function operatorPanel({ db, app, push }: AreaContext): DevPanel {
+  // A ready user for development and tests (the real way in is the carrier sign-in).
+  app.post('/dev/test/user', async (request) => {
+    const form = formFields(request.body)
+    const tel = form.tel ?? `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    const user = addTestUser(db, {
+      tel,
+      nickname: form.nickname ?? `玩家${tel.slice(-4)}`,
+      head: form.head ?? '/static/logo.png',
+      main: form.main ?? 'PS5',
+      cid: form.cid ?? '',
+      sys: form.sys ?? '',
+    })
+    return ok(userRecord(user))
+  })
+
+  const sendMessage = (form: Form) => {
+    const userid = form.userid ?? ''
+    const title = form.title || '系统消息'
+    const content = form.content || ''
+    if (!findUser(db, userid)) return false
+    addSystemMessage(db, userid, title, content)
+    push.toUser(db, userid, { title, content })
+    return true
+  }
+  app.post('/dev/message.json', async (request) => (sendMessage(formFields(request.body)) ? ok(null) : fail('用户不存在')))
+  app.post('/dev/message', async (request, reply) => {
+    sendMessage(formFields(request.body))
+    return reply.redirect('/dev/')
+  })
+
+  // A console-code (or any) payload to one device, by push client id or by user.
+  const sendPush = (form: Form) => {
+    let payload: unknown = form.payload ?? ''
+    try {
+      payload = JSON.parse(String(payload))
+    } catch {
+      /* plain text payload */
+    }
+    const notice = { title: form.title ?? '', content: form.content ?? '', payload }
+    if (form.cid) return push.send(form.cid, notice)
+    if (form.userid) return push.toUser(db, form.userid, notice)
+    return 0
+  }
+  app.post('/dev/push.json', async (request) => ok({ delivered: sendPush(formFields(request.body)) }))
+  app.post('/dev/push', async (request, reply) => {
+    sendPush(formFields(request.body))
+    return reply.redirect('/dev/')
+  })
+
+  return {
+    title: '推送与系统消息',
+    get html() {
+      const options = recentUsers(db)
+        .map((u) => `<option value="${escapeHtml(u.id)}">${escapeHtml(u.nickname)} ${escapeHtml(u.tel)}</option>`)
+        .join('')
+      return `<form method="post" action="/dev/message"><select name="userid">${options}</select><input name="title" placeholder="标题"><input name="content" placeholder="内容"><button>发送系统消息</button></form>
+<form method="post" action="/dev/push"><select name="userid">${options}</select><input name="title" placeholder="通知标题"><input name="payload" placeholder='{"code":"123456","code_ctime":"0"}'><button>推送</button></form>`
+    },
+  }
+}

@@ -1,0 +1,68 @@
+// The orders area: orders, their payment and renewal through the simulated provider, the log.
+import type { Area } from '../area'
+import { orderPanel } from './panel'
+import { sweep } from './records'
+import { orderRoutes } from './routes'
+
+/** How often unpaid orders past their window give their accounts back, besides on access. */
+const SWEEP_INTERVAL_MS = 30_000
+
+export const ordersArea: Area = {
+  name: 'orders',
+  migrations: [
+    `
+    -- One trade of the simulated provider: what it recorded, and whether the service applied it.
+    CREATE TABLE payments (
+      out_trade_no TEXT PRIMARY KEY,
+      order_id TEXT NOT NULL REFERENCES orders(id),
+      userid TEXT NOT NULL,
+      kind TEXT NOT NULL CHECK (kind IN ('order', 'renewal')),
+      amount TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      provider_state TEXT NOT NULL DEFAULT 'unpaid' CHECK (provider_state IN ('unpaid', 'paid', 'cancelled', 'closed', 'refunded')),
+      confirmed INTEGER NOT NULL DEFAULT 0,
+      ctime INTEGER NOT NULL,
+      expires INTEGER NOT NULL,
+      paid_at INTEGER
+    );
+    CREATE INDEX payments_order ON payments(order_id, kind);
+    CREATE INDEX payments_unsettled ON payments(provider_state, confirmed);
+
+    CREATE TABLE order_log (
+      id INTEGER PRIMARY KEY,
+      order_id TEXT NOT NULL REFERENCES orders(id),
+      ctime INTEGER NOT NULL,
+      log TEXT NOT NULL
+    );
+    CREATE INDEX order_log_order ON order_log(order_id, ctime);
+
+    -- Users who have been given the demo vouchers.
+    CREATE TABLE voucher_grants (userid TEXT PRIMARY KEY, ctime INTEGER NOT NULL);
+
+    -- An unpaid order whose window closed: its account went back to stock.
+    ALTER TABLE orders ADD COLUMN pay_closed INTEGER NOT NULL DEFAULT 0;
+    `,
+    // The lazy sweep looks for unpaid orders past their window on every call.
+    `CREATE INDEX orders_unpaid ON orders(status, pay_closed, ctime);`,
+    // The signing key is no longer kept in the database.
+    `DROP TABLE IF EXISTS payment_settings;`,
+  ],
+  routes(ctx) {
+    const { app, db, push } = ctx
+    // Routes that read orders declare `sweep`: unpaid orders past their window close first, once.
+    app.addHook('preHandler', async (request) => {
+      if (request.routeOptions.config?.sweep) sweep(db, push)
+    })
+    orderRoutes(ctx)
+    const timer = setInterval(() => {
+      try {
+        sweep(db, push)
+      } catch (error) {
+        app.log.error({ err: error }, 'sweep failed')
+      }
+    }, SWEEP_INTERVAL_MS)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+  },
+  panel: orderPanel,
+}

@@ -1,0 +1,202 @@
+// The orders area on /dev/: the simulated provider's cashier API, and the operator's order tools.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { DB } from '../db'
+import type { AreaContext, DevPanel } from '../area'
+import { formFields, ok, fail, nowSeconds, Refusal } from '../api'
+import { escapeHtml as escape } from '../../domain/html'
+import { money } from '../../domain/money'
+import { isEndedStatus, isStatusCode, STATUS_CODES, statusLabel } from '../../domain/orderStatus'
+import { DAY_SECONDS as DAY, periodDays } from '../../domain/rental'
+import { notifyWaiting, releaseAccount } from '../catalogue/records'
+import { addLog, cancelTrade, describe, findOrder, orderRecord, payTrade, type OrderRow } from './records'
+
+type Body = Record<string, string | undefined>
+const bodyOf = (request: FastifyRequest): Body => formFields(request.body)
+
+const MONEY_FIELDS = ['reallymoney', 'rentmoney', 'rentdeposit'] as const
+
+function requireOrder(db: DB, id: string): OrderRow {
+  const order = findOrder(db, id)
+  if (!order) throw new Refusal('订单不存在')
+  return order
+}
+
+/** Rent actually paid in cash: the order's prepaid rent after the voucher, plus confirmed renewals. */
+function paidRent(db: DB, order: OrderRow): number {
+  const renewals = db
+    .prepare("SELECT COALESCE(SUM(CAST(amount AS REAL)), 0) AS total FROM payments WHERE order_id = ? AND kind = 'renewal' AND confirmed = 1")
+    .get(order.id) as { total: number }
+  return Number(order.actual) - Number(order.deposit) + renewals.total
+}
+
+/**
+ * The refund figures of an ended rental, by the rental rules: at least 7 days charged, by the
+ * day up to what was paid for; unused rent back; an overdue order loses all (type "1") or 5 yuan
+ * (type "2") of its deposit.
+ */
+export function refundFigures(db: DB, order: OrderRow, endAt: number): Pick<OrderRow, 'really' | 'reallymoney' | 'rentmoney' | 'rentdeposit'> {
+  const daily = Number(order.newdaily)
+  const used = Math.max(1, Math.ceil((endAt - order.ctime) / DAY))
+  const covered = periodDays(order.type) * (order.allorder + 1)
+  const charged = Math.min(Math.max(7, used), covered)
+  // Rounded as the prepaid rent was, so a full period charged leaves nothing to refund.
+  const rent = Number(money(charged * daily))
+  const cashCharged = Math.max(0, rent - Number(order.kamoney))
+  const deposit = Number(order.deposit)
+  const overdue = order.overdue === '1' || order.status === '14'
+  const keptDeposit = overdue ? (order.type === '1' ? deposit : Math.min(5, deposit)) : 0
+  return {
+    really: String(used),
+    reallymoney: money(rent),
+    rentmoney: money(Math.max(0, paidRent(db, order) - cashCharged)),
+    rentdeposit: money(deposit - keptDeposit),
+  }
+}
+
+function setStatus(db: DB, order: OrderRow, status: string): void {
+  if (!isStatusCode(status)) throw new Refusal('状态码应为1到15')
+  db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order.id)
+  addLog(db, order.id, `运营将订单状态改为${status}`)
+}
+
+function setOverdue(db: DB, order: OrderRow, overdue: string): void {
+  const value = overdue === '1' ? '1' : '0'
+  db.prepare('UPDATE orders SET overdue = ? WHERE id = ?').run(value, order.id)
+  addLog(db, order.id, value === '1' ? '订单已逾期' : '运营取消逾期标记')
+}
+
+/** Fills the ended-rental figures; given fields override the computed ones. */
+function fillRefund(db: DB, order: OrderRow, body: Body): void {
+  // An ended order keeps its end; one ended by the operator just now ends now.
+  const end = isEndedStatus(order.status) && order.endtime && order.endtime <= nowSeconds() ? order.endtime : nowSeconds()
+  const figures = refundFigures(db, order, end)
+  for (const key of MONEY_FIELDS) {
+    const given = (body[key] ?? '').trim()
+    if (given === '') continue
+    const n = Number(given)
+    if (!Number.isFinite(n) || n < 0) throw new Refusal(`${key}应为非负金额`)
+    figures[key] = money(n)
+  }
+  const really = (body.really ?? '').trim()
+  if (really !== '') {
+    if (!/^\d{1,4}$/.test(really)) throw new Refusal('really应为天数')
+    figures.really = String(Number(really))
+  }
+  db.prepare('UPDATE orders SET really = ?, reallymoney = ?, rentmoney = ?, rentdeposit = ?, endtime = ? WHERE id = ?').run(
+    figures.really,
+    figures.reallymoney,
+    figures.rentmoney,
+    figures.rentdeposit,
+    end,
+    order.id,
+  )
+}
+
+/** Moves a return on: "7"–"10" → "11" (accepted, refund figures, account back in stock) → "15" → "12". */
+function advanceReturn(db: DB, order: OrderRow): string {
+  const next: Record<string, string> = { '7': '11', '8': '11', '9': '11', '10': '11', '11': '15', '15': '12' }
+  const to = next[order.status]
+  if (!to) throw new Refusal('只有退租中的订单可以推进')
+  db.transaction(() => {
+    if (to === '11') {
+      const end = nowSeconds()
+      const figures = refundFigures(db, order, end)
+      db.prepare("UPDATE orders SET status = '11', endtime = ?, really = ?, reallymoney = ?, rentmoney = ?, rentdeposit = ? WHERE id = ?").run(
+        end,
+        figures.really,
+        figures.reallymoney,
+        figures.rentmoney,
+        figures.rentdeposit,
+        order.id,
+      )
+      if (order.account_id !== null) releaseAccount(db, order.account_id)
+      addLog(db, order.id, `退租审核通过，退还租金${figures.rentmoney}元、押金${figures.rentdeposit}元`)
+    } else {
+      db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(to, order.id)
+      addLog(db, order.id, to === '15' ? '退款已到账' : '订单已完成')
+    }
+  })()
+  return to
+}
+
+function panelHtml(db: DB): string {
+  const orders = db
+    .prepare(
+      `SELECT o.id, o.number, o.status, o.overdue, o.type, o.classify, o.pay_closed, g.name, u.tel
+       FROM orders o JOIN games g ON g.id = o.game_id JOIN users u ON u.id = o.userid
+       ORDER BY o.ctime DESC, o.rowid DESC LIMIT 30`,
+    )
+    .all() as { id: string; number: string; status: string; overdue: string; type: string; classify: string; pay_closed: number; name: string; tel: string }[]
+  if (!orders.length) return '<p class="hint">还没有订单。</p>'
+  const statusOptions = (current: string) =>
+    STATUS_CODES.map((s) => `<option value="${s}"${s === current ? ' selected' : ''}>${s} ${statusLabel(s)}</option>`).join('')
+  const rows = orders
+    .map((o) => {
+      const id = escape(o.id)
+      return `<tr><td>${escape(o.number)}</td><td>${escape(o.tel)}</td><td>${escape(o.name)} ${escape(o.classify)} 类型${escape(o.type)}</td>
+<td>${escape(o.status)} ${statusLabel(o.status)}${o.overdue === '1' ? ' 逾期' : ''}${o.pay_closed ? ' 已关闭' : ''}</td>
+<td><form method="post" action="/dev/orders/status"><input type="hidden" name="id" value="${id}"><select name="status">${statusOptions(o.status)}</select><button>改状态</button></form>
+<form method="post" action="/dev/orders/overdue"><input type="hidden" name="id" value="${id}"><input type="hidden" name="overdue" value="${o.overdue === '1' ? '0' : '1'}"><button>${o.overdue === '1' ? '取消逾期' : '标记逾期'}</button></form>
+<form method="post" action="/dev/orders/refund"><input type="hidden" name="id" value="${id}"><input name="rentmoney" placeholder="退租金" size="5"><input name="rentdeposit" placeholder="退押金" size="5"><button>填退款</button></form>
+<form method="post" action="/dev/orders/advance"><input type="hidden" name="id" value="${id}"><button>推进退租</button></form></td></tr>`
+    })
+    .join('\n')
+  return `<p class="hint">最近30个订单。推进退租：退租中(7–10) → 退款中(11，计算退款) → 已退款(15) → 已完成(12)。退款留空则按租赁规则计算。</p>
+<style>.order-tools form{display:inline-block;margin:2px 6px 2px 0}.order-tools td{border-top:1px solid #eee;padding:6px 4px;vertical-align:top}</style>
+<table class="order-tools"><tr><th>订单编号</th><th>用户</th><th>游戏</th><th>状态</th><th>操作</th></tr>${rows}</table>`
+}
+
+export function orderPanel({ db, app, push }: AreaContext): DevPanel {
+  // The simulated provider, spoken to by the cashier sheet with the order string.
+  const provider = (action: typeof describe) => async (request: FastifyRequest) => {
+    const outcome = action(db, bodyOf(request).orderString ?? '')
+    return outcome.ok ? ok(outcome.trade, outcome.msg) : fail(outcome.msg)
+  }
+  app.post('/dev/alipay/describe', provider(describe))
+  app.post('/dev/alipay/pay', provider(payTrade))
+  app.post('/dev/alipay/cancel', provider(cancelTrade))
+
+  // Operator tools; each has a form route (back to /dev/) and a .json twin.
+  const tools = new Map<string, (order: OrderRow, body: Body) => void>([
+    ['status', (order, body) => setStatus(db, order, body.status ?? '')],
+    ['overdue', (order, body) => setOverdue(db, order, body.overdue ?? '')],
+    ['refund', (order, body) => fillRefund(db, order, body)],
+    [
+      'advance',
+      (order) => {
+        if (advanceReturn(db, order) === '11') notifyWaiting(db, push, order.game_id, order.type)
+      },
+    ],
+  ])
+  for (const [name, tool] of tools) {
+    const run = (request: FastifyRequest) => {
+      const body = bodyOf(request)
+      const order = requireOrder(db, body.id ?? '')
+      tool(order, body)
+      return orderRecord(db, requireOrder(db, order.id))
+    }
+    app.post(`/dev/orders/${name}.json`, { config: { sweep: true } }, async (request) => {
+      try {
+        return ok(run(request))
+      } catch (error) {
+        if (error instanceof Refusal) return fail(error.message)
+        throw error
+      }
+    })
+    app.post(`/dev/orders/${name}`, { config: { sweep: true } }, async (request, reply: FastifyReply) => {
+      try {
+        run(request)
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error
+      }
+      return reply.redirect('/dev/')
+    })
+  }
+
+  return {
+    title: '订单',
+    get html() {
+      return panelHtml(db)
+    },
+  }
+}

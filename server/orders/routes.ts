@@ -1,0 +1,217 @@
+// The orders and payment endpoints of the app.
+import type { DB } from '../db'
+import type { AreaContext } from '../area'
+import type { UserRow } from '../account/records'
+import { ok, endOfList, nowSeconds, Refusal } from '../api'
+import { body, decimalId, pageField, pageOf, text } from '../bodies'
+import { money } from '../../domain/money'
+import { PAYMENT_WINDOW_SECONDS, paymentSecondsLeft, periodDays } from '../../domain/rental'
+import { findGame, reserveAccount } from '../catalogue/records'
+import { dailyPrice, depositFor, isAccountType } from '../catalogue/rules'
+import {
+  addLog,
+  applyOrderPayment,
+  applyRenewalPayment,
+  closeOpenTrades,
+  closeUnpaidOrder,
+  findOrder,
+  findOrders,
+  findPayment,
+  newOrderId,
+  newOrderNumber,
+  newTradeNo,
+  orderLog,
+  orderRecord,
+  orderString,
+  ownOrder,
+  unpaidOrdersOf,
+  type OrderRow,
+  type PaymentRow,
+} from './records'
+import { isMoneyText, renewalRefusal } from './rules'
+import { usableVoucher, usableVouchers, voucherRecords, voucherUnspent } from '../vouchers/records'
+
+const USERID = text(64)
+const ORDER_ID = text(40)
+const MONEY = text(20)
+
+/** Money text from the app, by its one-decimal text; undefined when it is not an amount. */
+const moneyOf = (text: string) => (isMoneyText(text) ? money(Number(text.trim())) : undefined)
+
+function createTrade(db: DB, order: OrderRow, kind: PaymentRow['kind'], amount: string, subject: string, expires: number): PaymentRow {
+  const payment: PaymentRow = {
+    out_trade_no: newTradeNo(),
+    order_id: order.id,
+    userid: order.userid,
+    kind,
+    amount,
+    subject,
+    provider_state: 'unpaid',
+    confirmed: 0,
+    ctime: nowSeconds(),
+    expires,
+    paid_at: null,
+  }
+  db.prepare(
+    `INSERT INTO payments (out_trade_no, order_id, userid, kind, amount, subject, provider_state, confirmed, ctime, expires)
+     VALUES (@out_trade_no, @order_id, @userid, @kind, @amount, @subject, @provider_state, @confirmed, @ctime, @expires)`,
+  ).run(payment)
+  return payment
+}
+
+const gameName = (db: DB, order: OrderRow) => findGame(db, order.game_id)?.name ?? ''
+
+const paymentReply = (order: OrderRow, payment: PaymentRow) => ok({ response: orderString(payment), id: order.id, out_trade_no: payment.out_trade_no })
+
+/** A confirmation may come without a user; a user that comes along must own the order. */
+function confirmedOrder(db: DB, id: string, user: UserRow | undefined): OrderRow {
+  const order = findOrder(db, id)
+  if (!order || (user && user.id !== order.userid)) throw new Refusal('订单不存在')
+  return order
+}
+
+const ORDER_BODY = body({ userid: USERID, id: ORDER_ID })
+const CONFIRM_BODY = body({ userid: USERID, id: ORDER_ID, out_trade_no: text(64) })
+
+export function orderRoutes({ db, endpoint }: AreaContext): void {
+  endpoint('Api/getuser_kacha_list', { body: body({ userid: USERID }), user: 'required' }, (_b, { user }) =>
+    ok(voucherRecords(db, user.id, usableVouchers(db, user.id))),
+  )
+
+  endpoint(
+    'Apipay/set_order',
+    {
+      body: body({
+        userid: USERID,
+        shopid: decimalId('该游戏暂不可租'),
+        type: text(2),
+        classify: text(20),
+        price: MONEY,
+        deposit: MONEY,
+        invitation_id: decimalId('卡券不存在'),
+        invitation_price: MONEY,
+      }),
+      user: 'required',
+      sweep: true,
+    },
+    (b, { user }) => {
+      const game = findGame(db, b.shopid)
+      if (!game || game.status !== '1') throw new Refusal('该游戏暂不可租')
+      const type = b.type
+      if (!isAccountType(type)) throw new Refusal('账号类型错误')
+      if (b.classify !== game.classify) throw new Refusal('游戏平台不符')
+      const dailyText = dailyPrice(game, type)
+      const daily = Number(dailyText)
+      if (!Number.isFinite(daily) || daily <= 0) throw new Refusal('该账号类型暂不可租')
+
+      // The service's own figures; what the app shows must agree with them.
+      const prepaid = money(periodDays(type) * daily)
+      const deposit = depositFor(game.classify)
+      if (moneyOf(b.price) !== prepaid) throw new Refusal('价格已变动，请返回重新下单')
+      if (moneyOf(b.deposit) !== deposit) throw new Refusal('押金有误，请返回重新下单')
+
+      let voucher: { id: number; money: string } | null = null
+      if (b.invitation_id !== '0' && b.invitation_id !== '') {
+        const found = usableVoucher(db, user.id, b.invitation_id)
+        if (moneyOf(b.invitation_price) !== money(Number(found.money))) throw new Refusal('卡券金额不符，请重新选择')
+        voucher = found
+      }
+      const voucherAmount = voucher ? Number(voucher.money) : 0
+      const deduction = Math.min(voucherAmount, Number(prepaid))
+      const actual = money(Number(prepaid) + Number(deposit) - deduction)
+
+      return db.transaction(() => {
+        const now = nowSeconds()
+        // A fresh order for the same listing replaces the user's earlier unpaid one, so a
+        // failed payment followed by a second tap does not hold two accounts.
+        for (const order of unpaidOrdersOf(db, user.id, game.id, type)) closeUnpaidOrder(db, order, '已重新下单，本订单关闭')
+
+        const id = newOrderId()
+        db.prepare(
+          `INSERT INTO orders (id, number, userid, game_id, voucher_id, type, classify, status, overdue, ctime, endtime,
+             newdaily, money, deposit, kamoney, actual)
+           VALUES (?, ?, ?, ?, ?, ?, ?, '1', '0', ?, 0, ?, ?, ?, ?, ?)`,
+        ).run(id, newOrderNumber(now), user.id, game.id, voucher?.id ?? null, type, game.classify, now, dailyText, prepaid, deposit, money(deduction), actual)
+        const accountId = reserveAccount(db, game.id, type, id)
+        if (accountId === null) throw new Refusal('库存不足，请选择其他账号类型或稍后再试')
+        db.prepare('UPDATE orders SET account_id = ? WHERE id = ?').run(accountId, id)
+        addLog(db, id, `订单创建，应付${actual}元`, now)
+        const order = findOrder(db, id)!
+        const payment = createTrade(db, order, 'order', actual, game.name, now + PAYMENT_WINDOW_SECONDS)
+        return paymentReply(order, payment)
+      })()
+    },
+  )
+
+  endpoint('Apipay/AliPayState_games', { body: CONFIRM_BODY, user: 'optional' }, (b, { user }) => {
+    const order = confirmedOrder(db, b.id, user)
+    const payment = findPayment(db, b.out_trade_no)
+    if (!payment || payment.order_id !== order.id || payment.kind !== 'order') throw new Refusal('支付记录不存在')
+    const result = applyOrderPayment(db, order, payment)
+    if (!result.ok) throw new Refusal(result.msg)
+    return ok(null, result.msg)
+  })
+
+  endpoint('Apipay/payment_failure', { body: ORDER_BODY, user: 'optional' }, (b, { user }) => {
+    const order = confirmedOrder(db, b.id, user)
+    if (order.status === '1' && !order.pay_closed) {
+      closeOpenTrades(db, order.id, 'order')
+      addLog(db, order.id, '支付未完成')
+    }
+    return ok(null)
+  })
+
+  endpoint('Api/get_order_detail', { body: ORDER_BODY, user: 'required', sweep: true }, (b, { user }) => ok(orderRecord(db, ownOrder(db, user.id, b.id))))
+
+  endpoint(
+    'Api/order_list',
+    { body: body({ userid: USERID, search: text(100), page: pageField() }), user: 'required', sweep: true },
+    (b, { user }) => {
+      const rows = findOrders(db, user.id, b.search.trim(), pageOf(b.page))
+      return rows.length ? ok(rows.map((o) => orderRecord(db, o))) : endOfList()
+    },
+  )
+
+  endpoint('Api/get_orderlog', { body: ORDER_BODY, user: 'required' }, (b, { user }) => ok(orderLog(db, ownOrder(db, user.id, b.id).id)))
+
+  endpoint('Apipay/repeat_set_order', { body: ORDER_BODY, user: 'required', sweep: true }, (b, { user }) => {
+    const order = ownOrder(db, user.id, b.id)
+    if (order.status !== '1') throw new Refusal('订单已支付')
+    if (order.pay_closed || paymentSecondsLeft(order.ctime, nowSeconds()) <= 0) throw new Refusal('订单已过期')
+    if (order.voucher_id !== null && !voucherUnspent(db, order.voucher_id, order.userid)) throw new Refusal('订单所用卡券已失效，请重新下单')
+    return db.transaction(() => {
+      // Only the newest trade can be paid, so one order is never paid twice.
+      closeOpenTrades(db, order.id, 'order')
+      const payment = createTrade(db, order, 'order', order.actual, gameName(db, order), order.ctime + PAYMENT_WINDOW_SECONDS)
+      return paymentReply(order, payment)
+    })()
+  })
+
+  endpoint('Apipay/continue_set_order', { body: ORDER_BODY, user: 'required', sweep: true }, (b, { user }) => {
+    const order = ownOrder(db, user.id, b.id)
+    const refusal = renewalRefusal(order)
+    if (refusal) throw new Refusal(refusal)
+    return db.transaction(() => {
+      closeOpenTrades(db, order.id, 'renewal')
+      const amount = money(periodDays(order.type) * Number(order.newdaily))
+      const payment = createTrade(db, order, 'renewal', amount, `${gameName(db, order)} 续租`, nowSeconds() + PAYMENT_WINDOW_SECONDS)
+      return paymentReply(order, payment)
+    })()
+  })
+
+  endpoint('Apipay/AliPayState_orderrenew', { body: CONFIRM_BODY, user: 'optional' }, (b, { user }) => {
+    const order = confirmedOrder(db, b.id, user)
+    const payment = findPayment(db, b.out_trade_no)
+    if (!payment || payment.order_id !== order.id || payment.kind !== 'renewal') throw new Refusal('支付记录不存在')
+    const result = applyRenewalPayment(db, order, payment)
+    if (!result.ok) throw new Refusal(result.msg)
+    return ok(null, result.msg)
+  })
+
+  endpoint('Apipay/continue_payment_failure', { body: ORDER_BODY, user: 'required' }, (b, { user }) => {
+    const order = ownOrder(db, user.id, b.id)
+    closeOpenTrades(db, order.id, 'renewal')
+    addLog(db, order.id, '续租支付未完成')
+    return ok(null)
+  })
+}

@@ -1,0 +1,21 @@
+// The start-up endpoints: service parameters, rental notes, the mute flag, the sign-in record.
+import { ok } from '../api'
+import { body, text } from '../bodies'
+import type { AreaContext } from '../area'
+import { recordLogin, rentalNotes, serviceParams } from './records'
+
+export function startupRoutes({ db, endpoint }: AreaContext): void {
+  endpoint('Api/paymentcopy', { body: body({}) }, () => {
+    const { mute: _mute, ...params } = serviceParams(db)
+    return ok(params)
+  })
+  endpoint('Api/get_shopclassify', { body: body({}) }, () => ok(rentalNotes(db)))
+  const muteReply = () => ok(Number(serviceParams(db).mute ?? '1'))
+  endpoint('Api/if_show', { body: body({}) }, muteReply)
+  endpoint('Api/if_show1', { body: body({}) }, muteReply)
+  // The app reports its start before (and without) signing in; the id is only recorded.
+  endpoint('Api/set_last_login_time', { body: body({ userid: text(64), equip: text(1000), sys: text(100) }) }, (b) => {
+    recordLogin(db, b.userid, b.equip.slice(0, 120), b.sys.slice(0, 20))
+    return ok(null)
+  })
+}

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildService, type Service } from '../app'
+import { testClient } from '../testClient'
+
+let service: Service | null = null
+afterEach(async () => {
+  await service?.close()
+  service = null
+})
+
+const { api, newUser } = testClient(() => service!)
+
+describe('start-up endpoints', () => {
+  it('serve the seeded parameters, categories, notes and mute flag', async () => {
+    service = await buildService()
+    const params = (await api('Api/paymentcopy')).body
+    expect(params.status).toBe('OK')
+    expect(params.data).toMatchObject({ buy: '0', number: '0', order: '0', card: '0', forum: '0', wechat: '0', login: '0', cardstatus: '1' })
+    expect(params.data.auth).toBeTruthy()
+    expect(params.data).not.toHaveProperty('mute')
+    expect((await api('Api/inform_type')).body.data.length).toBeGreaterThanOrEqual(4)
+    const notes = (await api('Api/get_shopclassify')).body.data
+    expect(notes.map((n: { id: number }) => n.id)).toEqual([1, 2, 3, 4])
+    expect((await api('Api/if_show')).body.data).toBe(1)
+
+    await service.app.inject({ method: 'POST', url: '/dev/params.json', payload: 'mute=2&buy=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect((await api('Api/if_show1')).body.data).toBe(2)
+    expect((await api('Api/paymentcopy')).body.data.buy).toBe('1')
+  })
+
+  it('find_system_consult says OK exactly while unread messages exist', async () => {
+    service = await buildService()
+    const userid = await newUser()
+    await api('Api/find_system_consult', `userid=${userid}`)
+    service.db.prepare('UPDATE system_messages SET is_read = 1 WHERE userid = ?').run(userid)
+    expect((await api('Api/find_system_consult', `userid=${userid}`)).body.status).not.toBe('OK')
+    service.db.prepare("INSERT INTO system_messages (userid, title, content, ctime) VALUES (?, '到货', '到货了', 1)").run(userid)
+    expect((await api('Api/find_system_consult', `userid=${userid}`)).body.status).toBe('OK')
+  })
+
+  it('records the device report, also signed out', async () => {
+    service = await buildService()
+    expect((await api('Api/set_last_login_time', 'userid=&equip=Xiaomi%20Mi%2011&sys=android')).body.status).toBe('OK')
+    expect(service.db.prepare('SELECT userid, equip, sys FROM devices').all()).toEqual([{ userid: '', equip: 'Xiaomi Mi 11', sys: 'android' }])
+  })
+})
