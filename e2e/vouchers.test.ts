@@ -148,4 +148,30 @@ describe('vouchers and the invitation scheme', () => {
     await svc.call('/dev/params.json', { cardstatus: '1' })
     await context.close()
   })
+
+  it('a voucher on an unpaid order stands in "可使用" as "使用中"', async () => {
+    const user = await makeUser(svc)
+    const shopid = ps5Game()
+    const draft = (await svc.api<Envelope<{ price: string; deposit: string }>>('Api/get_game_price', { userid: user.id, shopid, type: '1' })).data
+    const vouchers = (await svc.api<Envelope<{ id: string; price: string }[]>>('Api/getuser_kacha_list', { userid: user.id })).data
+    const held = vouchers[0]
+    const placed = await svc.api<Envelope>('Apipay/set_order', {
+      userid: user.id,
+      shopid,
+      type: '1',
+      classify: 'PS5',
+      price: (30 * Number(draft.price)).toFixed(1),
+      deposit: draft.deposit,
+      invitation_id: held.id,
+      invitation_price: held.price,
+    })
+    expect(placed.status, placed.msg).toBe('OK')
+    const { page, context } = await phone(browser, { lifeData: { user, newsSortList: categories } })
+    await openScreen(page, svc.url, 'vchr')
+    const card = panel(page, 0).locator('.vchr-card', { has: page.locator('.vchr-card__badge') })
+    await expect.poll(() => card.locator('.vchr-card__badge').textContent()).toBe('使用中')
+    expect(await card.locator('.vchr-card__price').textContent()).toBe(held.price)
+    await shot(page, 'vchr-usable-held')
+    await context.close()
+  })
 })
