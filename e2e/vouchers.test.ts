@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { carrierPage, front, makeUser, openScreen, phone, shot, signInOnCarrierPage, tapTab, type Envelope, type RunningService, openWorld, closeWorld } from './harness'
+import { cashier } from './orderSteps'
 
 let svc: RunningService
 let browser: Browser
@@ -73,8 +74,10 @@ describe('vouchers and the invitation scheme', () => {
     await front(b.page).getByText('确定').click()
     await expect.poll(() => screenName(b.page)).toBe('index')
     await signInOnCarrierPage(b.page, bobTel)
-    const bob = await b.page.evaluate(() => (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { user: { id: string } }).user)
-    expect(bob.id).not.toBe('')
+    // The sign-in finishes after the carrier page has gone: wait for the stored user.
+    const storedUser = () => b.page.evaluate(() => (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { user?: { id: string } }).user)
+    await expect.poll(async () => (await storedUser())?.id ?? '').not.toBe('')
+    const bob = (await storedUser())!
 
     await openVouchers(b.page)
     const welcome = panel(b.page, 0).locator('.vchr-card', { hasText: '邀请码' })
@@ -92,8 +95,7 @@ describe('vouchers and the invitation scheme', () => {
     await expect.poll(() => screenName(b.page)).toBe('conOrder')
     await expect.poll(() => front(b.page).locator('.van-cell', { hasText: '卡券' }).locator('.van-cell__value').textContent()).toBe('-￥10.0')
     await front(b.page).getByRole('button', { name: '立即支付' }).click()
-    const sheet = b.page.locator('.cashier')
-    await sheet.getByRole('button', { name: '确认付款' }).click()
+    await cashier(b.page, 'pay')
     await expect.poll(() => screenName(b.page)).toBe('order')
     const order = svc.service.db.prepare('SELECT number FROM orders WHERE userid = ? ORDER BY ctime DESC, rowid DESC LIMIT 1').get(bob.id) as { number: string }
 
