@@ -259,9 +259,9 @@ describe('the road of one rental', () => {
       await reload('return screen')
       // Reloaded, the password is gone; the application goes from the detail's fresh copy at "7".
       if (flow.reload) {
-        await front(page).getByRole('button', { name: '提取密码' }).click()
-        await page.waitForTimeout(300)
-        expect(await popup(page, 'password').isVisible()).toBe(false)
+        // The store's copy of the order is gone with the reload: no password row to release from.
+        expect(await front(page).getByRole('button', { name: '提取密码' }).count()).toBe(0)
+        expect(await front(page).locator('.credential__pwd', { hasText: again }).count()).toBe(0)
         expect(logLines(order.id, '已提取退租密码')).toBe(1)
         await openScreen(page, svc.url, 'orderInfo', `id=${order.id}`)
         await expect.poll(() => detailRow(page, '订单状态').textContent()).toBe('退租中')
