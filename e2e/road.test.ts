@@ -4,9 +4,9 @@
 // walked with a reload at every step; afterwards no secret is left anywhere it should not be.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PassThrough } from 'node:stream'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page, Request } from 'playwright-core'
 import { carrierPage, closeWorld, front, makeUser, openScreen, openWorld, phone, shot, signInOnCarrierPage, tapTab, type RunningService } from './harness'
-import { cashier, codeByPush, debugLogOf, detailRow, popup, releasePassword, row, screenName, secretsLeftBehind } from './orderSteps'
+import { cashier, codeByPush, debugLogOf, detailRow, orderSteps, popup, releasePassword, row, screenName, secretsLeftBehind } from './orderSteps'
 import { money } from '../domain/money'
 import { DAY_SECONDS, MIN_CHARGED_DAYS, periodDays } from '../domain/rental'
 
@@ -20,6 +20,8 @@ beforeAll(async () => {
   ;({ svc, browser } = await openWorld({ logStream }))
 })
 afterAll(() => closeWorld(svc, browser))
+
+const { ps5Game, draftFor, phoneWithDraft } = orderSteps(() => ({ svc, browser }))
 
 const db = () => svc.service.db
 const one = <T,>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
@@ -315,6 +317,159 @@ describe('the road of one rental', () => {
     // No secret stayed behind on the phone.
     logs.push(await debugLogOf(page))
     expect(await secretsLeftBehind(page, logs.join('\n'), addresses, [issued, pushed, ...secretsSeen])).toEqual([])
+    await context.close()
+  })
+})
+
+type TapMode = 'double' | 'triple' | 'rapid'
+
+/** A double or triple click, or three separate taps as fast as a finger goes, on one button. */
+async function taps(page: Page, button: Locator, mode: TapMode) {
+  if (mode === 'double') return button.click({ clickCount: 2 })
+  if (mode === 'triple') return button.click({ clickCount: 3 })
+  const box = (await button.boundingBox())!
+  for (let i = 0; i < 3; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+/** Requests per endpoint: how many were sent, and the most that were on their way at once. */
+function endpointTraffic(page: Page) {
+  const sent = new Map<string, number>()
+  const open = new Map<string, number>()
+  const most = new Map<string, number>()
+  const endpoint = (url: string) => new URL(url).searchParams.get('s')?.slice(1) ?? ''
+  const done = (request: Request) => {
+    const name = endpoint(request.url())
+    if (name) open.set(name, (open.get(name) ?? 1) - 1)
+  }
+  page.on('request', (request) => {
+    const name = endpoint(request.url())
+    if (!name) return
+    sent.set(name, (sent.get(name) ?? 0) + 1)
+    open.set(name, (open.get(name) ?? 0) + 1)
+    most.set(name, Math.max(most.get(name) ?? 0, open.get(name)!))
+  })
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return {
+    sent: (name: string) => sent.get(name) ?? 0,
+    /** Endpoints that ever had two requests on their way at once. */
+    overlapping: () => [...most].filter(([, n]) => n > 1).map(([name, n]) => `${name} x${n}`),
+  }
+}
+
+describe('double and triple taps on every button that sends', () => {
+  it.each<TapMode>(['double', 'triple', 'rapid'])('%s taps: one order, one release, one code request each, one sign-in, one renewal, one return', async (mode) => {
+    const user = await makeUser(svc, { nickname: `连点${mode}` })
+    const draft = await draftFor(user.id, ps5Game())
+    const { page, context } = await phoneWithDraft(user, draft)
+    const traffic = endpointTraffic(page)
+
+    // Pay.
+    await openScreen(page, svc.url, 'conOrder')
+    await expect.poll(() => row(page, '预付租金').locator('.van-cell__value').textContent()).not.toBe('￥0.0')
+    await taps(page, front(page).getByRole('button', { name: '立即支付' }), mode)
+    await cashier(page, 'pay')
+    await expect.poll(() => screenName(page)).toBe('order')
+    expect(traffic.sent('Apipay/set_order')).toBe(1)
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE userid = ?', user.id)).toBe(1)
+    const order = one<{ id: string }>('SELECT id FROM orders WHERE userid = ?', user.id)
+
+    // The sign-in: the release, both code paths, the leave confirmation.
+    await openScreen(page, svc.url, 'orderInfo', `id=${order.id}`)
+    await expect.poll(() => detailRow(page, '订单状态').textContent()).toBe('租赁中')
+    await front(page).getByRole('button', { name: '去登录' }).click()
+    await expect.poll(() => screenName(page)).toBe('toLogin')
+    await front(page).getByRole('button', { name: '提取密码' }).click()
+    await popup(page, 'password').waitFor({ state: 'visible' })
+    await page.waitForTimeout(350)
+    await taps(page, popup(page, 'password').getByRole('button', { name: '确认提取密码' }), mode)
+    await expect.poll(() => front(page).locator('.credential__pwd').textContent()).not.toBe('')
+    expect(logLines(order.id, '已提取登录密码')).toBe(1)
+    for (const [opener, name, endpoint] of [
+      ['获取验证码', 'code', 'Api/extract_code'],
+      ['手动获取验证码', 'manual', 'Api/manual_code'],
+    ] as const) {
+      await front(page).getByRole('button', { name: opener, exact: true }).click()
+      await popup(page, name).waitFor({ state: 'visible' })
+      await page.waitForTimeout(350)
+      await taps(page, popup(page, name).getByRole('button', { name: '立即获取' }), mode)
+      await expect.poll(() => popup(page, name).locator('.credential__advice').textContent()).toMatch(/^\d\dS后可重新获取/)
+      expect(traffic.sent(endpoint)).toBe(1)
+      await popup(page, name).locator('.van-popup__close-icon').click()
+      await popup(page, name).waitFor({ state: 'hidden' })
+    }
+    await front(page).locator('.van-nav-bar__left').click()
+    await popup(page, 'leave').waitFor({ state: 'visible' })
+    await page.waitForTimeout(350)
+    await taps(page, popup(page, 'leave').getByRole('button', { name: '我已登录并认证' }), mode)
+    await expect.poll(() => screenName(page)).toBe('orderInfo')
+    await page.waitForTimeout(300)
+    expect(logLines(order.id, '确认登录成功')).toBe(1)
+
+    // The renewal.
+    await front(page).getByRole('button', { name: '续租' }).click()
+    await front(page).locator('.renewal').waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+    await taps(page, front(page).getByRole('button', { name: '支付续租费用' }), mode)
+    await cashier(page, 'pay')
+    await expect.poll(() => screenName(page)).toBe('success')
+    expect(traffic.sent('Apipay/continue_set_order')).toBe(1)
+    expect(count("SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND kind = 'renewal' AND confirmed = 1", order.id)).toBe(1)
+    await front(page).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => screenName(page)).toBe('orderInfo')
+
+    // The return: the release again, "提交退租" and its "确认".
+    await front(page).getByRole('button', { name: '退租' }).click()
+    await expect.poll(() => screenName(page)).toBe('surrender')
+    await front(page).getByRole('button', { name: '提取密码' }).click()
+    await popup(page, 'password').waitFor({ state: 'visible' })
+    await page.waitForTimeout(350)
+    await taps(page, popup(page, 'password').getByRole('button', { name: '确认提取密码' }), mode)
+    await popup(page, 'password').waitFor({ state: 'hidden' })
+    await expect.poll(() => front(page).locator('.credential__pwd').textContent()).not.toBe('')
+    expect(logLines(order.id, '已提取退租密码')).toBe(1)
+    await taps(page, front(page).getByRole('button', { name: '提交退租' }), mode)
+    const dialog = front(page).locator('.van-dialog')
+    await dialog.waitFor({ state: 'visible' })
+    await page.waitForTimeout(350)
+    await taps(page, dialog.getByRole('button', { name: '确认' }), mode)
+    await expect.poll(() => screenName(page)).toBe('orderInfo')
+    await page.waitForTimeout(300)
+    expect(logLines(order.id, '提交退租申请')).toBe(1)
+    expect(traffic.sent('Api/get_login_password')).toBe(2)
+    expect(traffic.sent('Api/confirm_login_password')).toBe(2)
+
+    // Collect and the stock notice on the game detail.
+    const soldOut = one<{ id: number }>(
+      "SELECT g.id FROM games g WHERE g.classify = 'PS5' AND g.status = '1' AND NOT EXISTS (SELECT 1 FROM accounts a WHERE a.game_id = g.id AND a.type = '1' AND a.state = 'free') ORDER BY g.id LIMIT 1",
+    )
+    await openScreen(page, svc.url, 'gameInfo', `id=${soldOut.id}`)
+    const collect = front(page).locator('.game-info__collect')
+    await expect.poll(() => collect.textContent()).toContain('收藏')
+    await taps(page, collect, mode)
+    await expect.poll(() => collect.textContent()).toContain('已收藏')
+    await front(page).locator('.game-info__main').click()
+    const action = page.locator('.game-rent__action')
+    await expect.poll(() => action.textContent()).toMatch(/通知$/)
+    await page.waitForTimeout(350)
+    await taps(page, action, mode)
+    await expect.poll(() => action.textContent()).toBe('取消通知')
+
+    // Save the nickname and the address; mark all messages read.
+    await openScreen(page, svc.url, 'changeNickname')
+    await front(page).getByPlaceholder('请输入昵称').fill(`新名${mode}`)
+    await taps(page, front(page).getByRole('button', { name: '保存' }), mode)
+    await expect.poll(() => one<{ nickname: string }>('SELECT nickname FROM users WHERE id = ?', user.id).nickname).toBe(`新名${mode}`)
+    await svc.call('/dev/message.json', { userid: user.id, title: '通知', content: '连点' })
+    await openScreen(page, svc.url, 'message')
+    await front(page).locator('.message-card').first().waitFor()
+    await taps(page, front(page).getByText('全部已读'), mode)
+    await expect.poll(() => front(page).locator('.message-card__dot').count()).toBe(0)
+    await page.waitForTimeout(500)
+
+    // Nothing was ever on its way twice at once, on any endpoint of the walk.
+    expect(traffic.overlapping()).toEqual([])
+    expect(traffic.sent('Api/read_system_consult')).toBeGreaterThan(0)
     await context.close()
   })
 })
