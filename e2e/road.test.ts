@@ -361,7 +361,8 @@ describe('double and triple taps on every button that sends', () => {
   it.each<TapMode>(['double', 'triple', 'rapid'])('%s taps: one order, one release, one code request each, one sign-in, one renewal, one return', async (mode) => {
     const user = await makeUser(svc, { nickname: `连点${mode}` })
     const draft = await draftFor(user.id, ps5Game())
-    const { page, context } = await phoneWithDraft(user, draft)
+    // The address form starts from the stored user's, which must be complete to be saved.
+    const { page, context } = await phoneWithDraft({ ...user, contact: '张三', region: '广东省-深圳市-南山区', address: `科技园路${mode}号` }, draft)
     const traffic = endpointTraffic(page)
 
     // Pay.
@@ -460,6 +461,10 @@ describe('double and triple taps on every button that sends', () => {
     await front(page).getByPlaceholder('请输入昵称').fill(`新名${mode}`)
     await taps(page, front(page).getByRole('button', { name: '保存' }), mode)
     await expect.poll(() => one<{ nickname: string }>('SELECT nickname FROM users WHERE id = ?', user.id).nickname).toBe(`新名${mode}`)
+    await openScreen(page, svc.url, 'defAddr')
+    await expect.poll(() => front(page).getByPlaceholder('请填写收货人姓名').inputValue()).toBe('张三')
+    await taps(page, front(page).getByRole('button', { name: '保存' }), mode)
+    await expect.poll(() => one<{ address: string }>('SELECT address FROM users WHERE id = ?', user.id).address).toBe(`科技园路${mode}号`)
     await svc.call('/dev/message.json', { userid: user.id, title: '通知', content: '连点' })
     await openScreen(page, svc.url, 'message')
     await front(page).locator('.message-card').first().waitFor()
