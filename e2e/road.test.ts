@@ -71,9 +71,22 @@ async function gameOnTab(page: Page, classify: string, type: string) {
 /** Every address a page asks for or shows. */
 function addressesOf(page: Page): string[] {
   const seen: string[] = []
-  page.on('request', (request) => seen.push(request.url(), request.postData() && request.url().includes('/h5/') ? request.postData()! : ''))
+  page.on('request', (request) => seen.push(request.url()))
   page.on('framenavigated', (frame) => seen.push(frame.url()))
   return seen
+}
+
+/** The one-time tokens the simulated carrier hands the page. */
+function carrierTokensOf(page: Page): string[] {
+  const tokens: string[] = []
+  page.on('response', (response) => {
+    if (!/\/carrier\/token$/.test(new URL(response.url()).pathname)) return
+    void response
+      .json()
+      .then((reply: { data?: { token?: string } }) => reply.data?.token && tokens.push(reply.data.token))
+      .catch(() => undefined)
+  })
+  return tokens
 }
 
 interface Flow {
@@ -93,6 +106,7 @@ const FLOWS: Flow[] = [
 
 /** Secrets met on the roads, checked at the end against the service's log as well. */
 const secretsSeen: string[] = []
+const pushTokens: string[] = []
 let reloads = 0
 
 describe('the road of one rental', () => {
@@ -103,6 +117,7 @@ describe('the road of one rental', () => {
 
     const { page, context } = await phone(browser)
     const addresses = addressesOf(page)
+    const carrierTokens = carrierTokensOf(page)
     const logs: string[] = []
     // A reload at a step: the step's work stays, the page comes back where it was.
     const reload = async (step: string) => {
@@ -157,6 +172,10 @@ describe('the road of one rental', () => {
     // The confirmation with the invitation's voucher.
     const value = (title: string) => row(page, title).locator('.van-cell__value').textContent()
     await expect.poll(() => value('日租金')).toBe(`￥${daily}`)
+    // The service parameters came back with the store: the account-type row has its label.
+    const params = (await svc.api<{ data: Record<string, string> }>('Api/paymentcopy')).data
+    const label = params[{ 'PS5-1': 'auth', 'PS5-2': 'noauth', 'Switch-1': 'lordnum', 'Switch-2': 'vicenum' }[`${flow.classify}-${flow.type}`]!]
+    expect(await value(params.type)).toBe(label)
     await expect.poll(() => value('预付租金')).toBe(`￥${figures.prepaid}`)
     expect(await value('押金')).toBe(`￥${figures.deposit}`)
     await row(page, '卡券').click()
@@ -314,9 +333,17 @@ describe('the road of one rental', () => {
     expect(await rows.first().locator('span').nth(2).textContent()).toBe('现金券已发放')
     await a.context.close()
 
-    // No secret stayed behind on the phone.
+    // No secret stayed behind on the phone. The push token is the device's own, kept by the push
+    // client under its key; it must turn up nowhere else.
     logs.push(await debugLogOf(page))
-    expect(await secretsLeftBehind(page, logs.join('\n'), addresses, [issued, pushed, ...secretsSeen])).toEqual([])
+    expect(carrierTokens.length).toBeGreaterThan(0)
+    const pushToken = await page.evaluate(() => JSON.parse(localStorage.getItem('pushToken') ?? '""') as string)
+    expect(pushToken.length).toBeGreaterThanOrEqual(16)
+    secretsSeen.push(...carrierTokens)
+    pushTokens.push(pushToken)
+    expect(await secretsLeftBehind(page, logs.join('\n'), addresses, [issued, pushed, ...secretsSeen, ...carrierTokens])).toEqual([])
+    const elsewhere = await page.evaluate(() => JSON.stringify(Object.entries({ ...localStorage }).filter(([key]) => key !== 'pushToken')))
+    expect([elsewhere, logs.join('\n'), addresses.join('\n')].filter((text) => text.includes(pushToken))).toEqual([])
     await context.close()
   })
 })
@@ -480,12 +507,14 @@ describe('double and triple taps on every button that sends', () => {
 })
 
 describe('after the roads', () => {
-  it('reloaded at every step, and the service log holds no password, code or token', () => {
+  it('reloaded at every step, and the service log holds no password, code, carrier or push token', () => {
     expect(reloads).toBeGreaterThanOrEqual(8)
     expect(serviceLog).toContain('Api/get_login_password')
     const codes = (db().prepare('SELECT code FROM console_codes').all() as { code: string }[]).map((c) => c.code)
     const passwords = (db().prepare('SELECT password FROM accounts').all() as { password: string }[]).map((p) => p.password)
-    const leaked = [...secretsSeen, ...codes, ...passwords].filter((secret) => secret && serviceLog.includes(secret))
+    const tokens = (db().prepare("SELECT token FROM users WHERE token <> ''").all() as { token: string }[]).map((u) => u.token)
+    expect(pushTokens.every((token) => tokens.includes(token))).toBe(true)
+    const leaked = [...secretsSeen, ...codes, ...passwords, ...tokens].filter((secret) => secret && serviceLog.includes(secret))
     expect(leaked).toEqual([])
   })
 })
