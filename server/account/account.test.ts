@@ -33,11 +33,16 @@ async function carrierToken(phone: string): Promise<string> {
   return (await dev('/dev/carrier/token', { phone })).data.token
 }
 
+/** The number lookup of the app: the phone and the sign-in ticket that goes with it. */
+async function lookUp(phone: string): Promise<{ mobile: string; ticket: string }> {
+  const lookup = await api('Api/getinform', { token: await carrierToken(phone) })
+  return { mobile: (lookup.data.GetMobileResultDTO as { Mobile: string }).Mobile, ticket: String(lookup.data.ticket) }
+}
+
 /** The whole carrier sign-in as the app does it. */
 async function signIn(phone: string, extra: Record<string, string> = {}): Promise<Reply> {
-  const lookup = await api('Api/getinform', { token: await carrierToken(phone) })
-  const mobile = (lookup.data.GetMobileResultDTO as { Mobile: string }).Mobile
-  return api('Api/get_phone', { phone: mobile, cid: 'cid-1', token: 'push-1', sys: 'android', invitation: '', ...extra })
+  const { mobile, ticket } = await lookUp(phone)
+  return api('Api/get_phone', { phone: mobile, cid: 'cid-1', token: 'push-1', sys: 'android', invitation: '', ticket, ...extra })
 }
 
 function upload(userid: string, bytes: Buffer, filename = 'a.png', field = 'files') {
@@ -89,25 +94,84 @@ describe('carrier sign-in', () => {
   })
 
   it.each([
-    ['never verified', async () => undefined, '13800138000'],
-    ['verified another phone', async () => void (await api('Api/getinform', { token: await carrierToken('13912345678') })), '13800138000'],
+    ['never verified', async () => '', '13800138000'],
+    ['verified another phone', async () => (await lookUp('13912345678')).ticket, '13800138000'],
     ['verified too long ago', async () => {
-      await api('Api/getinform', { token: await carrierToken('13800138000') })
+      const { ticket } = await lookUp('13800138000')
       moveClock(VERIFICATION_WINDOW_S + 1)
+      return ticket
     }, '13800138000'],
-    ['not a phone number', async () => undefined, '1380013800x'],
+    ['not a phone number', async () => '', '1380013800x'],
   ])('"Api/get_phone" refuses a phone that was %s', async (_case, before, phone) => {
-    await before()
-    const reply = await api('Api/get_phone', { phone, cid: '', token: '', sys: 'ios', invitation: '' })
+    const ticket = await before()
+    const reply = await api('Api/get_phone', { phone, cid: '', token: '', sys: 'ios', invitation: '', ticket })
     if (_case === 'verified too long ago') moveClock(-(VERIFICATION_WINDOW_S + 1))
     expect(reply.status).not.toBe('OK')
     expect(service.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
   })
 
   it('one verification admits one sign-in', async () => {
-    await signIn('13800138000')
-    const replay = await api('Api/get_phone', { phone: '13800138000', cid: '', token: '', sys: 'ios', invitation: '' })
-    expect(replay.status).toBe('FAIL')
+    const { mobile, ticket } = await lookUp('13800138000')
+    const fields = { phone: mobile, cid: '', token: '', sys: 'ios', invitation: '', ticket }
+    expect((await api('Api/get_phone', fields)).status).toBe('OK')
+    expect((await api('Api/get_phone', fields)).status).toBe('FAIL')
+  })
+})
+
+describe('sign-in takeover', () => {
+  const VICTIM = '13800138000'
+  const pushOf = (tel: string) => service.db.prepare('SELECT id, cid, token FROM users WHERE tel = ?').get(tel) as { id: string; cid: string; token: string } | undefined
+  const attempt = (fields: Record<string, string>, remoteAddress = '127.0.0.1') =>
+    service.app
+      .inject({
+        method: 'POST',
+        url: '/Rbac/index.php?s=/Api/get_phone',
+        payload: new URLSearchParams({ phone: VICTIM, cid: 'attacker-cid', token: 'attacker-push', sys: 'android', invitation: '', ...fields }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress,
+      })
+      .then((r) => r.json() as Reply)
+
+  it('a script posting the victim\'s phone while the victim signs in gets 0 of 20, and the victim keeps the push identity', async () => {
+    await signIn(VICTIM, { cid: 'victim-cid', token: 'victim-push' })
+    const attackerOwn = await lookUp('13912345678')
+    let taken = 0
+    for (let i = 0; i < 20; i++) {
+      // The victim has a fresh verification at every try, as during a real sign-in.
+      const victim = await lookUp(VICTIM)
+      const tries: Record<string, string>[] = [{}, { ticket: '' }, { ticket: attackerOwn.ticket }]
+      const reply = await attempt(tries[i % tries.length], `10.0.0.${i}`)
+      if (reply.status === 'OK') taken++
+      expect(reply.data).toBeNull()
+      const own = await attempt({ cid: 'victim-cid', token: 'victim-push', ticket: victim.ticket }, '192.168.1.9')
+      expect(own.status).toBe('OK')
+    }
+    expect(taken).toBe(0)
+    expect(pushOf(VICTIM)).toMatchObject({ cid: 'victim-cid', token: 'victim-push' })
+  })
+
+  it('refuses a phone\'s wrong tickets past ten, yet its own fresh ticket still signs in', async () => {
+    const replies = []
+    for (let i = 0; i < 12; i++) replies.push((await attempt({ ticket: `guess-${i}` }, `10.0.1.${i}`)).msg)
+    expect(replies.slice(0, 10).every((msg) => msg === '本机号码验证已失效，请重新登录')).toBe(true)
+    expect(replies.slice(10)).toEqual(['操作过于频繁，请稍后再试', '操作过于频繁，请稍后再试'])
+    const { mobile, ticket } = await lookUp(VICTIM)
+    expect((await attempt({ phone: mobile, ticket }, '192.168.1.9')).status).toBe('OK')
+  })
+
+  it('limits sign-in requests per address to 30 a minute', async () => {
+    const { mobile, ticket } = await lookUp(VICTIM)
+    for (let i = 0; i < 30; i++) expect((await attempt({ phone: `139000000${String(i).padStart(2, '0')}` }, '10.0.2.1')).msg).toBe('本机号码验证已失效，请重新登录')
+    const limited = await attempt({ ticket }, '10.0.2.1')
+    expect(limited).toMatchObject({ status: 'FAIL', msg: '操作过于频繁，请稍后再试' })
+    // Another address, or the same one a minute later, is heard again.
+    expect((await attempt({ phone: mobile, ticket }, '10.0.2.2')).status).toBe('OK')
+    moveClock(61)
+    try {
+      expect((await attempt({}, '10.0.2.1')).msg).toBe('本机号码验证已失效，请重新登录')
+    } finally {
+      moveClock(-61)
+    }
   })
 })
 

@@ -23,7 +23,8 @@ import {
   useVerification,
   userRecord,
 } from './records'
-import { MAIN_CONSOLES, PHONE, pictureKind, UPLOAD_NAME, UPLOAD_PREFIX } from './rules'
+import { AttemptLimit } from '../limits'
+import { MAIN_CONSOLES, PHONE, pictureKind, SIGN_IN_ATTEMPTS_PER_ADDRESS, UPLOAD_NAME, UPLOAD_PREFIX, VERIFICATION_WINDOW_S, WRONG_TICKETS_PER_PHONE } from './rules'
 
 const USERID = text(64)
 
@@ -58,19 +59,27 @@ export function accountRoutes({ db, app, endpoint, options }: AreaContext): void
   const uploads = uploadDirectory(options.dbFile)
   if (uploads.temporary) app.addHook('onClose', async () => rmSync(uploads.dir, { recursive: true, force: true }))
 
-  endpoint('Api/getinform', { body: body({ token: text(200) }) }, (b) => {
-    const phone = redeemCarrierToken(db, b.token)
+  const perAddress = new AttemptLimit(SIGN_IN_ATTEMPTS_PER_ADDRESS, 60)
+  const wrongTickets = new AttemptLimit(WRONG_TICKETS_PER_PHONE, VERIFICATION_WINDOW_S)
+  const tooMany = () => fail('操作过于频繁，请稍后再试')
+
+  endpoint('Api/getinform', { body: body({ token: text(200) }) }, (b, { request }) => {
+    if (!perAddress.take(request.ip)) return tooMany()
+    const verified = redeemCarrierToken(db, b.token)
     const requestId = randomBytes(8).toString('hex').toUpperCase()
-    if (!phone) return fail('取号失败', 'FAIL', { Code: 'isv.INVALID_TOKEN', Message: 'token无效或已过期', RequestId: requestId })
-    return ok({ Code: 'OK', Message: 'OK', RequestId: requestId, GetMobileResultDTO: { Mobile: phone } })
+    if (!verified) return fail('取号失败', 'FAIL', { Code: 'isv.INVALID_TOKEN', Message: 'token无效或已过期', RequestId: requestId })
+    // The ticket binds the "Api/get_phone" that follows to this lookup: the phone alone proves nothing.
+    return ok({ Code: 'OK', Message: 'OK', RequestId: requestId, GetMobileResultDTO: { Mobile: verified.phone }, ticket: verified.ticket })
   })
 
   endpoint(
     'Api/get_phone',
-    { body: body({ phone: text(20), cid: text(256), token: text(1024), sys: text(100), invitation: text(20) }) },
-    (b) => {
+    { body: body({ phone: text(20), cid: text(256), token: text(1024), sys: text(100), invitation: text(20), ticket: text(100) }) },
+    (b, { request }) => {
+      if (!perAddress.take(request.ip)) return tooMany()
       if (!PHONE.test(b.phone)) return fail('手机号码格式错误')
-      if (!useVerification(db, b.phone)) return fail('本机号码验证已失效，请重新登录')
+      // A wrong ticket counts against the phone; the holder of the right one is never locked out by others' guesses.
+      if (!useVerification(db, b.phone, b.ticket)) return wrongTickets.take(b.phone) ? fail('本机号码验证已失效，请重新登录') : tooMany()
       const user = signInPhone(db, b.phone, { cid: b.cid, token: b.token, sys: b.sys }, b.invitation)
       return ok(userRecord(user), '登录成功')
     },

@@ -3,14 +3,16 @@ import { post, tryPost, upload } from '@/core/http'
 import type { User } from '@/model/user'
 import { envelope, fieldsOf, optional, orNull, record, text, whole, type Json, type Reply } from './decode'
 
-/** The carrier's answer to a number lookup, under the carrier's own names. */
+/** The carrier's answer to a number lookup, under the carrier's own names, and the service's sign-in ticket. */
 export interface CarrierLookup {
   Code: string
   Message: string
   GetMobileResultDTO: { Mobile: string }
+  /** One-time proof of this lookup that "Api/get_phone" asks for: the phone number alone signs nobody in. */
+  ticket: string
 }
 
-const decodeLookup = record<CarrierLookup>({ Code: text, Message: text, GetMobileResultDTO: record({ Mobile: text }) })
+const decodeLookup = record<CarrierLookup>({ Code: text, Message: text, GetMobileResultDTO: record({ Mobile: text }), ticket: text })
 
 const userFields = whole<User>({
   id: text,
@@ -44,11 +46,13 @@ export interface PhoneSignIn {
   token: string
   sys: string
   invitation: string
+  /** The ticket of the lookup that gave `phone`. */
+  ticket: string
 }
 
 export async function signInByPhone(request: PhoneSignIn): Promise<Reply<User | null> | null> {
-  const { phone, cid, token, sys, invitation } = request
-  return envelope(await post<Json>('Api/get_phone', { phone, cid, token, sys, invitation }, 'oneclickLogin'), decodeUser)
+  const { phone, cid, token, sys, invitation, ticket } = request
+  return envelope(await post<Json>('Api/get_phone', { phone, cid, token, sys, invitation, ticket }, 'oneclickLogin'), decodeUser)
 }
 
 export type ProfileChange = { main: string } | { head: string } | { nickname: string }
