@@ -174,7 +174,7 @@ describe('user account', () => {
   it('an invitation code entered through "邀请码>>" goes with the next "Api/get_phone"', async () => {
     const inviterTel = '13800138000'
     const lookup = (await svc.api('Api/getinform', {
-      token: ((await svc.call('/dev/carrier/token', { phone: inviterTel })) as { data: { token: string } }).data.token,
+      token: ((await svc.call('/peer/carrier/token', { phone: inviterTel })) as { data: { token: string } }).data.token,
     })) as { data: { GetMobileResultDTO: { Mobile: string }; ticket: string } }
     const inviter = (await svc.api('Api/get_phone', { phone: lookup.data.GetMobileResultDTO.Mobile, cid: '', token: '', sys: 'android', invitation: '', ticket: lookup.data.ticket })) as {
       data: { id: string; invitation: string }

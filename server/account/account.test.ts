@@ -30,7 +30,7 @@ async function dev(path: string, fields: Record<string, string> = {}) {
 }
 
 async function carrierToken(phone: string): Promise<string> {
-  return (await dev('/dev/carrier/token', { phone })).data.token
+  return (await dev('/peer/carrier/token', { phone })).data.token
 }
 
 /** The number lookup of the app: the phone and the sign-in ticket that goes with it. */
@@ -302,10 +302,10 @@ describe('avatar upload', () => {
 
 describe('cloud function "getPhoneNumber"', () => {
   async function providerCredentials(phone: string) {
-    return (await dev('/dev/univerify/token', { phone })).data
+    return (await dev('/peer/univerify/token', { phone })).data
   }
   const call = (payload: Record<string, string>) =>
-    service.app.inject({ method: 'POST', url: '/dev/cloud/getPhoneNumber', payload }).then((r) => r.json() as { result: { data?: Record<string, string> } })
+    service.app.inject({ method: 'POST', url: '/peer/cloud/getPhoneNumber', payload }).then((r) => r.json() as { result: { data?: Record<string, string> } })
 
   it('returns the whole user for fresh provider credentials, once', async () => {
     const creds = await providerCredentials('18611112222')

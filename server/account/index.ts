@@ -1,6 +1,7 @@
 // The account area: sign-in through the carrier, the profile, the address, cancellation, the version.
 import type { Area } from '../area'
 import { accountPanel } from './panel'
+import { accountPeers } from './peers'
 import { accountRoutes } from './routes'
 import { seedAccount } from './seed'
 
@@ -20,4 +21,5 @@ export const accountArea: Area = {
   seed: ({ db }) => seedAccount(db),
   routes: accountRoutes,
   panel: accountPanel,
+  peers: accountPeers,
 }

@@ -1,6 +1,7 @@
 // The orders area: orders, their payment and renewal through the simulated provider, vouchers, the log.
 import type { Area } from '../area'
 import { orderPanel } from './panel'
+import { orderPeers } from './peers'
 import { ensureDemoVouchers, sweep } from './records'
 import { orderRoutes } from './routes'
 
@@ -72,4 +73,5 @@ export const ordersArea: Area = {
     app.addHook('onClose', async () => clearInterval(timer))
   },
   panel: orderPanel,
+  peers: orderPeers,
 }

@@ -36,7 +36,7 @@ afterEach(async () => {
   await world.close()
 })
 
-const pay = (orderString: string) => world.call('/dev/alipay/pay', { orderString })
+const pay = (orderString: string) => world.call('/peer/alipay/pay', { orderString })
 const detail = async (id: string, userid = user) => (await world.api<OrderReply>('Api/get_order_detail', { id, userid })).data
 const vouchers = async (userid = user) => (await world.api<Voucher[]>('Api/getuser_kacha_list', { userid })).data
 const voucherOf = async (price: string) => (await vouchers()).find((v) => v.price === price)!
@@ -167,7 +167,7 @@ describe('confirming a payment', () => {
     const order = await placeOrder()
     const early = await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })
     expect(early).toMatchObject({ status: 'FAIL', msg: '未查询到支付结果' })
-    await world.call('/dev/alipay/cancel', { orderString: order.response })
+    await world.call('/peer/alipay/cancel', { orderString: order.response })
     expect((await pay(order.response)).status).toBe('FAIL')
     expect((await detail(order.id)).status).toBe('1')
   })
@@ -253,7 +253,7 @@ describe('the 300-second payment window', () => {
 describe('order strings', () => {
   it('describes a genuine order string with its amount and game', async () => {
     const order = await placeOrder()
-    const described = await world.call<{ total_amount: string; subject: string }>('/dev/alipay/describe', { orderString: order.response })
+    const described = await world.call<{ total_amount: string; subject: string }>('/peer/alipay/describe', { orderString: order.response })
     expect(described.data).toMatchObject({ total_amount: '140.0', subject: '艾尔登法环' })
   })
 
@@ -267,7 +267,7 @@ describe('order strings', () => {
     const order = await placeOrder()
     const forged = forge(order.response)
     expect(forged).not.toBe(order.response)
-    for (const path of ['/dev/alipay/describe', '/dev/alipay/pay']) {
+    for (const path of ['/peer/alipay/describe', '/peer/alipay/pay']) {
       expect((await world.call(path, { orderString: forged })).status).toBe('FAIL')
     }
     expect((await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })).status).toBe('FAIL')
@@ -326,7 +326,7 @@ describe('renewal', () => {
     const order = await paidOrder()
     const before = await detail(order.id)
     const started = await world.api<PaymentData>('Apipay/continue_set_order', { id: order.id, userid: user })
-    const described = await world.call<{ total_amount: string }>('/dev/alipay/describe', { orderString: started.data.response })
+    const described = await world.call<{ total_amount: string }>('/peer/alipay/describe', { orderString: started.data.response })
     expect(described.data.total_amount).toBe('90.0')
     expect((await world.api('Apipay/AliPayState_orderrenew', { id: order.id, out_trade_no: started.data.out_trade_no })).status).toBe('FAIL')
     await pay(started.data.response)

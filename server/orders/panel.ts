@@ -1,4 +1,4 @@
-// The orders area on /dev/: the simulated provider's cashier API, and the operator's order tools.
+// The orders area on /dev/: the operator's order tools.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
 import type { AreaContext, DevPanel } from '../area'
@@ -8,7 +8,7 @@ import { money } from '../../domain/money'
 import { isEndedStatus, isStatusCode, STATUS_CODES, statusLabel } from '../../domain/orderStatus'
 import { DAY_SECONDS as DAY, periodDays } from '../../domain/rental'
 import { notifyWaiting, releaseAccount } from '../catalogue/records'
-import { addLog, cancelTrade, describe, findOrder, orderRecord, payTrade, type OrderRow } from './records'
+import { addLog, findOrder, orderRecord, type OrderRow } from './records'
 
 type Body = Record<string, string | undefined>
 const bodyOf = (request: FastifyRequest): Body => formFields(request.body)
@@ -147,15 +147,6 @@ function panelHtml(db: DB): string {
 }
 
 export function orderPanel({ db, app, push }: AreaContext): DevPanel {
-  // The simulated provider, spoken to by the cashier sheet with the order string.
-  const provider = (action: typeof describe) => async (request: FastifyRequest) => {
-    const outcome = action(db, bodyOf(request).orderString ?? '')
-    return outcome.ok ? ok(outcome.trade, outcome.msg) : fail(outcome.msg)
-  }
-  app.post('/dev/alipay/describe', provider(describe))
-  app.post('/dev/alipay/pay', provider(payTrade))
-  app.post('/dev/alipay/cancel', provider(cancelTrade))
-
   // Operator tools; each has a form route (back to /dev/) and a .json twin.
   const tools = new Map<string, (order: OrderRow, body: Body) => void>([
     ['status', (order, body) => setStatus(db, order, body.status ?? '')],

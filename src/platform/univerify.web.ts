@@ -44,7 +44,7 @@ export const webUniverify: Univerify = {
         async onConfirm(phone: string) {
           let data: { access_token: string; openid: string } | null = null
           try {
-            data = await requestPeerToken<{ access_token: string; openid: string }>('/dev/univerify/token', phone, 10000)
+            data = await requestPeerToken<{ access_token: string; openid: string }>('/peer/univerify/token', phone, 10000)
           } catch {
             data = null
           }
@@ -70,7 +70,7 @@ export const webUniverify: Univerify = {
     finish({ ok: false, message: '用户取消' })
   },
   async callFunction(name, data) {
-    const response = await fetch(`${settings.serviceOrigin}/dev/cloud/${encodeURIComponent(name)}`, {
+    const response = await fetch(`${settings.serviceOrigin}/peer/cloud/${encodeURIComponent(name)}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(data),

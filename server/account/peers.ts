@@ -1,0 +1,31 @@
+// The account area's simulated peers: the carrier's number authentication, the platform one-click
+// provider and its cloud function "getPhoneNumber". The app's web platform speaks to them.
+import { formFields, ok, fail } from '../api'
+import { PEER_PREFIX, type AreaContext } from '../area'
+import { issueCarrierToken, issueProviderToken, redeemProviderToken, signInPhone, userRecord } from './records'
+import { DEMO_PHONES, PHONE } from './rules'
+
+const textOf = (body: unknown, key: string): string => formFields(body)[key] ?? ''
+
+export function accountPeers({ db, app }: AreaContext): void {
+  app.get(`${PEER_PREFIX}carrier/phones`, async () => ok(DEMO_PHONES))
+  app.post(`${PEER_PREFIX}carrier/token`, async (request) => {
+    const phone = textOf(request.body, 'phone')
+    if (!PHONE.test(phone)) return fail('手机号码格式错误')
+    return ok({ token: issueCarrierToken(db, phone) })
+  })
+
+  app.post(`${PEER_PREFIX}univerify/token`, async (request) => {
+    const phone = textOf(request.body, 'phone')
+    if (!PHONE.test(phone)) return fail('手机号码格式错误')
+    return ok(issueProviderToken(db, phone))
+  })
+
+  // The cloud function "getPhoneNumber": the provider's credentials for the phone, then the user.
+  app.post(`${PEER_PREFIX}cloud/getPhoneNumber`, async (request) => {
+    const phone = redeemProviderToken(db, textOf(request.body, 'access_token'), textOf(request.body, 'openid'))
+    if (!phone) return { result: { errCode: 'uni-id-token-invalid', errMsg: '一键登录凭证无效' } }
+    const user = signInPhone(db, phone, { cid: textOf(request.body, 'cid'), token: textOf(request.body, 'token'), sys: textOf(request.body, 'sys') })
+    return { result: { errCode: 0, errMsg: '', data: userRecord(user) } }
+  })
+}
