@@ -207,7 +207,8 @@ export function applyOrderPayment(db: DB, order: OrderRow, payment: PaymentRow):
     if (fresh.status !== '1' || fresh.pay_closed || !paidInWindow || !voucherOk || fresh.account_id === null) {
       refundTrade(db, trade.out_trade_no)
       addLog(db, fresh.id, `支付未生效，款项${trade.amount}元原路退回`)
-      return { ok: false, msg: fresh.status !== '1' ? '订单状态已变更，款项将原路退回' : '订单已过期，款项将原路退回' }
+      const why = fresh.status !== '1' ? '订单状态已变更' : !voucherOk && !fresh.pay_closed && paidInWindow ? '订单所用卡券已被使用' : '订单已过期'
+      return { ok: false, msg: `${why}，款项将原路退回` }
     }
     db.prepare('UPDATE payments SET confirmed = 1 WHERE out_trade_no = ?').run(trade.out_trade_no)
     db.prepare("UPDATE orders SET status = '2', endtime = ? WHERE id = ? AND status = '1'").run(fresh.ctime + periodDays(fresh.type) * DAY, fresh.id)
