@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import { buildService, type Service } from '../app'
 import { moveClock } from '../api'
 import { DEFAULT_HEAD, VERIFICATION_WINDOW_S } from './rules'
@@ -297,6 +301,101 @@ describe('avatar upload', () => {
     for (const url of ['/uploads/..%2Fpackage.json', '/uploads/x.png']) {
       expect((await service.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
+  })
+})
+
+describe('avatar upload limits', () => {
+  const BOUNDARY = '----vorlent-limits'
+  const field = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const fileHead = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  const send = (payload: Buffer | Readable, query = '') =>
+    service.app
+      .inject({
+        method: 'POST',
+        url: `/Rbac/index.php?s=/Api/head_upoload${query}`,
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      })
+      .then((r) => r.json() as Reply & { code?: number })
+  const whole = (...parts: (string | Buffer)[]) => Buffer.concat([...parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : p)), Buffer.from(`\r\n--${BOUNDARY}--\r\n`)])
+  /** A body that sends its first parts and then the start of a picture that never ends. */
+  const endless = (first: string) => {
+    const stream = new Readable({ read() {} })
+    stream.push(first + fileHead)
+    stream.push(PNG)
+    return stream
+  }
+  const files = () => readdirSync(uploadDir()).sort()
+  let uploadDir: () => string = () => ''
+  let userid = ''
+  beforeEach(async () => {
+    userid = String((await signIn('13800138000')).data.id)
+    const first = (await upload(userid, PNG)).data as { imgname: string }
+    const dir = readdirSync(tmpdir()).map((d) => join(tmpdir(), d)).find((d) => d.includes('vorlent-uploads-') && readdirSync(d).includes(first.imgname))
+    uploadDir = () => dir!
+    service.db.prepare('DELETE FROM uploads').run()
+    for (const name of readdirSync(dir!)) rmSync(join(dir!, name))
+  })
+
+  it.each([
+    ['an unknown id in the first field', () => endless(field('userid', 'nobody')), { code: 201 }],
+    ['no id before the file', () => endless(''), { status: 'FAIL', msg: '请先登录' }],
+  ])('refuses %s without reading the picture', async (_case, body, refusal) => {
+    const stream = body()
+    try {
+      expect(await send(stream)).toMatchObject(refusal)
+    } finally {
+      stream.destroy()
+    }
+    expect(files()).toEqual([])
+  })
+
+  it('takes the id from the address as well, and refuses an unknown one there before the body', async () => {
+    expect((await send(whole(fileHead, PNG), `&userid=${encodeURIComponent(userid)}`)).status).toBe('OK')
+    const stream = endless(field('userid', userid))
+    try {
+      expect(await send(stream, '&userid=nobody')).toMatchObject({ code: 201 })
+    } finally {
+      stream.destroy()
+    }
+  })
+
+  it('keeps only the avatar in use and the one before it', async () => {
+    const uploaded: string[] = []
+    for (let i = 0; i < 4; i++) {
+      const { imgname } = (await upload(userid, PNG)).data as { imgname: string }
+      uploaded.push(imgname)
+      if (i < 3) expect((await api('Api/set_userinfo', { userid, head: imgname })).status).toBe('OK')
+    }
+    // Avatar 3 is in use, 4 is new; 1 and 2 are gone, files and records.
+    expect(files()).toEqual([uploaded[2], uploaded[3]].sort())
+    expect((await service.app.inject({ method: 'GET', url: `/uploads/${uploaded[0]}` })).statusCode).toBe(404)
+    expect((await api('Api/set_userinfo', { userid, head: uploaded[1] })).status).toBe('FAIL')
+    expect((await api('Api/set_userinfo', { userid, head: uploaded[3] })).status).toBe('OK')
+    expect(files()).toEqual([uploaded[2], uploaded[3]].sort())
+  })
+
+  it('takes five uploads of a user a minute', async () => {
+    // The set-up made the first.
+    for (let i = 1; i < 5; i++) expect((await upload(userid, PNG)).status).toBe('OK')
+    expect(await upload(userid, PNG)).toMatchObject({ status: 'FAIL', msg: '上传过于频繁，请稍后再试' })
+    const other = String((await signIn('13912345678')).data.id)
+    expect((await upload(other, PNG)).status).toBe('OK')
+    moveClock(61)
+    try {
+      expect((await upload(userid, PNG)).status).toBe('OK')
+    } finally {
+      moveClock(-61)
+    }
+  })
+
+  it.each([
+    ['more than 20 fields', () => whole(field('userid', userid), ...Array.from({ length: 21 }, (_, i) => field(`f${i}`, 'x')), fileHead, PNG), '上传内容有误，请重新选择图片'],
+    ['a second file', () => whole(field('userid', userid), fileHead, PNG, '\r\n', fileHead, PNG), '上传内容有误，请重新选择图片'],
+    ['a body cut inside the picture', () => Buffer.concat([Buffer.from(field('userid', userid) + fileHead), PNG]), '上传中断，请重试'],
+  ])('%s is refused for what it is, and stores nothing', async (_case, body, msg) => {
+    expect(await send(body())).toMatchObject({ status: 'FAIL', msg })
+    expect(files()).toEqual([])
   })
 })
 

@@ -195,6 +195,16 @@ export function addUpload(db: DB, name: string, userid: string): void {
   db.prepare('INSERT INTO uploads (name, userid, ctime) VALUES (?, ?, ?)').run(name, userid, nowSeconds())
 }
 
+/** Forgets every upload of the user but the kept ones; returns the names whose files can go. */
+export function pruneUploads(db: DB, userid: string, keep: string[]): string[] {
+  return db.transaction(() => {
+    const gone = (db.prepare('SELECT name FROM uploads WHERE userid = ?').all(userid) as { name: string }[]).map((r) => r.name).filter((name) => !keep.includes(name))
+    const remove = db.prepare('DELETE FROM uploads WHERE name = ?')
+    for (const name of gone) remove.run(name)
+    return gone
+  })()
+}
+
 export function latestVersion(db: DB): string {
   return (db.prepare("SELECT value FROM account_settings WHERE key = 'latest_version'").get() as { value: string }).value
 }

@@ -10,6 +10,8 @@ export const DEMO_PHONES = [
 
 export const DEFAULT_HEAD = '/static/avatar.png'
 export const UPLOAD_PREFIX = '/uploads/'
+/** Avatar uploads of one user per minute. */
+export const UPLOADS_PER_MINUTE = 5
 /** A carrier token is good for one number lookup, this long after it was issued. */
 export const TOKEN_LIFETIME_S = 600
 /** The sign-in ticket of a number lookup is good for one "Api/get_phone" this long after the lookup. */
