@@ -4,7 +4,8 @@ import { accountArea } from './account'
 import { catalogueArea } from './catalogue'
 import { ordersArea } from './orders'
 import { newsArea } from './news'
+import { feedbackArea } from './feedback'
 import { operatorArea } from './operator'
 
 /** Every area of the service, in the order they migrate, seed and register. */
-export const AREAS: Area[] = [startupArea, accountArea, catalogueArea, ordersArea, newsArea, operatorArea]
+export const AREAS: Area[] = [startupArea, accountArea, catalogueArea, ordersArea, newsArea, feedbackArea, operatorArea]
