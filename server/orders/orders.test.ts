@@ -160,7 +160,9 @@ describe('vouchers', () => {
     await pay(b.response)
     expect((await world.api('Apipay/AliPayState_games', { id: a.id, out_trade_no: a.out_trade_no })).status).toBe('OK')
     const second = await world.api('Apipay/AliPayState_games', { id: b.id, out_trade_no: b.out_trade_no })
-    expect(second.status).toBe('FAIL')
+    // Said for what happened, and alike when asked again.
+    expect(second).toMatchObject({ status: 'FAIL', msg: '订单所用卡券已被使用，款项将原路退回' })
+    expect((await world.api('Apipay/AliPayState_games', { id: b.id, out_trade_no: b.out_trade_no })).msg).toBe(second.msg)
     expect((await detail(b.id)).status).toBe('1')
   })
 })
@@ -559,5 +561,27 @@ describe('the order log in the player’s words', () => {
     world.service.db.exec(playerLogMigration())
     const lines = world.service.db.prepare('SELECT log FROM order_log WHERE order_id = ? AND ctime = 1 ORDER BY id').all(order.id)
     expect(lines).toEqual([{ log: '已提交退租申请' }, { log: '逾期已解除' }])
+  })
+})
+
+describe('a failure report', () => {
+  it.each([
+    ['by someone who knows only the order id', () => ({})],
+    ['by the owner, as the app sends it', () => ({ userid: user })],
+  ])('%s closes no payment: the owner still pays that order', async (_case, extra) => {
+    const order = await placeOrder()
+    for (let i = 0; i < 3; i++) expect((await world.api('Apipay/payment_failure', { id: order.id, ...extra() })).status).toBe('OK')
+    const paid = await pay(order.response)
+    expect(paid.status, paid.msg).toBe('OK')
+    expect((await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })).status).toBe('OK')
+    // Noted once, however often it is reported.
+    const log = (await world.api<{ log: string }[]>('Api/get_orderlog', { userid: user, id: order.id })).data.map((entry) => entry.log)
+    expect(log.filter((line) => line === '支付未完成')).toHaveLength(1)
+  })
+
+  it('another user\'s report is refused', async () => {
+    const order = await placeOrder()
+    const other = await world.user()
+    expect(await world.api('Apipay/payment_failure', { id: order.id, userid: other })).toMatchObject({ status: 'FAIL', msg: '订单不存在' })
   })
 })
