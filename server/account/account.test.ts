@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
@@ -325,17 +325,17 @@ describe('avatar upload limits', () => {
     stream.push(PNG)
     return stream
   }
-  const files = () => readdirSync(uploadDir()).sort()
-  let uploadDir: () => string = () => ''
+  let dir = ''
+  const files = () => readdirSync(join(dir, 'uploads')).sort()
   let userid = ''
   beforeEach(async () => {
+    // A database file of its own, so that its uploads folder is known.
+    await service.close()
+    dir = mkdtempSync(join(tmpdir(), 'vorlent-upload-test-'))
+    service = await buildService({ dbFile: join(dir, 'test.sqlite'), seedGames: 0 })
     userid = String((await signIn('13800138000')).data.id)
-    const first = (await upload(userid, PNG)).data as { imgname: string }
-    const dir = readdirSync(tmpdir()).map((d) => join(tmpdir(), d)).find((d) => d.includes('vorlent-uploads-') && readdirSync(d).includes(first.imgname))
-    uploadDir = () => dir!
-    service.db.prepare('DELETE FROM uploads').run()
-    for (const name of readdirSync(dir!)) rmSync(join(dir!, name))
   })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
   it.each([
     ['an unknown id in the first field', () => endless(field('userid', 'nobody')), { code: 201 }],
@@ -376,8 +376,7 @@ describe('avatar upload limits', () => {
   })
 
   it('takes five uploads of a user a minute', async () => {
-    // The set-up made the first.
-    for (let i = 1; i < 5; i++) expect((await upload(userid, PNG)).status).toBe('OK')
+    for (let i = 0; i < 5; i++) expect((await upload(userid, PNG)).status).toBe('OK')
     expect(await upload(userid, PNG)).toMatchObject({ status: 'FAIL', msg: '上传过于频繁，请稍后再试' })
     const other = String((await signIn('13912345678')).data.id)
     expect((await upload(other, PNG)).status).toBe('OK')
