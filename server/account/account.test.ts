@@ -88,6 +88,14 @@ describe('carrier sign-in', () => {
     expect([cid(a.data.id), cid(b.data.id)]).toEqual(['', 'cid-1'])
   })
 
+  it.each([
+    ['/peer/carrier/token', '13700000000', '模拟SIM卡中没有该号码'],
+    ['/peer/univerify/token', '13700000000', '模拟SIM卡中没有该号码'],
+    ['/peer/carrier/token', '1380013800x', '手机号码格式错误'],
+  ])('the simulated peer %s vouches only for the demo SIM numbers (%s)', async (path, phone, msg) => {
+    expect(await dev(path, { phone })).toMatchObject({ status: 'FAIL', msg })
+  })
+
   it('a carrier token is looked up once; an unknown one fails the lookup', async () => {
     const token = await carrierToken('13800138000')
     expect((await api('Api/getinform', { token })).data.Message).toBe('OK')

@@ -9,16 +9,19 @@ const textOf = (body: unknown, key: string): string => formFields(body)[key] ?? 
 
 export function accountPeers({ db, app }: AreaContext): void {
   app.get(`${PEER_PREFIX}carrier/phones`, async () => ok(DEMO_PHONES))
+  // The simulated SIM holds only the demo numbers: the peers vouch for no one else, so a phone on the
+  // network cannot have them vouch for a real player's number.
+  const simPhoneProblem = (phone: string) => (!PHONE.test(phone) ? '手机号码格式错误' : DEMO_PHONES.some((p) => p.phone === phone) ? '' : '模拟SIM卡中没有该号码')
   app.post(`${PEER_PREFIX}carrier/token`, async (request) => {
     const phone = textOf(request.body, 'phone')
-    if (!PHONE.test(phone)) return fail('手机号码格式错误')
-    return ok({ token: issueCarrierToken(db, phone) })
+    const problem = simPhoneProblem(phone)
+    return problem ? fail(problem) : ok({ token: issueCarrierToken(db, phone) })
   })
 
   app.post(`${PEER_PREFIX}univerify/token`, async (request) => {
     const phone = textOf(request.body, 'phone')
-    if (!PHONE.test(phone)) return fail('手机号码格式错误')
-    return ok(issueProviderToken(db, phone))
+    const problem = simPhoneProblem(phone)
+    return problem ? fail(problem) : ok(issueProviderToken(db, phone))
   })
 
   // The cloud function "getPhoneNumber": the provider's credentials for the phone, then the user.
