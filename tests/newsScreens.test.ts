@@ -228,7 +228,7 @@ describe('messages', () => {
     vi.useFakeTimers({ now: T * 1000, toFake: ['Date'] })
     const screen = await open('message')
     const cards = screen.wrapper.findAll('.message-card')
-    expect(cards.map((c) => c.find('.message-card__time').text())).toEqual(['30秒钟前', '2小时前', '3天前'])
+    expect(cards.map((c) => c.find('.message-card__time').text())).toEqual(['刚刚', '2小时前', '3天前'])
     expect(cards.map((c) => c.find('.message-card__dot').exists())).toEqual([true, true, false])
     expect(service.of('Api/system_consult')[0].fields).toEqual([
       ['userid', 'u1'],
