@@ -82,10 +82,10 @@ describe('avatar change', () => {
 
   // Not saved, the previous picture comes back: showing the picked one would look as if it were.
   it.each([
-    ['a refused upload', JSON.stringify(failReply('图片不能超过2MB')), '图片不能超过2MB'],
-    ['a reply that is not JSON', '<html>502</html>', '网络异常，请稍后重试'],
-    ['no reply', null, '网络异常，请稍后重试'],
-  ])('%s sends no profile update, says %j and puts the previous picture back', async (_case, body, message) => {
+    ['a refused upload', '图片不能超过2MB', JSON.stringify(failReply('图片不能超过2MB'))],
+    ['a reply that is not JSON', '网络异常，请稍后重试', '<html>502</html>'],
+    ['no reply', '网络异常，请稍后重试', null],
+  ])('%s sends no profile update, says %j and puts the previous picture back', async (_case, message, body) => {
     uploadAnswers(body)
     const { wrapper, settle } = await mountScreen('setting')
     const before = wrapper.find('.profile-entries__picture').attributes('src')
@@ -98,9 +98,9 @@ describe('avatar change', () => {
   })
 
   it.each([
-    ['a refused profile update', () => failReply('头像不存在，请重新上传'), '头像不存在，请重新上传'],
-    ['no reply to the profile update', () => Promise.reject(new Error('offline')), '网络异常，请稍后重试'],
-  ])('%s says %j, keeps the user and puts the previous picture back', async (_case, answer, message) => {
+    ['a refused profile update', '头像不存在，请重新上传', () => failReply('头像不存在，请重新上传')],
+    ['no reply to the profile update', '网络异常，请稍后重试', () => Promise.reject(new Error('offline'))],
+  ])('%s says %j, keeps the user and puts the previous picture back', async (_case, message, answer) => {
     uploadAnswers(JSON.stringify(okReply({ imgname: 'abc.png', img: '/uploads/abc.png' })))
     service.on('Api/set_userinfo', answer)
     const { wrapper, settle } = await mountScreen('setting')
