@@ -278,16 +278,18 @@ describe('messages', () => {
     expect(screen.wrapper.findAll('.message-card__dot')).toHaveLength(2)
   })
 
-  it('"全部已读" tapped twice while the request is out sends it once', async () => {
+  it('"全部已读" tapped twice while the request is out sends it once, the button waiting meanwhile', async () => {
     let answer: (reply: unknown) => void = () => undefined
     service.on('Api/read_system_consult', () => new Promise((resolve) => (answer = resolve)))
     const screen = await open('message')
     screen.ctx.navButton()
     screen.ctx.navButton()
     await screen.settle()
+    expect(nav.busyButtons[screen.ctx.key]).toBe(true)
     answer(okReply())
     await screen.settle()
     expect(service.of('Api/read_system_consult')).toHaveLength(1)
+    expect(nav.busyButtons[screen.ctx.key]).toBeUndefined()
     expect(screen.wrapper.findAll('.message-card__dot')).toHaveLength(0)
   })
 

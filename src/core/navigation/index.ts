@@ -18,6 +18,8 @@ export const nav = shallowReactive({
   activeTab: '' as string,
   stack: [] as OpenScreen[],
   titles: reactive({}) as Record<number, string>,
+  /** Screens whose title-bar button has sent something and waits for the reply. */
+  busyButtons: reactive({}) as Record<number, boolean>,
   dots: reactive([false, false, false, false]) as boolean[],
 })
 
@@ -69,6 +71,13 @@ function beneath(key: number): OpenScreen | undefined {
 function close(screen: OpenScreen): void {
   screen.ctx.unload()
   delete nav.titles[screen.key]
+  delete nav.busyButtons[screen.key]
+}
+
+/** The title-bar button shows its loading state while what it sent is out. */
+export function setButtonBusy(key: number, busy: boolean): void {
+  if (busy) nav.busyButtons[key] = true
+  else delete nav.busyButtons[key]
 }
 
 export function top(): OpenScreen | undefined {
