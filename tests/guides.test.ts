@@ -45,8 +45,8 @@ const pictures = (screen: MountedScreen) => screen.wrapper.findAll('img.guide__p
 // The first import of a screen (and of the widgets it uses) is slow on a busy machine; it is not what is tested.
 beforeAll(() => Promise.all(GUIDES.map((guide) => findScreen(guide.name)?.load())), 60_000)
 beforeEach(() => useLabels(LABELS))
-// Vant's nav bar measures itself 100 ms after mounting; that timer must not outlive the page.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)))
+// Vant's nav bar with a safe area measures itself 100, 200 and 300 ms after mounting; those timers must not outlive the page.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
 afterEach(() => setField('canshu', defaultServiceParams()))
 
 describe.each(GUIDES)('$name', (guide) => {
