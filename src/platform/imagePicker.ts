@@ -6,7 +6,7 @@ export interface PictureProblem {
 }
 
 export interface PickOptions {
-  /** Scale the picture down to this longest side and send it as JPEG (a phone camera's photo is far too large). */
+  /** Scale a larger picture down to this longest side, as JPEG (a phone camera's photo is far too large). */
   longestSide?: number
 }
 
@@ -25,7 +25,10 @@ function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
 }
 
-/** The picture redrawn at most `longestSide` on its longest side, as JPEG on white (PNG transparency has no JPEG form). */
+/**
+ * The picture redrawn at most `longestSide` on its longest side, as JPEG on white (PNG transparency has
+ * no JPEG form); one already within the side and well under the service's limit goes unchanged.
+ */
 export async function shrinkPicture(file: File, longestSide: number): Promise<File | PictureProblem> {
   let head: Uint8Array
   try {
@@ -41,6 +44,11 @@ export async function shrinkPicture(file: File, longestSide: number): Promise<Fi
     return { problem: UNREADABLE }
   }
   const size = scaledSize(bitmap.width, bitmap.height, longestSide)
+  // Small enough already: sent as it is, in its own format.
+  if (size && size.width === bitmap.width && size.height === bitmap.height && file.size <= TARGET_BYTES) {
+    bitmap.close()
+    return file
+  }
   const canvas = document.createElement('canvas')
   const context = canvas.getContext('2d')
   if (!size || !context) {
