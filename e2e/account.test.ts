@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { resolve } from 'node:path'
-import { front, openScreen, phone, shot, type RunningService, openWorld, closeWorld } from './harness'
+import { carrierPage, front, openScreen, phone, shot, signInOnCarrierPage, tapTab, type RunningService, openWorld, closeWorld } from './harness'
 
 let svc: RunningService
 let browser: Browser
@@ -17,30 +17,11 @@ afterAll(() => closeWorld(svc, browser))
 type Row = Record<string, string | number>
 const userByTel = (tel: string) => svc.service.db.prepare('SELECT * FROM users WHERE tel = ? ORDER BY ctime DESC, rowid DESC').get(tel) as Row | undefined
 const screenName = (page: Page) => front(page).getAttribute('data-screen')
-const carrierPage = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' })
 
 async function openApp(page: Page) {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.url })
   await openScreen(page, svc.url, 'index')
   await expect.poll(() => screenName(page)).toBe('index')
-}
-
-/** Ticks the agreement on the carrier page, picks the SIM's number and signs in. */
-async function signInOnCarrierPage(page: Page, tel: string) {
-  const dialog = carrierPage(page)
-  await dialog.waitFor()
-  await dialog.getByLabel('模拟SIM卡号码').selectOption(tel)
-  await expect.poll(() => dialog.locator('.carrier-page__number').textContent()).toBe(`${tel.slice(0, 3)}****${tel.slice(7)}`)
-  // The Android page starts with the box unticked, and the button needs it.
-  await dialog.getByText('本机号码一键登录', { exact: true }).click()
-  await expect.poll(() => dialog.isVisible()).toBe(true)
-  await dialog.getByRole('checkbox').click()
-  await dialog.getByText('本机号码一键登录', { exact: true }).click()
-  await carrierPage(page).waitFor({ state: 'detached' })
-}
-
-async function tapTab(page: Page, label: string) {
-  await page.locator(`.van-tabbar-item[aria-label="${label}"]`).click()
 }
 
 describe('user account', () => {

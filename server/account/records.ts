@@ -3,6 +3,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { DB } from '../db'
 import { AuthFailed, nowSeconds, Refusal } from '../api'
 import { DEFAULT_HEAD, TOKEN_LIFETIME_S, VERIFICATION_WINDOW_S } from './rules'
+import { welcomeInvitee } from '../vouchers/records'
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 const newToken = () => randomBytes(32).toString('base64url')
@@ -64,7 +65,8 @@ export function userRecord(row: UserRow): Record<string, string> {
 
 const INVITATION_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-function newInvitationCode(db: DB): string {
+/** A six-character invitation code no user has; every user gets one at creation. */
+export function newInvitationCode(db: DB): string {
   for (;;) {
     const code = Array.from({ length: 6 }, () => INVITATION_ALPHABET[randomInt(INVITATION_ALPHABET.length)]).join('')
     if (!db.prepare('SELECT 1 FROM users WHERE invitation = ?').get(code)) return code
@@ -101,6 +103,7 @@ export function signInPhone(db: DB, phone: string, device: PushIdentity, invitat
         nowSeconds(),
       )
       user = findUser(db, id)!
+      if (inviter) welcomeInvitee(db, user, inviter)
     }
     const cid = device.cid.slice(0, 128)
     // One device receives the pushes of one user: the codes are for whoever signed in last.

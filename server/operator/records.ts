@@ -1,7 +1,7 @@
 // The operator's general tools: test users and system messages.
 import type { DB } from '../db'
 import { nowSeconds } from '../api'
-import { findUser, newUserId, type UserRow } from '../account/records'
+import { findUser, newInvitationCode, newUserId, type UserRow } from '../account/records'
 
 export interface TestUser {
   tel: string
@@ -14,12 +14,13 @@ export interface TestUser {
 
 export function addTestUser(db: DB, user: TestUser): UserRow {
   const id = newUserId()
-  db.prepare('INSERT INTO users (id, nickname, head, main, tel, ctime, cid, sys) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO users (id, nickname, head, main, tel, invitation, ctime, cid, sys) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
     id,
     user.nickname,
     user.head,
     user.main,
     user.tel,
+    newInvitationCode(db),
     nowSeconds(),
     user.cid,
     user.sys,
