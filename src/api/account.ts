@@ -97,7 +97,24 @@ export function uploadedPicture(replyText: string | null): UploadedPicture | nul
   return { imgname: data.imgname, img: data.img }
 }
 
+/** The stored picture, or the service's refusal with its message. */
+export type UploadOutcome = { picture: UploadedPicture } | { refused: string }
+
+/** The upload's reply text as an outcome; null when no usable reply came. */
+export function uploadOutcome(replyText: string | null): UploadOutcome | null {
+  const picture = uploadedPicture(replyText)
+  if (picture) return { picture }
+  let parsed: Json
+  try {
+    parsed = JSON.parse(replyText ?? '')
+  } catch {
+    return null
+  }
+  const reply = fieldsOf(parsed)
+  return 'status' in reply ? { refused: typeof reply.msg === 'string' ? reply.msg : '' } : null
+}
+
 /** The user id goes along so that the service keeps uploads to signed-in users. */
-export async function uploadAvatar(userid: string, file: Blob, fileName: string): Promise<UploadedPicture | null> {
-  return uploadedPicture(await upload('Api/head_upoload', 'files', file, fileName, { userid }))
+export async function uploadAvatar(userid: string, file: Blob, fileName: string): Promise<UploadOutcome | null> {
+  return uploadOutcome(await upload('Api/head_upoload', 'files', file, fileName, { userid }))
 }

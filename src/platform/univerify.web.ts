@@ -5,8 +5,9 @@ import type { Univerify, UniverifyResult, UniverifyStyle } from './univerify'
 import UniverifyPage from './univerify-page.vue'
 import { demoPhones, requestPeerToken } from './carrier-page.sim'
 import { settings } from '@/core/settings'
+import { openOverlay } from '@/core/navigation'
 
-let page: { app: App; host: HTMLElement } | null = null
+let page: { app: App; host: HTMLElement; leaveBack: () => void } | null = null
 let settle: ((result: UniverifyResult) => void) | null = null
 
 function finish(result: UniverifyResult): void {
@@ -16,6 +17,7 @@ function finish(result: UniverifyResult): void {
 }
 
 function closePage(): void {
+  page?.leaveBack()
   page?.app.unmount()
   page?.host.remove()
   page = null
@@ -62,7 +64,12 @@ export const webUniverify: Univerify = {
         },
       })
       app.mount(host)
-      page = { app, host }
+      // Back (title bar, back key, browser) cancels, as the page's close button does.
+      const leaveBack = openOverlay(() => {
+        closePage()
+        finish({ ok: false, message: '用户取消' })
+      })
+      page = { app, host, leaveBack }
     })
   },
   close() {
