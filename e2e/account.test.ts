@@ -155,9 +155,9 @@ describe('user account', () => {
   it('an invitation code entered through "邀请码>>" goes with the next "Api/get_phone"', async () => {
     const inviterTel = '13800138000'
     const lookup = (await svc.api('Api/getinform', {
-      token: ((await svc.call('/dev/carrier/token', { phone: inviterTel })) as { data: { token: string } }).data.token,
-    })) as { data: { GetMobileResultDTO: { Mobile: string } } }
-    const inviter = (await svc.api('Api/get_phone', { phone: lookup.data.GetMobileResultDTO.Mobile, cid: '', token: '', sys: 'android', invitation: '' })) as {
+      token: ((await svc.call('/peer/carrier/token', { phone: inviterTel })) as { data: { token: string } }).data.token,
+    })) as { data: { GetMobileResultDTO: { Mobile: string }; ticket: string } }
+    const inviter = (await svc.api('Api/get_phone', { phone: lookup.data.GetMobileResultDTO.Mobile, cid: '', token: '', sys: 'android', invitation: '', ticket: lookup.data.ticket })) as {
       data: { id: string; invitation: string }
     }
 
@@ -183,7 +183,7 @@ describe('user account', () => {
     await signInOnCarrierPage(page, '18999990000')
 
     await expect.poll(() => sent.length).toBe(1)
-    expect(Object.keys(sent[0])).toEqual(['phone', 'cid', 'token', 'sys', 'invitation'])
+    expect(Object.keys(sent[0])).toEqual(['phone', 'cid', 'token', 'sys', 'invitation', 'ticket'])
     expect(sent[0]).toMatchObject({ phone: '18999990000', invitation: inviter.data.invitation })
     await expect.poll(() => userByTel('18999990000')?.invited_by).toBe(inviter.data.id)
     await context.close()

@@ -6,7 +6,8 @@ import { ordersArea } from './orders'
 import { vouchersArea } from './vouchers'
 import { consoleArea } from './console'
 import { newsArea } from './news'
+import { feedbackArea } from './feedback'
 import { operatorArea } from './operator'
 
 /** Every area of the service, in the order they migrate, seed and register. */
-export const AREAS: Area[] = [startupArea, accountArea, catalogueArea, ordersArea, vouchersArea, consoleArea, newsArea, operatorArea]
+export const AREAS: Area[] = [startupArea, accountArea, catalogueArea, ordersArea, vouchersArea, consoleArea, newsArea, feedbackArea, operatorArea]

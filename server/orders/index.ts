@@ -1,6 +1,7 @@
 // The orders area: orders, their payment and renewal through the simulated provider, the log.
 import type { Area } from '../area'
 import { orderPanel } from './panel'
+import { orderPeers } from './peers'
 import { sweep } from './records'
 import { orderRoutes } from './routes'
 import { playerLogMigration } from './rules'
@@ -75,4 +76,5 @@ export const ordersArea: Area = {
     app.addHook('onClose', async () => clearInterval(timer))
   },
   panel: orderPanel,
+  peers: orderPeers,
 }

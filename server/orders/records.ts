@@ -130,14 +130,14 @@ export function applyOrderPayment(db: DB, order: OrderRow, payment: PaymentRow):
     const trade = db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(payment.out_trade_no) as PaymentRow
     if (trade.confirmed) return { ok: true, msg: '订单已支付' }
     // Asked again (a lost reply), a payment sent back answers as it did the first time.
-    if (trade.provider_state === 'refunded') return { ok: false, msg: orderRefundMsg(fresh) }
+    if (trade.provider_state === 'refunded') return { ok: false, msg: orderRefundMsg(db, fresh) }
     if (trade.provider_state !== 'paid') return { ok: false, msg: '未查询到支付结果' }
     const paidInWindow = trade.paid_at !== null && paymentSecondsLeft(fresh.ctime, trade.paid_at) > 0
     const voucherOk = fresh.voucher_id === null || voucherUnspent(db, fresh.voucher_id, fresh.userid)
     if (fresh.status !== '1' || fresh.pay_closed || !paidInWindow || !voucherOk || fresh.account_id === null) {
       refundTrade(db, trade.out_trade_no)
       addLog(db, fresh.id, `支付未生效，款项${trade.amount}元原路退回`)
-      return { ok: false, msg: orderRefundMsg(fresh) }
+      return { ok: false, msg: orderRefundMsg(db, fresh) }
     }
     const paidAt = trade.paid_at ?? nowSeconds()
     db.prepare('UPDATE payments SET confirmed = 1 WHERE out_trade_no = ?').run(trade.out_trade_no)
@@ -151,7 +151,15 @@ export function applyOrderPayment(db: DB, order: OrderRow, payment: PaymentRow):
   })()
 }
 
-const orderRefundMsg = (order: OrderRow) => (order.status !== '1' ? '订单状态已变更，款项将原路退回' : '订单已过期，款项将原路退回')
+/** Why an order's payment went back: the same words however often it is asked. */
+function orderRefundMsg(db: DB, order: OrderRow): string {
+  if (order.status !== '1') return '订单状态已变更，款项将原路退回'
+  const voucherSpent =
+    order.voucher_id !== null &&
+    !order.pay_closed &&
+    !!db.prepare("SELECT 1 FROM vouchers WHERE id = ? AND status = '1' AND (order_id IS NULL OR order_id <> ?)").get(order.voucher_id, order.id)
+  return voucherSpent ? '订单所用卡券已被使用，款项将原路退回' : '订单已过期，款项将原路退回'
+}
 
 /** Applies a paid renewal trade: one period more, counted in `allorder`. */
 export function applyRenewalPayment(db: DB, order: OrderRow, payment: PaymentRow): { ok: boolean; msg: string } {

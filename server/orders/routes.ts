@@ -70,6 +70,8 @@ function confirmedOrder(db: DB, id: string, user: UserRow | undefined): OrderRow
   return order
 }
 
+const PAYMENT_FAILED_LOG = '支付未完成'
+
 const ORDER_BODY = body({ userid: USERID, id: ORDER_ID })
 const CONFIRM_BODY = body({ userid: USERID, id: ORDER_ID, out_trade_no: text(64) })
 
@@ -152,12 +154,11 @@ export function orderRoutes({ db, endpoint }: AreaContext): void {
     return ok(null, result.msg)
   })
 
+  // The report comes with the order id alone, from anyone who knows it: it only notes the failure
+  // (once in a row) and closes no trade, so a later payment of the same order still goes through.
   endpoint('Apipay/payment_failure', { body: ORDER_BODY, user: 'optional' }, (b, { user }) => {
     const order = confirmedOrder(db, b.id, user)
-    if (order.status === '1' && !order.pay_closed) {
-      closeOpenTrades(db, order.id, 'order')
-      addLog(db, order.id, '支付未完成')
-    }
+    if (order.status === '1' && !order.pay_closed && orderLog(db, order.id).at(-1)?.log !== PAYMENT_FAILED_LOG) addLog(db, order.id, PAYMENT_FAILED_LOG)
     return ok(null)
   })
 

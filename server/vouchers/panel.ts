@@ -3,8 +3,8 @@ import type { FastifyRequest } from 'fastify'
 import type { AreaContext, DevPanel } from '../area'
 import { formFields, ok, fail } from '../api'
 import { escapeHtml as escape } from '../../domain/html'
-import { findUser } from '../account/records'
-import { recentUsers } from '../operator/records'
+import { formUser } from '../operator/records'
+import { userSelect } from '../operator/panel'
 import { issueVoucher, saveSchemeTerms, schemeTerms } from './records'
 import { amountOf, changedTerms } from './rules'
 
@@ -13,8 +13,8 @@ const bodyOf = (request: FastifyRequest): Body => formFields(request.body)
 
 export function voucherPanel({ db, app }: AreaContext): DevPanel {
   const issue = (body: Body) => {
-    const user = findUser(db, body.userid ?? '')
-    if (!user || user.cancelled) return fail('用户不存在')
+    const user = formUser(db, body)
+    if (!user) return fail('用户不存在')
     const amount = amountOf(body.price)
     if (amount === null) return fail('金额须大于0且不超过1000元')
     const title = (body.title ?? '').trim().slice(0, 40) || '平台发放现金券'
@@ -42,10 +42,7 @@ export function voucherPanel({ db, app }: AreaContext): DevPanel {
     title: '卡券与邀请',
     get html() {
       const terms = schemeTerms(db)
-      const options = recentUsers(db)
-        .map((u) => `<option value="${escape(u.id)}">${escape(u.nickname)} ${escape(u.tel)}</option>`)
-        .join('')
-      return `<form method="post" action="/dev/vouchers/issue"><select name="userid">${options}</select><label>金额 <input name="price" value="10" size="5"></label><label>说明 <input name="title" placeholder="平台发放现金券"></label><button>发放卡券</button></form>
+      return `<form method="post" action="/dev/vouchers/issue">${userSelect(db)}<label>金额 <input name="price" value="10" size="5"></label><label>说明 <input name="title" placeholder="平台发放现金券"></label><button>发放卡券</button></form>
 <form method="post" action="/dev/vouchers/terms"><label>被邀请人获得 <input name="invited" value="${escape(terms.invited)}" size="5"> 元</label><label>邀请人获得 <input name="send" value="${escape(terms.send)}" size="5"> 元</label><label>有效期 <input name="days" value="${terms.days}" size="4"> 天</label><button>保存</button></form>
 <p class="hint">新卡券自发放起按有效期计算到期日；已发放的卡券不变。</p>`
     },

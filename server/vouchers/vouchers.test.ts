@@ -35,14 +35,15 @@ afterEach(async () => {
 
 /** The carrier sign-in as the app does it, with an optional invitation code. */
 async function signIn(phone: string, invitation = '') {
-  const token = (await world.call<{ token: string }>('/dev/carrier/token', { phone })).data.token
-  const lookup = await world.api<{ GetMobileResultDTO: { Mobile: string } }>('Api/getinform', { token })
+  const token = (await world.call<{ token: string }>('/peer/carrier/token', { phone })).data.token
+  const lookup = await world.api<{ GetMobileResultDTO: { Mobile: string }; ticket: string }>('Api/getinform', { token })
   const reply = await world.api<{ id: string; invitation: string }>('Api/get_phone', {
     phone: lookup.data.GetMobileResultDTO.Mobile,
     cid: '',
     token: '',
     sys: 'android',
     invitation,
+    ticket: lookup.data.ticket,
   })
   expect(reply.status, reply.msg).toBe('OK')
   return reply.data
@@ -60,7 +61,7 @@ async function placeOrder(userid: string, voucher?: Voucher) {
 }
 
 async function payOrder(order: PaymentData) {
-  expect((await world.call('/dev/alipay/pay', { orderString: order.response })).status).toBe('OK')
+  expect((await world.call('/peer/alipay/pay', { orderString: order.response })).status).toBe('OK')
   const confirmed = await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })
   expect(confirmed.status, confirmed.msg).toBe('OK')
 }
