@@ -358,6 +358,16 @@ async function taps(page: Page, button: Locator, mode: TapMode) {
   for (let i = 0; i < 3; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
 
+/** "提取密码", then the taps on "确认提取密码"; the popup has gone and the box shows the password. */
+async function releaseWithTaps(page: Page, mode: TapMode) {
+  await front(page).getByRole('button', { name: '提取密码' }).click()
+  await popup(page, 'password').waitFor({ state: 'visible' })
+  await page.waitForTimeout(350)
+  await taps(page, popup(page, 'password').getByRole('button', { name: '确认提取密码' }), mode)
+  await popup(page, 'password').waitFor({ state: 'hidden' })
+  await expect.poll(() => front(page).locator('.credential__pwd').textContent()).not.toBe('')
+}
+
 /** Requests per endpoint: how many were sent, and the most that were on their way at once. */
 function endpointTraffic(page: Page) {
   const sent = new Map<string, number>()
@@ -407,11 +417,7 @@ describe('double and triple taps on every button that sends', () => {
     await expect.poll(() => detailRow(page, '订单状态').textContent()).toBe('租赁中')
     await front(page).getByRole('button', { name: '去登录' }).click()
     await expect.poll(() => screenName(page)).toBe('toLogin')
-    await front(page).getByRole('button', { name: '提取密码' }).click()
-    await popup(page, 'password').waitFor({ state: 'visible' })
-    await page.waitForTimeout(350)
-    await taps(page, popup(page, 'password').getByRole('button', { name: '确认提取密码' }), mode)
-    await expect.poll(() => front(page).locator('.credential__pwd').textContent()).not.toBe('')
+    await releaseWithTaps(page, mode)
     expect(logLines(order.id, '已提取登录密码')).toBe(1)
     for (const [opener, name, endpoint] of [
       ['获取验证码', 'code', 'Api/extract_code'],
@@ -449,12 +455,7 @@ describe('double and triple taps on every button that sends', () => {
     // The return: the release again, "提交退租" and its "确认".
     await front(page).getByRole('button', { name: '退租' }).click()
     await expect.poll(() => screenName(page)).toBe('surrender')
-    await front(page).getByRole('button', { name: '提取密码' }).click()
-    await popup(page, 'password').waitFor({ state: 'visible' })
-    await page.waitForTimeout(350)
-    await taps(page, popup(page, 'password').getByRole('button', { name: '确认提取密码' }), mode)
-    await popup(page, 'password').waitFor({ state: 'hidden' })
-    await expect.poll(() => front(page).locator('.credential__pwd').textContent()).not.toBe('')
+    await releaseWithTaps(page, mode)
     expect(logLines(order.id, '已提取退租密码')).toBe(1)
     await taps(page, front(page).getByRole('button', { name: '提交退租' }), mode)
     const dialog = front(page).locator('.van-dialog')
