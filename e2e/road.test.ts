@@ -489,10 +489,13 @@ describe('double and triple taps on every button that sends', () => {
     await front(page).getByPlaceholder('请输入昵称').fill(`新名${mode}`)
     await taps(page, front(page).getByRole('button', { name: '保存' }), mode)
     await expect.poll(() => one<{ nickname: string }>('SELECT nickname FROM users WHERE id = ?', user.id).nickname).toBe(`新名${mode}`)
+    // A saved form goes back when its reply lands: the next screen opens after that.
+    await expect.poll(() => screenName(page)).not.toBe('changeNickname')
     await openScreen(page, svc.url, 'defAddr')
     await expect.poll(() => front(page).getByPlaceholder('请填写收货人姓名').inputValue()).toBe('张三')
     await taps(page, front(page).getByRole('button', { name: '保存' }), mode)
     await expect.poll(() => one<{ address: string }>('SELECT address FROM users WHERE id = ?', user.id).address).toBe(`科技园路${mode}号`)
+    await expect.poll(() => screenName(page)).not.toBe('defAddr')
     await svc.call('/dev/message.json', { userid: user.id, title: '通知', content: '连点' })
     await openScreen(page, svc.url, 'message')
     await front(page).locator('.message-card').first().waitFor()
