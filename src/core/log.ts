@@ -2,6 +2,9 @@
 // password, token or code is masked before the entry is kept.
 const SECRET = /(pass|pwd|token|code|secret|sign|orderstr|order_string)/i
 const MAX_ENTRIES = 200
+// A production build keeps a short trail of what was asked and how it ended, never whole replies:
+// a copy of every reply held for the life of the app would only grow the heap.
+const MAX_PRODUCTION_ENTRIES = 30
 
 export interface LogEntry {
   time: number
@@ -24,7 +27,19 @@ function maskSecrets(value: unknown, depth = 0): unknown {
   return out
 }
 
+/** The status word of a reply, or what became of a request that got none. */
+function outcomeOf(reply: unknown): { status?: unknown; failed?: boolean } {
+  if (reply === null || typeof reply !== 'object') return {}
+  const record = reply as Record<string, unknown>
+  return 'failed' in record ? { failed: true } : { status: record.status ?? record.code }
+}
+
 export function debugLog(entry: Omit<LogEntry, 'time'>): void {
+  if (import.meta.env.PROD) {
+    entries.push({ time: Date.now(), screen: entry.screen, place: entry.place, endpoint: entry.endpoint, request: null, reply: outcomeOf(entry.reply) })
+    if (entries.length > MAX_PRODUCTION_ENTRIES) entries.splice(0, entries.length - MAX_PRODUCTION_ENTRIES)
+    return
+  }
   const safe: LogEntry = {
     time: Date.now(),
     screen: entry.screen,
