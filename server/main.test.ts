@@ -76,7 +76,7 @@ describe('precompiled service', () => {
       try {
         const address = await listening(child)
         const categories = await fetch(`${address}/Rbac/index.php?s=/Api/inform_type`, { method: 'POST' })
-        expect((await categories.json()).status).toBe('OK')
+        expect(((await categories.json()) as { status: string }).status).toBe('OK')
         const clip = await fetch(`${address}/media/clip1.webm`)
         expect(clip.status).toBe(200)
         await clip.arrayBuffer()
