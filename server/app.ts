@@ -132,7 +132,8 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
-      { reqId: request.id, method: request.method, endpoint: request.routeOptions.config?.endpoint ?? request.routeOptions.url ?? 'unknown', status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      // request.log already carries the request id.
+      { method: request.method, endpoint: request.routeOptions.config?.endpoint ?? request.routeOptions.url ?? 'unknown', status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
     )
   })

@@ -3,6 +3,7 @@ import type { Area } from '../area'
 import { orderPanel } from './panel'
 import { ensureDemoVouchers, sweep } from './records'
 import { orderRoutes } from './routes'
+import { playerLogMigration } from './rules'
 
 /** How often unpaid orders past their window give their accounts back, besides on access. */
 const SWEEP_INTERVAL_MS = 30_000
@@ -46,6 +47,15 @@ export const ordersArea: Area = {
     `CREATE INDEX orders_unpaid ON orders(status, pay_closed, ctime);`,
     // The signing key is no longer kept in the database.
     `DROP TABLE IF EXISTS payment_settings;`,
+    // Rent counts from the payment; orders paid before this kept their start at creation.
+    `ALTER TABLE orders ADD COLUMN paytime INTEGER NOT NULL DEFAULT 0;
+     UPDATE orders SET paytime = ctime WHERE status <> '1';`,
+    // "合计付款" is all that was paid: the prepaid rent and deposit, and every paid renewal.
+    `UPDATE orders SET actual = printf('%.1f', CAST(actual AS REAL) + (
+       SELECT SUM(CAST(amount AS REAL)) FROM payments p WHERE p.order_id = orders.id AND p.kind = 'renewal' AND p.confirmed = 1))
+     WHERE EXISTS (SELECT 1 FROM payments p WHERE p.order_id = orders.id AND p.kind = 'renewal' AND p.confirmed = 1);`,
+    // The log speaks to the player: the operator's words become what happened to the order.
+    playerLogMigration(),
   ],
   routes(ctx) {
     const { app, db, push } = ctx

@@ -33,6 +33,8 @@ export interface OrderRow {
   rentmoney: string
   rentdeposit: string
   pay_closed: number
+  /** When the order was paid: the rental starts here (0 while unpaid). */
+  paytime: number
 }
 
 export interface VoucherRow {
@@ -71,6 +73,11 @@ export function newOrderNumber(now: number): string {
   return `VL${stamp}${String(randomBytes(3).readUIntBE(0, 3) % 1_000_000).padStart(6, '0')}`
 }
 
+/** Rent counts from the payment; an order without one counts from its creation. */
+export function rentalStart(order: Pick<OrderRow, 'ctime' | 'paytime'>): number {
+  return order.paytime || order.ctime
+}
+
 export function addLog(db: DB, orderId: string, text: string, at = nowSeconds()): void {
   db.prepare('INSERT INTO order_log (order_id, ctime, log) VALUES (?, ?, ?)').run(orderId, at, text)
 }
@@ -102,7 +109,10 @@ export function orderRecord(db: DB, order: OrderRow): Record<string, unknown> {
     number: order.number,
     ctime: order.ctime,
     endtime: order.endtime,
+    paytime: order.paytime,
     status: order.status,
+    // An unpaid order the service closed (window over, or ordered again) can no longer be paid.
+    closed: order.status === '1' && order.pay_closed ? '1' : '0',
     overdue: order.overdue,
     type: order.type,
     classify: order.classify,
@@ -193,12 +203,14 @@ export function usableVoucher(db: DB, userid: string, id: string | number): Vouc
 // ---------------------------------------------------------------------------------------------
 // Settling payments and closing unpaid orders
 
-/** Applies a paid order trade: "1" → "2", rental runs one period from `ctime`, voucher spent. */
+/** Applies a paid order trade: "1" → "2", rental runs one period from the payment, voucher spent. */
 export function applyOrderPayment(db: DB, order: OrderRow, payment: PaymentRow): { ok: boolean; msg: string } {
   return db.transaction(() => {
     const fresh = findOrder(db, order.id)!
     const trade = db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(payment.out_trade_no) as PaymentRow
     if (trade.confirmed) return { ok: true, msg: '订单已支付' }
+    // Asked again (a lost reply), a payment sent back answers as it did the first time.
+    if (trade.provider_state === 'refunded') return { ok: false, msg: orderRefundMsg(fresh) }
     if (trade.provider_state !== 'paid') return { ok: false, msg: '未查询到支付结果' }
     const paidInWindow = trade.paid_at !== null && paymentSecondsLeft(fresh.ctime, trade.paid_at) > 0
     const voucherOk =
@@ -207,17 +219,20 @@ export function applyOrderPayment(db: DB, order: OrderRow, payment: PaymentRow):
     if (fresh.status !== '1' || fresh.pay_closed || !paidInWindow || !voucherOk || fresh.account_id === null) {
       refundTrade(db, trade.out_trade_no)
       addLog(db, fresh.id, `支付未生效，款项${trade.amount}元原路退回`)
-      return { ok: false, msg: fresh.status !== '1' ? '订单状态已变更，款项将原路退回' : '订单已过期，款项将原路退回' }
+      return { ok: false, msg: orderRefundMsg(fresh) }
     }
+    const paidAt = trade.paid_at ?? nowSeconds()
     db.prepare('UPDATE payments SET confirmed = 1 WHERE out_trade_no = ?').run(trade.out_trade_no)
-    db.prepare("UPDATE orders SET status = '2', endtime = ? WHERE id = ? AND status = '1'").run(fresh.ctime + periodDays(fresh.type) * DAY, fresh.id)
+    db.prepare("UPDATE orders SET status = '2', paytime = ?, endtime = ? WHERE id = ? AND status = '1'").run(paidAt, paidAt + periodDays(fresh.type) * DAY, fresh.id)
     db.prepare("UPDATE accounts SET state = 'rented' WHERE id = ? AND order_id = ?").run(fresh.account_id, fresh.id)
     if (fresh.voucher_id !== null) db.prepare("UPDATE vouchers SET status = '1', order_id = ? WHERE id = ?").run(fresh.id, fresh.voucher_id)
     closeOpenTrades(db, fresh.id, 'order')
-    addLog(db, fresh.id, `支付成功，实付${fresh.actual}元，租赁开始`, trade.paid_at ?? nowSeconds())
+    addLog(db, fresh.id, `支付成功，实付${fresh.actual}元，租赁开始`, paidAt)
     return { ok: true, msg: '支付成功' }
   })()
 }
+
+const orderRefundMsg = (order: OrderRow) => (order.status !== '1' ? '订单状态已变更，款项将原路退回' : '订单已过期，款项将原路退回')
 
 /** Applies a paid renewal trade: one period more, counted in `allorder`. */
 export function applyRenewalPayment(db: DB, order: OrderRow, payment: PaymentRow): { ok: boolean; msg: string } {
@@ -225,20 +240,24 @@ export function applyRenewalPayment(db: DB, order: OrderRow, payment: PaymentRow
     const fresh = findOrder(db, order.id)!
     const trade = db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(payment.out_trade_no) as PaymentRow
     if (trade.confirmed) return { ok: true, msg: '续租已支付' }
+    if (trade.provider_state === 'refunded') return { ok: false, msg: renewalRefundMsg(renewalRefusal(fresh)) }
     if (trade.provider_state !== 'paid') return { ok: false, msg: '未查询到支付结果' }
     const refusal = renewalRefusal(fresh)
     if (refusal) {
       refundTrade(db, trade.out_trade_no)
       addLog(db, fresh.id, `续租未生效，款项${trade.amount}元原路退回`)
-      return { ok: false, msg: `${refusal}，款项将原路退回` }
+      return { ok: false, msg: renewalRefundMsg(refusal) }
     }
     const endtime = fresh.endtime + periodDays(fresh.type) * DAY
+    const actual = money(Number(fresh.actual) + Number(trade.amount))
     db.prepare('UPDATE payments SET confirmed = 1 WHERE out_trade_no = ?').run(trade.out_trade_no)
-    db.prepare('UPDATE orders SET endtime = ?, allorder = allorder + 1 WHERE id = ?').run(endtime, fresh.id)
-    addLog(db, fresh.id, `续租成功，支付${trade.amount}元，租期延长至${timeText(endtime)}`, trade.paid_at ?? nowSeconds())
+    db.prepare('UPDATE orders SET endtime = ?, allorder = allorder + 1, actual = ? WHERE id = ?').run(endtime, actual, fresh.id)
+    addLog(db, fresh.id, `续租成功，支付${trade.amount}元，累计实付${actual}元，租期延长至${timeText(endtime)}`, trade.paid_at ?? nowSeconds())
     return { ok: true, msg: '续租成功' }
   })()
 }
+
+const renewalRefundMsg = (refusal: string) => `${refusal || '续租未生效'}，款项将原路退回`
 
 /** Closes an unpaid order: its account goes back to stock, its trades close. True when an account came back. */
 export function closeUnpaidOrder(db: DB, order: OrderRow, reason: string): boolean {
@@ -433,12 +452,16 @@ const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 /** One page of the user's orders, newest first; a search matches the order number or the game name. */
 export function findOrders(db: DB, userid: string, search: string, page: number): OrderRow[] {
   const offset = (page - 1) * 10
-  if (!search) return db.prepare('SELECT * FROM orders WHERE userid = ? ORDER BY ctime DESC, rowid DESC LIMIT 10 OFFSET ?').all(userid, offset) as OrderRow[]
+  // An unpaid order the service closed can no longer be paid: it leaves the list.
+  if (!search)
+    return db
+      .prepare("SELECT * FROM orders WHERE userid = ? AND NOT (status = '1' AND pay_closed = 1) ORDER BY ctime DESC, rowid DESC LIMIT 10 OFFSET ?")
+      .all(userid, offset) as OrderRow[]
   const like = `%${escapeLike(search)}%`
   return db
     .prepare(
       `SELECT o.* FROM orders o JOIN games g ON g.id = o.game_id
-       WHERE o.userid = ? AND (o.number LIKE ? ESCAPE '\\' OR g.name LIKE ? ESCAPE '\\')
+       WHERE o.userid = ? AND NOT (o.status = '1' AND o.pay_closed = 1) AND (o.number LIKE ? ESCAPE '\\' OR g.name LIKE ? ESCAPE '\\')
        ORDER BY o.ctime DESC, o.rowid DESC LIMIT 10 OFFSET ?`,
     )
     .all(userid, like, like, offset) as OrderRow[]

@@ -5,6 +5,8 @@ const MAX_ENTRIES = 200
 // A production build keeps a short trail of what was asked and how it ended, never whole replies:
 // a copy of every reply held for the life of the app would only grow the heap.
 const MAX_PRODUCTION_ENTRIES = 30
+// Replies whose `data`, when it is text, is a secret without a telling name: the released password.
+const SECRET_DATA = new Set(['Api/get_login_password'])
 
 export interface LogEntry {
   time: number
@@ -22,7 +24,7 @@ function maskSecrets(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((item) => maskSecrets(item, depth + 1))
   const out: Record<string, unknown> = {}
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    out[key] = SECRET.test(key) && typeof item === 'string' && item !== '' ? '***' : maskSecrets(item, depth + 1)
+    out[key] = SECRET.test(key) && ((typeof item === 'string' && item !== '') || typeof item === 'number') ? '***' : maskSecrets(item, depth + 1)
   }
   return out
 }
@@ -31,7 +33,18 @@ function maskSecrets(value: unknown, depth = 0): unknown {
 function outcomeOf(reply: unknown): { status?: unknown; failed?: boolean } {
   if (reply === null || typeof reply !== 'object') return {}
   const record = reply as Record<string, unknown>
-  return 'failed' in record ? { failed: true } : { status: record.status ?? record.code }
+  if ('failed' in record) return { failed: true }
+  // The wrapped form of the reply check carries the envelope in `result`.
+  return 'result' in record ? outcomeOf(record.result) : { status: record.status ?? record.code }
+}
+
+function maskData(reply: unknown): unknown {
+  if (reply === null || typeof reply !== 'object') return reply
+  // The wrapped form of the reply check carries the envelope in `result`.
+  if ('result' in reply) return { ...reply, result: maskData((reply as { result: unknown }).result) }
+  if (!('data' in reply)) return reply
+  const data = (reply as { data: unknown }).data
+  return typeof data === 'string' || typeof data === 'number' ? { ...reply, data: data === '' ? data : '***' } : reply
 }
 
 export function debugLog(entry: Omit<LogEntry, 'time'>): void {
@@ -46,7 +59,7 @@ export function debugLog(entry: Omit<LogEntry, 'time'>): void {
     place: entry.place,
     endpoint: entry.endpoint,
     request: maskSecrets(entry.request),
-    reply: maskSecrets(entry.reply),
+    reply: maskSecrets(SECRET_DATA.has(entry.endpoint) ? maskData(entry.reply) : entry.reply),
   }
   entries.push(safe)
   if (entries.length > MAX_ENTRIES) entries.shift()
