@@ -20,8 +20,10 @@ app.config.errorHandler = (error) => console.error(error)
 // The masked debug log, for the browser's developer tools.
 ;(window as unknown as { vorlentLog: typeof logEntries }).vorlentLog = logEntries
 startNavigation('index')
-app.mount('#app')
+// The start's requests go out first; the screens render in a task of their own, so that the start
+// is no single long task.
 startApp()
+setTimeout(() => app.mount('#app'))
 
 // The screens a player opens next, fetched once the start is over (the network quiet for 300 ms
 // after the page has loaded), so that their first tap waits for its data only and the start shares
