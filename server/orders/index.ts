@@ -1,7 +1,8 @@
-// The orders area: orders, their payment and renewal through the simulated provider, vouchers, the log.
+// The orders area: orders, their payment and renewal through the simulated provider, the log.
 import type { Area } from '../area'
 import { orderPanel } from './panel'
-import { ensureDemoVouchers, sweep } from './records'
+import { orderPeers } from './peers'
+import { sweep } from './records'
 import { orderRoutes } from './routes'
 import { playerLogMigration } from './rules'
 
@@ -59,13 +60,6 @@ export const ordersArea: Area = {
   ],
   routes(ctx) {
     const { app, db, push } = ctx
-    // Users get their demo vouchers the first time any API request names them, so the game
-    // detail's voucher flag is already right on a new user's first rental.
-    app.addHook('preValidation', async (request) => {
-      if (!request.routeOptions.config?.endpoint) return
-      const userid = (request.body as Record<string, unknown> | null | undefined)?.userid
-      if (typeof userid === 'string' && userid) ensureDemoVouchers(db, userid)
-    })
     // Routes that read orders declare `sweep`: unpaid orders past their window close first, once.
     app.addHook('preHandler', async (request) => {
       if (request.routeOptions.config?.sweep) sweep(db, push)
@@ -82,4 +76,5 @@ export const ordersArea: Area = {
     app.addHook('onClose', async () => clearInterval(timer))
   },
   panel: orderPanel,
+  peers: orderPeers,
 }

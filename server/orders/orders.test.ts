@@ -39,7 +39,7 @@ afterEach(async () => {
   await world.close()
 })
 
-const pay = (orderString: string) => world.call('/dev/alipay/pay', { orderString })
+const pay = (orderString: string) => world.call('/peer/alipay/pay', { orderString })
 const detail = async (id: string, userid = user) => (await world.api<OrderReply>('Api/get_order_detail', { id, userid })).data
 const vouchers = async (userid = user) => (await world.api<Voucher[]>('Api/getuser_kacha_list', { userid })).data
 const voucherOf = async (price: string) => (await vouchers()).find((v) => v.price === price)!
@@ -160,7 +160,9 @@ describe('vouchers', () => {
     await pay(b.response)
     expect((await world.api('Apipay/AliPayState_games', { id: a.id, out_trade_no: a.out_trade_no })).status).toBe('OK')
     const second = await world.api('Apipay/AliPayState_games', { id: b.id, out_trade_no: b.out_trade_no })
-    expect(second.status).toBe('FAIL')
+    // Said for what happened, and alike when asked again.
+    expect(second).toMatchObject({ status: 'FAIL', msg: '订单所用卡券已被使用，款项将原路退回' })
+    expect((await world.api('Apipay/AliPayState_games', { id: b.id, out_trade_no: b.out_trade_no })).msg).toBe(second.msg)
     expect((await detail(b.id)).status).toBe('1')
   })
 })
@@ -170,7 +172,7 @@ describe('confirming a payment', () => {
     const order = await placeOrder()
     const early = await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })
     expect(early).toMatchObject({ status: 'FAIL', msg: '未查询到支付结果' })
-    await world.call('/dev/alipay/cancel', { orderString: order.response })
+    await world.call('/peer/alipay/cancel', { orderString: order.response })
     expect((await pay(order.response)).status).toBe('FAIL')
     expect((await detail(order.id)).status).toBe('1')
   })
@@ -256,7 +258,7 @@ describe('the 300-second payment window', () => {
 describe('order strings', () => {
   it('describes a genuine order string with its amount and game', async () => {
     const order = await placeOrder()
-    const described = await world.call<{ total_amount: string; subject: string }>('/dev/alipay/describe', { orderString: order.response })
+    const described = await world.call<{ total_amount: string; subject: string }>('/peer/alipay/describe', { orderString: order.response })
     expect(described.data).toMatchObject({ total_amount: '140.0', subject: '艾尔登法环' })
   })
 
@@ -270,7 +272,7 @@ describe('order strings', () => {
     const order = await placeOrder()
     const forged = forge(order.response)
     expect(forged).not.toBe(order.response)
-    for (const path of ['/dev/alipay/describe', '/dev/alipay/pay']) {
+    for (const path of ['/peer/alipay/describe', '/peer/alipay/pay']) {
       expect((await world.call(path, { orderString: forged })).status).toBe('FAIL')
     }
     expect((await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })).status).toBe('FAIL')
@@ -335,7 +337,7 @@ describe('renewal', () => {
     const order = await paidOrder()
     const before = await detail(order.id)
     const started = await world.api<PaymentData>('Apipay/continue_set_order', { id: order.id, userid: user })
-    const described = await world.call<{ total_amount: string }>('/dev/alipay/describe', { orderString: started.data.response })
+    const described = await world.call<{ total_amount: string }>('/peer/alipay/describe', { orderString: started.data.response })
     expect(described.data.total_amount).toBe('90.0')
     expect((await world.api('Apipay/AliPayState_orderrenew', { id: order.id, out_trade_no: started.data.out_trade_no })).status).toBe('FAIL')
     await pay(started.data.response)
@@ -559,5 +561,27 @@ describe('the order log in the player’s words', () => {
     world.service.db.exec(playerLogMigration())
     const lines = world.service.db.prepare('SELECT log FROM order_log WHERE order_id = ? AND ctime = 1 ORDER BY id').all(order.id)
     expect(lines).toEqual([{ log: '已提交退租申请' }, { log: '逾期已解除' }])
+  })
+})
+
+describe('a failure report', () => {
+  it.each([
+    ['by someone who knows only the order id', () => ({})],
+    ['by the owner, as the app sends it', () => ({ userid: user })],
+  ])('%s closes no payment: the owner still pays that order', async (_case, extra) => {
+    const order = await placeOrder()
+    for (let i = 0; i < 3; i++) expect((await world.api('Apipay/payment_failure', { id: order.id, ...extra() })).status).toBe('OK')
+    const paid = await pay(order.response)
+    expect(paid.status, paid.msg).toBe('OK')
+    expect((await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })).status).toBe('OK')
+    // Noted once, however often it is reported.
+    const log = (await world.api<{ log: string }[]>('Api/get_orderlog', { userid: user, id: order.id })).data.map((entry) => entry.log)
+    expect(log.filter((line) => line === '支付未完成')).toHaveLength(1)
+  })
+
+  it('another user\'s report is refused', async () => {
+    const order = await placeOrder()
+    const other = await world.user()
+    expect(await world.api('Apipay/payment_failure', { id: order.id, userid: other })).toMatchObject({ status: 'FAIL', msg: '订单不存在' })
   })
 })

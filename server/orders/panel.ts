@@ -1,4 +1,4 @@
-// The orders area on /dev/: the simulated provider's cashier API, and the operator's order tools.
+// The orders area on /dev/: the operator's order tools.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
 import type { AreaContext, DevPanel } from '../area'
@@ -8,7 +8,7 @@ import { money } from '../../domain/money'
 import { isEndedStatus, isStatusCode, STATUS_CODES, statusLabel } from '../../domain/orderStatus'
 import { DAY_SECONDS as DAY, periodDays } from '../../domain/rental'
 import { notifyWaiting, releaseAccount } from '../catalogue/records'
-import { addLog, cancelTrade, describe, findOrder, orderRecord, payTrade, rentalStart, type OrderRow } from './records'
+import { addLog, findOrder, orderRecord, rentalStart, type OrderRow } from './records'
 import { OVERDUE_LOG_LINES, statusLogLine } from './rules'
 import { returnedAt, rotatePassword } from '../console/records'
 
@@ -164,15 +164,6 @@ ${o.status === '8' ? `<form method="post" action="/dev/orders/fail"><input type=
 }
 
 export function orderPanel({ db, app, push }: AreaContext): DevPanel {
-  // The simulated provider, spoken to by the cashier sheet with the order string.
-  const provider = (action: typeof describe) => async (request: FastifyRequest) => {
-    const outcome = action(db, bodyOf(request).orderString ?? '')
-    return outcome.ok ? ok(outcome.trade, outcome.msg) : fail(outcome.msg)
-  }
-  app.post('/dev/alipay/describe', provider(describe))
-  app.post('/dev/alipay/pay', provider(payTrade))
-  app.post('/dev/alipay/cancel', provider(cancelTrade))
-
   // Operator tools; each has a form route (back to /dev/) and a .json twin.
   const tools = new Map<string, (order: OrderRow, body: Body) => void>([
     ['status', (order, body) => setStatus(db, order, body.status ?? '')],

@@ -48,6 +48,41 @@ describe('start-up endpoints', () => {
   })
 })
 
+describe('the device report', () => {
+  const report = (userid: string, equip = 'Xiaomi Mi 11', sys = 'android') =>
+    api('Api/set_last_login_time', new URLSearchParams({ userid, equip, sys }).toString())
+  const devices = (userid: string) => service!.db.prepare('SELECT equip, sys FROM devices WHERE userid = ? ORDER BY id').all(userid)
+
+  it('refuses an id that names no user, as every endpoint does, and records nothing under it', async () => {
+    service = await buildService({ seedGames: 0 })
+    const cancelled = await newUser('13900000002')
+    service.db.prepare('UPDATE users SET cancelled = 1 WHERE id = ?').run(cancelled)
+    for (const userid of ['made-up-id', cancelled]) {
+      expect((await report(userid)).body).toMatchObject({ code: 201 })
+      expect(devices(userid)).toEqual([])
+    }
+  })
+
+  it('keeps one row per device of the user, the newest twenty at most', async () => {
+    service = await buildService({ seedGames: 0 })
+    const userid = await newUser()
+    for (let i = 0; i < 5; i++) expect((await report(userid)).body.status).toBe('OK')
+    await report(userid, 'Apple iPhone 15', 'ios')
+    await report('')
+    await report('')
+    expect(devices(userid)).toEqual([
+      { equip: 'Xiaomi Mi 11', sys: 'android' },
+      { equip: 'Apple iPhone 15', sys: 'ios' },
+    ])
+    expect(devices('')).toHaveLength(1)
+    expect(service.db.prepare('SELECT equip FROM users WHERE id = ?').get(userid)).toEqual({ equip: 'Apple iPhone 15' })
+    for (let i = 0; i < 25; i++) await report(userid, `Phone ${i}`)
+    const kept = devices(userid) as { equip: string }[]
+    expect(kept).toHaveLength(20)
+    expect(kept.at(-1)?.equip).toBe('Phone 24')
+  })
+})
+
 describe('rental notes', () => {
   it.each([
     [1, 'PS5 认证版', '50 元', '逾期扣除全部押金'],

@@ -1,6 +1,6 @@
 // Debug log of service replies. Secrets never enter it: every field whose name says
-// password, token or code is masked before the entry is kept.
-const SECRET = /(pass|pwd|token|code|secret|sign|orderstr|order_string)/i
+// password, token, ticket or code is masked before the entry is kept.
+const SECRET = /(pass|pwd|token|ticket|code|secret|sign|orderstr|order_string)/i
 const MAX_ENTRIES = 200
 // A production build keeps a short trail of what was asked and how it ended, never whole replies:
 // a copy of every reply held for the life of the app would only grow the heap.
