@@ -77,9 +77,13 @@ describe('precompiled service', () => {
         const address = await listening(child)
         const categories = await fetch(`${address}/Rbac/index.php?s=/Api/inform_type`, { method: 'POST' })
         expect(((await categories.json()) as { status: string }).status).toBe('OK')
+        // Files the sources find beside themselves: the demo clips, the feedback page.
         const clip = await fetch(`${address}/media/clip1.webm`)
         expect(clip.status).toBe(200)
         await clip.arrayBuffer()
+        const feedback = await fetch(`${address}/feedback/`)
+        expect(feedback.status).toBe(200)
+        expect(await feedback.text()).toContain('<')
       } finally {
         child.kill('SIGKILL')
       }
