@@ -217,4 +217,12 @@ describe('console sign-in and return', () => {
     await expect.poll(() => detailRow(page, '退款金额').textContent()).toBe(`￥${(Number(accepted.data.rentmoney) + Number(accepted.data.rentdeposit)).toFixed(1)}`)
     await context.close()
   })
+
+  it.each(['toLogin', 'surrender'] as const)('%s reloaded without its order leads back to the orders', async (name) => {
+    const user = await makeUser(svc)
+    const { page, context } = await phone(browser, { lifeData: { user } })
+    await openScreen(page, svc.url, name)
+    await expect.poll(() => screenName(page)).toBe('order')
+    await context.close()
+  })
 })
