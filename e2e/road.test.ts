@@ -120,10 +120,11 @@ describe('the road of one rental', () => {
     const carrierTokens = carrierTokensOf(page)
     const logs: string[] = []
     // A reload at a step: the step's work stays, the page comes back where it was.
-    const reload = async (step: string) => {
+    // The sign-in and return screens keep no order over a reload and lead back to the order list.
+    const reload = async (step: string, landsOn?: string) => {
       if (!flow.reload) return
       logs.push(await debugLogOf(page))
-      const at = await screenName(page)
+      const at = landsOn ?? (await screenName(page))
       await page.reload()
       await expect.poll(() => screenName(page), { message: `after the reload at ${step}` }).toBe(at)
       reloads += 1
@@ -226,10 +227,7 @@ describe('the road of one rental', () => {
     await popup(page, 'code').locator('.van-popup__close-icon').click()
     if (flow.reload) {
       // The password lives only in the screen: after a reload it is gone and is not released again.
-      await reload('sign-in screen')
-      await front(page).getByRole('button', { name: '提取密码' }).click()
-      await page.waitForTimeout(300)
-      expect(await popup(page, 'password').isVisible()).toBe(false)
+      await reload('sign-in screen', 'order')
       expect(logLines(order.id, '已提取登录密码')).toBe(1)
       await openScreen(page, svc.url, 'orderInfo', `id=${order.id}`)
       await expect.poll(() => detailRow(page, '订单状态').textContent()).toBe('租赁中')
@@ -277,12 +275,9 @@ describe('the road of one rental', () => {
       const again = password()
       expect(await releasePassword(page, `${name}-surrender`)).toBe(again)
       secretsSeen.push(again)
-      await reload('return screen')
-      // Reloaded, the password is gone; the application goes from the detail's fresh copy at "7".
+      await reload('return screen', 'order')
+      // Reloaded, the password is gone and is not released again.
       if (flow.reload) {
-        // The store's copy of the order is gone with the reload: no password row to release from.
-        expect(await front(page).getByRole('button', { name: '提取密码' }).count()).toBe(0)
-        expect(await front(page).locator('.credential__pwd', { hasText: again }).count()).toBe(0)
         expect(logLines(order.id, '已提取退租密码')).toBe(1)
         await openScreen(page, svc.url, 'orderInfo', `id=${order.id}`)
         await expect.poll(() => detailRow(page, '订单状态').textContent()).toBe('退租中')
