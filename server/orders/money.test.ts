@@ -31,7 +31,7 @@ describe('money figures of an order, by hand', () => {
     ['Switch type 1 with 10 off', { shopid: String(SWITCH_GAME), classify: 'Switch', price: '120.0', deposit: '100.0' }, '10.0', { money: '120.0', deposit: '100.0', kamoney: '10.0', actual: '210.0' }],
   ])('%s', async (_name, fields, voucherPrice, figures) => {
     const voucher = voucherPrice ? await voucherOf(voucherPrice) : null
-    const extra = voucher ? { invitation_id: voucher.id, invitation_price: voucher.price } : {}
+    const extra: Record<string, string> = voucher ? { invitation_id: voucher.id, invitation_price: voucher.price } : {}
     const placed = await world.api<PaymentData>('Apipay/set_order', ps5Order(user, { ...fields, ...extra }))
     expect(placed.status, placed.msg).toBe('OK')
     expect(await detail(placed.data.id)).toMatchObject(figures)
