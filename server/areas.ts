@@ -3,8 +3,9 @@ import { startupArea } from './startup'
 import { accountArea } from './account'
 import { catalogueArea } from './catalogue'
 import { ordersArea } from './orders'
+import { consoleArea } from './console'
 import { newsArea } from './news'
 import { operatorArea } from './operator'
 
 /** Every area of the service, in the order they migrate, seed and register. */
-export const AREAS: Area[] = [startupArea, accountArea, catalogueArea, ordersArea, newsArea, operatorArea]
+export const AREAS: Area[] = [startupArea, accountArea, catalogueArea, ordersArea, consoleArea, newsArea, operatorArea]

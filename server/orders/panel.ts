@@ -9,6 +9,7 @@ import { isEndedStatus, isStatusCode, STATUS_CODES, statusLabel } from '../../do
 import { DAY_SECONDS as DAY, periodDays } from '../../domain/rental'
 import { notifyWaiting, releaseAccount } from '../catalogue/records'
 import { addLog, cancelTrade, describe, findOrder, orderRecord, payTrade, type OrderRow } from './records'
+import { returnedAt, rotatePassword } from '../console/records'
 
 type Body = Record<string, string | undefined>
 const bodyOf = (request: FastifyRequest): Body => formFields(request.body)
@@ -68,7 +69,7 @@ function setOverdue(db: DB, order: OrderRow, overdue: string): void {
 /** Fills the ended-rental figures; given fields override the computed ones. */
 function fillRefund(db: DB, order: OrderRow, body: Body): void {
   // An ended order keeps its end; one ended by the operator just now ends now.
-  const end = isEndedStatus(order.status) && order.endtime && order.endtime <= nowSeconds() ? order.endtime : nowSeconds()
+  const end = isEndedStatus(order.status) && order.endtime && order.endtime <= nowSeconds() ? order.endtime : (returnedAt(db, order.id) ?? nowSeconds())
   const figures = refundFigures(db, order, end)
   for (const key of MONEY_FIELDS) {
     const given = (body[key] ?? '').trim()
@@ -92,14 +93,17 @@ function fillRefund(db: DB, order: OrderRow, body: Body): void {
   )
 }
 
-/** Moves a return on: "7"–"10" → "11" (accepted, refund figures, account back in stock) → "15" → "12". */
-function advanceReturn(db: DB, order: OrderRow): string {
-  const next: Record<string, string> = { '7': '11', '8': '11', '9': '11', '10': '11', '11': '15', '15': '12' }
-  const to = next[order.status]
-  if (!to) throw new Refusal('只有退租中的订单可以推进')
+/**
+ * Moves a return on: "7"–"10" → "11" (accepted, refund figures, account back in stock) → "15" → "12";
+ * `to` "12" completes a refund at once. The rental ends at the last accepted application.
+ */
+function advanceReturn(db: DB, order: OrderRow, to = ''): string {
+  const next: Record<string, string> = { '7': '11', '8': '11', '9': '11', '10': '11', '11': to === '12' ? '12' : '15', '15': '12' }
+  const target = next[order.status]
+  if (!target) throw new Refusal('只有退租中的订单可以推进')
   db.transaction(() => {
-    if (to === '11') {
-      const end = nowSeconds()
+    if (target === '11') {
+      const end = returnedAt(db, order.id) ?? nowSeconds()
       const figures = refundFigures(db, order, end)
       db.prepare("UPDATE orders SET status = '11', endtime = ?, really = ?, reallymoney = ?, rentmoney = ?, rentdeposit = ? WHERE id = ?").run(
         end,
@@ -109,14 +113,26 @@ function advanceReturn(db: DB, order: OrderRow): string {
         figures.rentdeposit,
         order.id,
       )
-      if (order.account_id !== null) releaseAccount(db, order.account_id)
+      if (order.account_id !== null) {
+        // The last renter knew the password: the next one gets a new one.
+        rotatePassword(db, order.account_id)
+        releaseAccount(db, order.account_id)
+      }
       addLog(db, order.id, `退租审核通过，退还租金${figures.rentmoney}元、押金${figures.rentdeposit}元`)
     } else {
-      db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(to, order.id)
-      addLog(db, order.id, to === '15' ? '退款已到账' : '订单已完成')
+      db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(target, order.id)
+      addLog(db, order.id, target === '15' ? '退款已到账' : '订单已完成')
     }
   })()
-  return to
+  return target
+}
+
+/** The check of a return application failed: "8" → "9" or "10"; the renter is told by the order's label. */
+function failReturn(db: DB, order: OrderRow, to: string): void {
+  if (order.status !== '8') throw new Refusal('只有退租中（8）的订单可以核验失败')
+  const target = to === '10' ? '10' : '9'
+  db.prepare("UPDATE orders SET status = ? WHERE id = ? AND status = '8'").run(target, order.id)
+  addLog(db, order.id, '退租核验未通过，请联系客服')
 }
 
 function panelHtml(db: DB): string {
@@ -138,10 +154,12 @@ function panelHtml(db: DB): string {
 <td><form method="post" action="/dev/orders/status"><input type="hidden" name="id" value="${id}"><select name="status">${statusOptions(o.status)}</select><button>改状态</button></form>
 <form method="post" action="/dev/orders/overdue"><input type="hidden" name="id" value="${id}"><input type="hidden" name="overdue" value="${o.overdue === '1' ? '0' : '1'}"><button>${o.overdue === '1' ? '取消逾期' : '标记逾期'}</button></form>
 <form method="post" action="/dev/orders/refund"><input type="hidden" name="id" value="${id}"><input name="rentmoney" placeholder="退租金" size="5"><input name="rentdeposit" placeholder="退押金" size="5"><button>填退款</button></form>
-<form method="post" action="/dev/orders/advance"><input type="hidden" name="id" value="${id}"><button>推进退租</button></form></td></tr>`
+<form method="post" action="/dev/orders/advance"><input type="hidden" name="id" value="${id}"><button>推进退租</button></form>
+${o.status === '11' ? `<form method="post" action="/dev/orders/advance"><input type="hidden" name="id" value="${id}"><input type="hidden" name="to" value="12"><button>直接完成</button></form>` : ''}
+${o.status === '8' ? `<form method="post" action="/dev/orders/fail"><input type="hidden" name="id" value="${id}"><select name="to"><option value="9">9 退租失败</option><option value="10">10 退租失败</option></select><button>核验失败</button></form>` : ''}</td></tr>`
     })
     .join('\n')
-  return `<p class="hint">最近30个订单。推进退租：退租中(7–10) → 退款中(11，计算退款) → 已退款(15) → 已完成(12)。退款留空则按租赁规则计算。</p>
+  return `<p class="hint">最近30个订单。推进退租：退租中(7–10) → 退款中(11，按提交退租的时间计算退款，账号改密后回到库存) → 已退款(15) → 已完成(12)；核验失败：8 → 9或10。退款留空则按租赁规则计算。</p>
 <style>.order-tools form{display:inline-block;margin:2px 6px 2px 0}.order-tools td{border-top:1px solid #eee;padding:6px 4px;vertical-align:top}</style>
 <table class="order-tools"><tr><th>订单编号</th><th>用户</th><th>游戏</th><th>状态</th><th>操作</th></tr>${rows}</table>`
 }
@@ -163,10 +181,11 @@ export function orderPanel({ db, app, push }: AreaContext): DevPanel {
     ['refund', (order, body) => fillRefund(db, order, body)],
     [
       'advance',
-      (order) => {
-        if (advanceReturn(db, order) === '11') notifyWaiting(db, push, order.game_id, order.type)
+      (order, body) => {
+        if (advanceReturn(db, order, body.to ?? '') === '11') notifyWaiting(db, push, order.game_id, order.type)
       },
     ],
+    ['fail', (order, body) => failReturn(db, order, body.to ?? '')],
   ])
   for (const [name, tool] of tools) {
     const run = (request: FastifyRequest) => {

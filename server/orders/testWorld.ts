@@ -1,5 +1,6 @@
 // A throw-away service with a few games and accounts, for the orders tests.
 import { buildService, type Service } from '../app'
+import type { ServiceOptions } from '../area'
 
 export interface Reply<T = unknown> {
   status: string
@@ -27,8 +28,8 @@ export interface World {
   close(): Promise<void>
 }
 
-export async function makeWorld(accountsPerType = 3): Promise<World> {
-  const service = await buildService({ dbFile: ':memory:', seedGames: 0 })
+export async function makeWorld(accountsPerType = 3, options: Partial<ServiceOptions> = {}): Promise<World> {
+  const service = await buildService({ dbFile: ':memory:', seedGames: 0, ...options })
   const { db } = service
   const game = db.prepare(
     "INSERT INTO games (id, classify, name, cover, version, lordprice, viceprice, status) VALUES (?, ?, ?, '/static/ps5.png', ?, ?, ?, '1')",

@@ -2,6 +2,8 @@
 // password, token or code is masked before the entry is kept.
 const SECRET = /(pass|pwd|token|code|secret|sign|orderstr|order_string)/i
 const MAX_ENTRIES = 200
+// Replies whose `data`, when it is text, is a secret without a telling name: the released password.
+const SECRET_DATA = new Set(['Api/get_login_password'])
 
 export interface LogEntry {
   time: number
@@ -19,9 +21,18 @@ function maskSecrets(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((item) => maskSecrets(item, depth + 1))
   const out: Record<string, unknown> = {}
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    out[key] = SECRET.test(key) && typeof item === 'string' && item !== '' ? '***' : maskSecrets(item, depth + 1)
+    out[key] = SECRET.test(key) && ((typeof item === 'string' && item !== '') || typeof item === 'number') ? '***' : maskSecrets(item, depth + 1)
   }
   return out
+}
+
+function maskData(reply: unknown): unknown {
+  if (reply === null || typeof reply !== 'object') return reply
+  // The wrapped form of the reply check carries the envelope in `result`.
+  if ('result' in reply) return { ...reply, result: maskData((reply as { result: unknown }).result) }
+  if (!('data' in reply)) return reply
+  const data = (reply as { data: unknown }).data
+  return typeof data === 'string' || typeof data === 'number' ? { ...reply, data: data === '' ? data : '***' } : reply
 }
 
 export function debugLog(entry: Omit<LogEntry, 'time'>): void {
@@ -31,7 +42,7 @@ export function debugLog(entry: Omit<LogEntry, 'time'>): void {
     place: entry.place,
     endpoint: entry.endpoint,
     request: maskSecrets(entry.request),
-    reply: maskSecrets(entry.reply),
+    reply: maskSecrets(SECRET_DATA.has(entry.endpoint) ? maskData(entry.reply) : entry.reply),
   }
   entries.push(safe)
   if (entries.length > MAX_ENTRIES) entries.shift()

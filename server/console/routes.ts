@@ -1,0 +1,86 @@
+// The console endpoints of the app: password release, closing the sign-in or the return, console codes.
+import type { DB } from '../db'
+import type { AreaContext } from '../area'
+import { ok, fail, nowSeconds, Refusal } from '../api'
+import { body, text } from '../bodies'
+import { addLog } from '../orders/records'
+import { accountPassword, currentCode, mailboxOf, markReturned, moveStatus, orderByAccount, ownConsoleOrder, rotatePassword, type ConsoleOrderRow } from './records'
+import { MESSAGES, codesAllowed, confirmRefusal, isApply, releaseRefusal, rotatesAfterSignIn, statusAfterConfirm, statusAfterRelease, type Apply } from './rules'
+
+const USERID = text(64)
+const ACCOUNT_BODY = body({ email: text(120), classify: text(20), userid: USERID, type: text(2), apply: text(2) })
+const CODE_BODY = body({ id: text(40), classify: text(20), userid: USERID })
+
+function applyOf(value: string): Apply {
+  if (!isApply(value)) throw new Refusal(MESSAGES.badApply)
+  return value
+}
+
+/** The user's order of the rented account the app names by its e-mail address. */
+function accountOrder(db: DB, userid: string, b: { email: string; classify: string; type: string }): ConsoleOrderRow {
+  const order = orderByAccount(db, userid, b.email, b.classify, b.type)
+  if (!order || order.account_id === null) throw new Refusal(MESSAGES.noOrder)
+  return order
+}
+
+function codeOrder(db: DB, userid: string, b: { id: string; classify: string }): ConsoleOrderRow {
+  const order = ownConsoleOrder(db, userid, b.id)
+  if (!order || order.classify !== b.classify) throw new Refusal(MESSAGES.noOrder)
+  if (!codesAllowed(order.status)) throw new Refusal(MESSAGES.noCodes)
+  return order
+}
+
+export function consoleRoutes(ctx: AreaContext): void {
+  const { db, endpoint } = ctx
+  const mailbox = mailboxOf(ctx)
+
+  // The only reply that carries the password; the order log says only that it went out.
+  endpoint('Api/get_login_password', { body: ACCOUNT_BODY, user: 'required' }, (b, { user }) => {
+    const apply = applyOf(b.apply)
+    return db.transaction(() => {
+      const order = accountOrder(db, user.id, b)
+      const refusal = releaseRefusal(apply, order)
+      if (refusal) throw new Refusal(refusal)
+      const password = accountPassword(db, order.account_id!)
+      if (password === undefined) throw new Refusal(MESSAGES.noOrder)
+      if (!moveStatus(db, order.id, order.status, statusAfterRelease(apply))) throw new Refusal(MESSAGES.notAllowed)
+      addLog(db, order.id, apply === '1' ? '已提取登录密码' : '已提取退租密码')
+      return ok(password)
+    })()
+  })
+
+  // "1": the sign-in is done ("4"); "2": the return application ("8"), which ends the rental.
+  endpoint('Api/confirm_login_password', { body: ACCOUNT_BODY, user: 'required' }, (b, { user }) => {
+    const apply = applyOf(b.apply)
+    return db.transaction(() => {
+      const order = accountOrder(db, user.id, b)
+      const refusal = confirmRefusal(apply, order)
+      if (refusal) throw new Refusal(refusal)
+      if (!moveStatus(db, order.id, order.status, statusAfterConfirm(apply))) throw new Refusal(MESSAGES.cannotConfirm)
+      if (apply === '1') {
+        // The renter's console keeps the certified account; nobody else may sign in with the old password.
+        if (rotatesAfterSignIn(order.type)) rotatePassword(db, order.account_id!)
+        addLog(db, order.id, '确认登录成功')
+      } else {
+        markReturned(db, order.id, nowSeconds())
+        addLog(db, order.id, '提交退租申请')
+      }
+      return ok(null)
+    })()
+  })
+
+  // Answers at once; the console's code follows by push.
+  endpoint('Api/extract_code', { body: CODE_BODY, user: 'required' }, (b, { user }) => {
+    mailbox.request(codeOrder(db, user.id, b), true)
+    return ok(null)
+  })
+
+  // The code mailed last, while valid; none yet asks the console for one.
+  endpoint('Api/manual_code', { body: CODE_BODY, user: 'required' }, (b, { user }) => {
+    const order = codeOrder(db, user.id, b)
+    const code = currentCode(db, order.id)
+    if (code) return ok(code)
+    mailbox.request(order, false)
+    return fail(MESSAGES.noCodeYet)
+  })
+}

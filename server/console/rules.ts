@@ -1,0 +1,89 @@
+// Rules of the console operations: when a password is handed out, when a sign-in or a return may be
+// closed, when codes may be fetched, and what a console's mailed code looks like.
+import { randomInt } from 'node:crypto'
+import { isReturnUnderWayStatus, isRunningStatus } from '../../domain/orderStatus'
+
+export type Apply = '1' | '2'
+
+export interface ConsoleOrderState {
+  status: string
+  overdue: string
+  classify: string
+  type: string
+}
+
+export const MESSAGES = Object.freeze({
+  noOrder: '订单不存在',
+  badApply: '操作类型有误',
+  signInOverdue: '很抱歉，当前订单已逾期，无法操作登录！',
+  returnOverdue: '很抱歉，当前订单已逾期，无法操作退租！',
+  released: '密码已提取，不可重复提取',
+  signedIn: '您好，当前账号已登录成功，不可再次登录，如需帮助请联系客服。',
+  returnWaiting: '您好，您的退租申请正在等待处理中，请勿重复操作，如需帮助请联系客服。',
+  noPasswordNeeded: '当前订单退租无需提取密码',
+  notAllowed: '当前订单状态不可提取密码',
+  passwordFirst: '请先提取密码',
+  returnPasswordFirst: '请先提取密码，完成退租操作后，再提交退租申请！',
+  cannotConfirm: '当前订单状态无法确认登录',
+  noCodes: '当前订单状态无法获取验证码',
+  noCodeYet: '暂未收到验证码邮件，请60秒后重试',
+})
+
+export function isApply(value: string): value is Apply {
+  return value === '1' || value === '2'
+}
+
+/** Only a certified PS5 account needs its password on the console for a return. */
+export const returnNeedsPassword = (order: Pick<ConsoleOrderState, 'classify' | 'type'>) => order.classify === 'PS5' && order.type === '1'
+
+/**
+ * Why the password may not be handed out now; empty when it may. The sign-in gets it once, at "2";
+ * the return once, before the application, and only where the console asks for it.
+ */
+export function releaseRefusal(apply: Apply, order: ConsoleOrderState): string {
+  if (!isRunningStatus(order.status)) return MESSAGES.notAllowed
+  if (apply === '1') {
+    if (order.overdue === '1') return MESSAGES.signInOverdue
+    if (order.status === '2') return ''
+    return order.status === '3' ? MESSAGES.released : MESSAGES.signedIn
+  }
+  if (order.status === '7') return MESSAGES.released
+  if (isReturnUnderWayStatus(order.status)) return MESSAGES.returnWaiting
+  if (order.overdue === '1') return MESSAGES.returnOverdue
+  return returnNeedsPassword(order) ? '' : MESSAGES.noPasswordNeeded
+}
+
+/** Why the sign-in ("1") or the return application ("2") may not be closed now; empty when it may. */
+export function confirmRefusal(apply: Apply, order: ConsoleOrderState): string {
+  if (apply === '1') {
+    if (order.status === '3') return ''
+    return order.status === '2' ? MESSAGES.passwordFirst : MESSAGES.cannotConfirm
+  }
+  if (!isRunningStatus(order.status)) return MESSAGES.noOrder
+  if (isReturnUnderWayStatus(order.status) && order.status !== '7') return MESSAGES.returnWaiting
+  if (order.overdue === '1') return MESSAGES.returnOverdue
+  if (returnNeedsPassword(order) && order.status !== '7') return MESSAGES.returnPasswordFirst
+  return ''
+}
+
+export const statusAfterRelease = (apply: Apply) => (apply === '1' ? '3' : '7')
+export const statusAfterConfirm = (apply: Apply) => (apply === '1' ? '4' : '8')
+
+/** Console codes are asked for while the console is being signed in to: "3" for the sign-in, "7" for the return. */
+export const codesAllowed = (status: string) => status === '3' || status === '7'
+
+/** After the sign-in of a certified account the renter's console plays offline, so the password changes. */
+export const rotatesAfterSignIn = (type: string) => type === '1'
+
+/** A mailed code stays valid for ten minutes. */
+export const CODE_VALID_SECONDS = 600
+
+/** PS5 mails six digits, Switch five. */
+export function codeLength(classify: string): number {
+  return classify === 'Switch' ? 5 : 6
+}
+
+export function newConsoleCode(classify: string): string {
+  const length = codeLength(classify)
+  return String(randomInt(0, 10 ** length)).padStart(length, '0')
+}

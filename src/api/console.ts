@@ -1,0 +1,57 @@
+// The console operations: password release, closing the sign-in or the return, console codes.
+import { tryPost } from '@/core/http'
+import { envelope, record, text, type Reply } from './decode'
+import type { Apply } from '@/model/credential'
+
+/** What every console request says about the order. */
+export interface ConsoleOrder {
+  id: string
+  email: string
+  classify: string
+  type: string
+}
+
+/** The console fields of the order in the store. */
+export function consoleOrderOf(order: { id?: unknown; classify?: unknown; type?: unknown; account?: { email?: unknown } }): ConsoleOrder {
+  return { id: text(order.id), email: text(order.account?.email), classify: text(order.classify), type: text(order.type) }
+}
+
+export interface MailedCode {
+  code: string
+  code_ctime: string
+}
+
+const mailedCode = record<MailedCode>({ code: text, code_ctime: text })
+const nothing = () => null
+
+/** "Api/get_login_password": `data` is the account's password. The debug log masks it. */
+export async function getLoginPassword(order: ConsoleOrder, userid: string, apply: Apply, place = 'password'): Promise<Reply<string> | null> {
+  const reply = await tryPost<unknown>(
+    'Api/get_login_password',
+    { email: order.email, classify: order.classify, userid, type: order.type, apply },
+    place,
+  )
+  return envelope(reply, text)
+}
+
+/** "Api/confirm_login_password": "1" the sign-in is done, "2" the return application. */
+export async function confirmLoginPassword(order: ConsoleOrder, userid: string, apply: Apply, place = 'confirm'): Promise<Reply<null> | null> {
+  const reply = await tryPost<unknown>(
+    'Api/confirm_login_password',
+    { email: order.email, classify: order.classify, type: order.type, apply, userid },
+    place,
+  )
+  return envelope(reply, nothing)
+}
+
+/** "Api/extract_code": the code comes later, by push. */
+export async function extractCode(order: ConsoleOrder, userid: string, place = 'extract code'): Promise<Reply<null> | null> {
+  const reply = await tryPost<unknown>('Api/extract_code', { id: order.id, classify: order.classify, userid }, place)
+  return envelope(reply, nothing)
+}
+
+/** "Api/manual_code": the current code in the reply. */
+export async function manualCode(order: ConsoleOrder, userid: string, place = 'manual code'): Promise<Reply<MailedCode> | null> {
+  const reply = await tryPost<unknown>('Api/manual_code', { id: order.id, classify: order.classify, userid }, place)
+  return envelope(reply, mailedCode)
+}
