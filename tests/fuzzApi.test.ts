@@ -3,6 +3,7 @@
 // reply of the app's own types (or null), rejects only as its callers expect, and toasts only text.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { AuthFailure, onAuthFailure, setTransport } from '@/core/http'
+import { logEntries } from '@/core/log'
 import * as account from '@/api/account'
 import * as catalogue from '@/api/catalogue'
 import * as consoleApi from '@/api/console'
@@ -146,6 +147,9 @@ function offShape(value: unknown, good: unknown, c: Case, path: string, top = fa
 /** What the toast widget shows for a message: nothing for null and undefined. */
 const shown = (message: unknown) => (message === null || message === undefined ? '' : String(message))
 
+/** The password, the console code and the tokens of these replies and requests: never in the debug log. */
+const SECRETS = ['fuzz-secret-pw', '482913', 'carrier-token', 'push-token']
+
 const seed = runSeed()
 const REPLIES_PER_CASE = 260
 let current: (endpoint: string) => FuzzAnswer = () => ({ kind: 'none', fail: 'throw' })
@@ -205,6 +209,8 @@ describe(`every service call under bad replies (seed ${seed}; FUZZ_SEED=${seed} 
       toast.mockClear()
       const { value, error } = await run(c, answer)
       const isAuth = answer.kind === 'auth'
+      const logged = JSON.stringify(logEntries().slice(-2))
+      for (const secret of SECRETS) expect(logged.includes(secret), `${where}: ${secret} in the debug log`).toBe(false)
       // the reply check speaks for every call through the client except the direct ones of the detail screen
       if (!c.direct) expect(authFailures - before, `${where}: authentication failures told`).toBe(isAuth ? 1 : 0)
       if (error !== undefined) {
