@@ -1,5 +1,6 @@
 // What the fuzz and the monkey walk watch on a page: errors, addresses, secrets; and the way home.
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
+import type { Rng } from '../tests/fuzzKit'
 import { type Envelope, type RunningService } from './harness'
 
 export interface Watch {
@@ -132,4 +133,43 @@ export async function userWithRental(svc: RunningService, user: Record<string, s
   if (order.status !== 'OK') return
   await svc.call('/dev/alipay/pay', { orderString: order.data.response })
   await svc.api('Apipay/AliPayState_games', { id: order.data.id, out_trade_no: order.data.out_trade_no })
+}
+
+/** Centres of what a finger could hit: the front screen, the tab bar, open sheets and dialogs. */
+export async function targets(page: Page): Promise<[number, number][]> {
+  return page.evaluate(() => {
+    const layer = [...document.querySelectorAll<HTMLElement>('.van-popup, .van-dialog, .van-action-sheet, .cashier')].filter((el) => el.offsetParent !== null || getComputedStyle(el).position === 'fixed').filter((el) => getComputedStyle(el).display !== 'none' && el.getBoundingClientRect().height > 0)
+    const roots: Element[] = layer.length > 0 ? layer : [document.querySelector('section.screen--active'), document.querySelector('.van-tabbar'), ...document.querySelectorAll('.push-banner')].filter((el): el is Element => !!el)
+    const selector = 'button, a, input, textarea, [role="button"], [role="tab"], .van-cell, .van-tab, .van-tabbar-item, .van-grid-item, .van-checkbox, .van-radio, .van-nav-bar__left, .van-nav-bar__right, .van-icon, img, li, [class*="item"], [class*="card"], [class*="btn"]'
+    const out: [number, number][] = []
+    for (const root of roots) {
+      for (const el of [root, ...root.querySelectorAll<HTMLElement>(selector)]) {
+        if (el instanceof HTMLAnchorElement && el.href && !el.href.startsWith(location.origin)) continue
+        const box = el.getBoundingClientRect()
+        if (box.width < 4 || box.height < 4) continue
+        const x = box.left + box.width / 2
+        const y = box.top + box.height / 2
+        if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue
+        out.push([Math.round(x), Math.round(y)])
+      }
+    }
+    return out
+  })
+}
+
+export async function swipe(cdp: CDPSession, r: Rng): Promise<void> {
+  const x = 40 + r.int(310)
+  const y = 150 + r.int(550)
+  const [dx, dy] = r.pick([
+    [-220, 0],
+    [220, 0],
+    [0, -300],
+    [0, 300],
+  ])
+  const steps = 6
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }

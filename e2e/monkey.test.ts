@@ -2,10 +2,10 @@
 // with the reference service answering. No error may escape, no secret may be left behind,
 // and the news tab is still reachable afterwards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { closeWorld, makeUser, openScreen, openWorld, phone, type Envelope, type RunningService } from './harness'
-import { canGoBack, frontName, reachNews, secretsFound, userWithRental, watch } from './fuzzWatch'
-import { rng, runSeed, type Rng } from '../tests/fuzzKit'
+import { canGoBack, frontName, reachNews, secretsFound, swipe, targets, userWithRental, watch } from './fuzzWatch'
+import { rng, runSeed } from '../tests/fuzzKit'
 
 let svc: RunningService
 let browser: Browser
@@ -15,45 +15,6 @@ afterAll(() => closeWorld(svc, browser))
 
 const STEPS = 1000
 const seed = runSeed()
-
-/** Centres of what a finger could hit: the front screen, the tab bar, open sheets and dialogs. */
-async function targets(page: Page): Promise<[number, number][]> {
-  return page.evaluate(() => {
-    const layer = [...document.querySelectorAll<HTMLElement>('.van-popup, .van-dialog, .van-action-sheet, .cashier')].filter((el) => el.offsetParent !== null || getComputedStyle(el).position === 'fixed').filter((el) => getComputedStyle(el).display !== 'none' && el.getBoundingClientRect().height > 0)
-    const roots: Element[] = layer.length > 0 ? layer : [document.querySelector('section.screen--active'), document.querySelector('.van-tabbar'), ...document.querySelectorAll('.push-banner')].filter((el): el is Element => !!el)
-    const selector = 'button, a, input, textarea, [role="button"], [role="tab"], .van-cell, .van-tab, .van-tabbar-item, .van-grid-item, .van-checkbox, .van-radio, .van-nav-bar__left, .van-nav-bar__right, .van-icon, img, li, [class*="item"], [class*="card"], [class*="btn"]'
-    const out: [number, number][] = []
-    for (const root of roots) {
-      for (const el of [root, ...root.querySelectorAll<HTMLElement>(selector)]) {
-        if (el instanceof HTMLAnchorElement && el.href && !el.href.startsWith(location.origin)) continue
-        const box = el.getBoundingClientRect()
-        if (box.width < 4 || box.height < 4) continue
-        const x = box.left + box.width / 2
-        const y = box.top + box.height / 2
-        if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue
-        out.push([Math.round(x), Math.round(y)])
-      }
-    }
-    return out
-  })
-}
-
-async function swipe(cdp: CDPSession, r: Rng): Promise<void> {
-  const x = 40 + r.int(310)
-  const y = 150 + r.int(550)
-  const [dx, dy] = r.pick([
-    [-220, 0],
-    [220, 0],
-    [0, -300],
-    [0, 300],
-  ])
-  const steps = 6
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
 
 describe(`the monkey walk (seed ${seed}; FUZZ_SEED=${seed} replays)`, () => {
   it(`${STEPS} random taps, swipes and back presses`, async () => {
