@@ -18,7 +18,7 @@ export default defineConfig(({ command }) => ({
   server: {
     port: Number(process.env.PORT ?? 5173),
     proxy: Object.fromEntries(
-      ['/Rbac', '/dev', '/push', '/uploads', '/media', '/cloud'].map((p) => [p, `http://127.0.0.1:${servicePort}`]),
+      ['/Rbac', '/dev', '/peer', '/feedback', '/push', '/uploads', '/media', '/cloud'].map((p) => [p, `http://127.0.0.1:${servicePort}`]),
     ),
   },
 }))

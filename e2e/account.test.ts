@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { resolve } from 'node:path'
-import { front, openScreen, phone, shot, type RunningService, openWorld, closeWorld } from './harness'
+import { carrierPage, front, openScreen, phone, shot, signInOnCarrierPage, tapTab, type RunningService, openWorld, closeWorld } from './harness'
 
 let svc: RunningService
 let browser: Browser
@@ -17,30 +17,11 @@ afterAll(() => closeWorld(svc, browser))
 type Row = Record<string, string | number>
 const userByTel = (tel: string) => svc.service.db.prepare('SELECT * FROM users WHERE tel = ? ORDER BY ctime DESC, rowid DESC').get(tel) as Row | undefined
 const screenName = (page: Page) => front(page).getAttribute('data-screen')
-const carrierPage = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' })
 
 async function openApp(page: Page) {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.url })
   await openScreen(page, svc.url, 'index')
   await expect.poll(() => screenName(page)).toBe('index')
-}
-
-/** Ticks the agreement on the carrier page, picks the SIM's number and signs in. */
-async function signInOnCarrierPage(page: Page, tel: string) {
-  const dialog = carrierPage(page)
-  await dialog.waitFor()
-  await dialog.getByLabel('模拟SIM卡号码').selectOption(tel)
-  await expect.poll(() => dialog.locator('.carrier-page__number').textContent()).toBe(`${tel.slice(0, 3)}****${tel.slice(7)}`)
-  // The Android page starts with the box unticked, and the button needs it.
-  await dialog.getByText('本机号码一键登录', { exact: true }).click()
-  await expect.poll(() => dialog.isVisible()).toBe(true)
-  await dialog.getByRole('checkbox').click()
-  await dialog.getByText('本机号码一键登录', { exact: true }).click()
-  await carrierPage(page).waitFor({ state: 'detached' })
-}
-
-async function tapTab(page: Page, label: string) {
-  await page.locator(`.van-tabbar-item[aria-label="${label}"]`).click()
 }
 
 describe('user account', () => {
@@ -174,9 +155,9 @@ describe('user account', () => {
   it('an invitation code entered through "邀请码>>" goes with the next "Api/get_phone"', async () => {
     const inviterTel = '13800138000'
     const lookup = (await svc.api('Api/getinform', {
-      token: ((await svc.call('/dev/carrier/token', { phone: inviterTel })) as { data: { token: string } }).data.token,
-    })) as { data: { GetMobileResultDTO: { Mobile: string } } }
-    const inviter = (await svc.api('Api/get_phone', { phone: lookup.data.GetMobileResultDTO.Mobile, cid: '', token: '', sys: 'android', invitation: '' })) as {
+      token: ((await svc.call('/peer/carrier/token', { phone: inviterTel })) as { data: { token: string } }).data.token,
+    })) as { data: { GetMobileResultDTO: { Mobile: string }; ticket: string } }
+    const inviter = (await svc.api('Api/get_phone', { phone: lookup.data.GetMobileResultDTO.Mobile, cid: '', token: '', sys: 'android', invitation: '', ticket: lookup.data.ticket })) as {
       data: { id: string; invitation: string }
     }
 
@@ -202,7 +183,7 @@ describe('user account', () => {
     await signInOnCarrierPage(page, '18999990000')
 
     await expect.poll(() => sent.length).toBe(1)
-    expect(Object.keys(sent[0])).toEqual(['phone', 'cid', 'token', 'sys', 'invitation'])
+    expect(Object.keys(sent[0])).toEqual(['phone', 'cid', 'token', 'sys', 'invitation', 'ticket'])
     expect(sent[0]).toMatchObject({ phone: '18999990000', invitation: inviter.data.invitation })
     await expect.poll(() => userByTel('18999990000')?.invited_by).toBe(inviter.data.id)
     await context.close()

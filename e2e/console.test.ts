@@ -38,7 +38,7 @@ async function paidOrder(userid: string, classify: string, type: string): Promis
     invitation_price: '0',
   })
   expect(placed.status, placed.msg).toBe('OK')
-  await svc.call('/dev/alipay/pay', { orderString: placed.data.response })
+  await svc.call('/peer/alipay/pay', { orderString: placed.data.response })
   const confirmed = await svc.api<Envelope>('Apipay/AliPayState_games', { id: placed.data.id, out_trade_no: placed.data.out_trade_no })
   expect(confirmed.status, confirmed.msg).toBe('OK')
   return placed.data.id

@@ -1,4 +1,5 @@
 // End-to-end harness: a fresh reference service on a free port and the system Chromium at phone size.
+import { expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -96,6 +97,28 @@ export function front(page: Page) {
 
 export async function shot(page: Page, name: string): Promise<void> {
   if (process.env.SHOTS) await page.screenshot({ path: join(process.env.SHOTS, `${name}.png`) })
+}
+
+/** The carrier plugin's authorisation page. */
+export const carrierPage = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' })
+
+/** Ticks the agreement on the carrier page, picks the SIM's number and signs in. */
+export async function signInOnCarrierPage(page: Page, tel: string): Promise<void> {
+  const dialog = carrierPage(page)
+  await dialog.waitFor()
+  await dialog.getByLabel('模拟SIM卡号码').selectOption(tel)
+  await expect.poll(() => dialog.locator('.carrier-page__number').textContent()).toBe(`${tel.slice(0, 3)}****${tel.slice(7)}`)
+  // The Android page starts with the box unticked, and the button needs it.
+  await dialog.getByText('本机号码一键登录', { exact: true }).click()
+  await expect.poll(() => dialog.isVisible()).toBe(true)
+  await dialog.getByRole('checkbox').click()
+  await dialog.getByText('本机号码一键登录', { exact: true }).click()
+  await carrierPage(page).waitFor({ state: 'detached' })
+}
+
+/** Taps a tab of the tab bar by its label. */
+export async function tapTab(page: Page, label: string): Promise<void> {
+  await page.locator(`.van-tabbar-item[aria-label="${label}"]`).click()
 }
 
 /** Makes a signed-in user through the operator console and returns its record. */

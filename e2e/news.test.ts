@@ -216,7 +216,7 @@ describe('messages', () => {
     const cards = front(page).locator('.message-card')
     await countOf(cards).toBe(3)
     await countOf(front(page).locator('.message-card__dot')).toBe(3)
-    expect(await cards.first().locator('.message-card__time').textContent()).toMatch(/现在|秒钟前|分钟前/)
+    expect(await cards.first().locator('.message-card__time').textContent()).toMatch(/刚刚|分钟前/)
     await shot(page, 'message')
 
     await front(page).getByText('新人租号指南').click()

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { front, makeUser, openScreen, phone, shot, type RunningService, openWorld, closeWorld, type Envelope } from './harness'
+import type { Browser } from 'playwright-core'
+import { front, makeUser, openScreen, shot, type RunningService, openWorld, closeWorld, type Envelope } from './harness'
+import { cashier, detailRow, formatTime, orderSteps, row, screenName, toastText } from './orderSteps'
 
 let svc: RunningService
 let browser: Browser
@@ -8,76 +9,7 @@ let browser: Browser
 beforeAll(async () => void ({ svc, browser } = await openWorld()))
 afterAll(() => closeWorld(svc, browser))
 
-type Draft = Record<string, unknown>
-
-/** A PS5 game with a free account of type "1". */
-function ps5Game(): string {
-  const row = svc.service.db
-    .prepare("SELECT g.id FROM games g JOIN accounts a ON a.game_id = g.id WHERE g.classify = 'PS5' AND g.status = '1' AND a.type = '1' AND a.state = 'free' ORDER BY g.id LIMIT 1")
-    .get() as { id: number }
-  return String(row.id)
-}
-
-/** The draft as the game detail writes it: the price reply of the service. */
-async function draftFor(userid: string, shopid: string, type = '1'): Promise<Draft> {
-  // The demo vouchers come with the first look at them.
-  await svc.api('Api/getuser_kacha_list', { userid })
-  const reply = await svc.api<Envelope<Draft>>('Api/get_game_price', { userid, shopid, type })
-  expect(reply.status).toBe('OK')
-  return reply.data
-}
-
-/** A signed-in phone; the news categories are stored already, so start-up does not relaunch the news tab. */
-async function signedInPhone(user: Record<string, string>): Promise<{ page: Page; context: BrowserContext }> {
-  const categories = await svc.api<Envelope>('Api/inform_type')
-  return phone(browser, { lifeData: { user, newsSortList: categories.data } })
-}
-
-/** A signed-in phone with the draft in storage entry `orderInfo`. */
-async function phoneWithDraft(user: Record<string, string>, draft: Draft): Promise<{ page: Page; context: BrowserContext }> {
-  const opened = await signedInPhone(user)
-  await opened.context.addInitScript((d) => localStorage.setItem('orderInfo', JSON.stringify(d)), draft)
-  return opened
-}
-
-const screenName = (page: Page) => front(page).getAttribute('data-screen')
-const row = (page: Page, title: string) => front(page).locator('.van-cell', { has: page.locator('.van-cell__title', { hasText: new RegExp(`^${title}$`) }) })
-const detailRow = (page: Page, title: string) =>
-  front(page).locator('.order-info__row', { has: page.locator('.order-info__title', { hasText: new RegExp(`^${title}$`) }) }).locator('.order-info__value')
-const toastText = (page: Page) => page.locator('.van-toast:visible').textContent()
-
-async function cashier(page: Page, action: 'pay' | 'cancel') {
-  const sheet = page.locator('.cashier')
-  await sheet.waitFor({ state: 'visible' })
-  await shot(page, `cashier-${action}`)
-  if (action === 'pay') await sheet.getByRole('button', { name: '确认付款' }).click()
-  else await sheet.locator('.cashier__cancel').click()
-  await sheet.waitFor({ state: 'hidden' })
-}
-
-function orderRow(id: string) {
-  return svc.service.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, string | number>
-}
-const latestOrder = (userid: string) => svc.service.db.prepare('SELECT * FROM orders WHERE userid = ? ORDER BY ctime DESC, rowid DESC LIMIT 1').get(userid) as Record<string, string>
-
-/** The order time format, in the same local time as the browser. */
-function formatTime(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
-/** A new user rents a PS5 game and pays; the order list is in front. */
-async function rentAndPay() {
-  const user = await makeUser(svc)
-  const draft = await draftFor(user.id, ps5Game())
-  const { page, context } = await phoneWithDraft(user, draft)
-  await openScreen(page, svc.url, 'conOrder')
-  await front(page).getByRole('button', { name: '立即支付' }).click()
-  await cashier(page, 'pay')
-  await expect.poll(() => screenName(page)).toBe('order')
-  return { user, draft, page, context }
-}
+const { ps5Game, draftFor, signedInPhone, phoneWithDraft, orderRow, latestOrder, rentAndPay } = orderSteps(() => ({ svc, browser }))
 
 describe('renting and paying', () => {
   it('rents a PS5 type "1" game with a voucher, pays in the cashier and sees it running; then renews once', async () => {

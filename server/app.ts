@@ -21,6 +21,7 @@ import { sharedMigrations } from './schema'
 import type { Area, AreaContext, DevPanel, EndpointNeeds, ServiceOptions } from './area'
 import { AREAS } from './areas'
 import { requireUser, type UserRow } from './account/records'
+import { consoleGuard } from './operator/access'
 
 export interface Service {
   app: FastifyInstance
@@ -79,6 +80,9 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
     seedGames: partial.seedGames ?? 160,
     logger: partial.logger ?? false,
     logStream: partial.logStream,
+    operatorToken: partial.operatorToken ?? '',
+    simulatedPeers: partial.simulatedPeers ?? true,
+    publicOrigin: (partial.publicOrigin ?? '').replace(/\/+$/, ''),
   }
   const db = openDatabase(options.dbFile)
   const push = new PushHub()
@@ -145,6 +149,9 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
     return reply.code(404).send(fail('未找到', 'ERROR'))
   })
 
+  // The operator console answers loopback, or the operator's token; before anything else runs.
+  app.addHook('onRequest', consoleGuard(options.operatorToken))
+
   // Shared preconditions of the endpoints, run once before any handler.
   app.addHook('preValidation', async (request, reply) => {
     if (!request.routeOptions.config?.endpoint || request.isMultipart()) return
@@ -162,6 +169,7 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
     area.routes(ctx)
     const panel = area.panel?.(ctx)
     if (panel) panels.push(panel)
+    if (options.simulatedPeers) area.peers?.(ctx)
   }
 
   const dist = options.distDir

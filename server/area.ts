@@ -5,6 +5,7 @@
 //   rules.ts   pure rules of the area (if any); rules shared with the app live in domain/
 //   seed.ts    the demo world of the area
 //   panel.ts   its panel and tools on the operator page /dev/
+//   peers.ts   the simulated peers the app speaks to, under /peer/ (if any; off with SIMULATED_PEERS=0)
 //   <area>.test.ts  its tests, through app.inject
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from './db'
@@ -23,6 +24,12 @@ export interface ServiceOptions {
   logger: false | string
   /** Where the log goes (stdout when not given); tests read it. */
   logStream?: NodeJS.WritableStream
+  /** When set, the operator console asks for it by HTTP Basic authentication (user "operator"); else it answers loopback only. */
+  operatorToken: string
+  /** The simulated carrier, one-click provider, cloud function and payment provider under /peer/. */
+  simulatedPeers: boolean
+  /** Scheme and host that media addresses in replies start with; '' sends them root-relative. */
+  publicOrigin: string
 }
 
 export interface DevPanel {
@@ -81,4 +88,10 @@ export interface Area {
   routes(ctx: AreaContext): void
   /** Registers the area's /dev/ tools and gives its section of the operator page. */
   panel?(ctx: AreaContext): DevPanel | undefined
+  /** Registers the simulated peers of the area under PEER_PREFIX; skipped when peers are off. */
+  peers?(ctx: AreaContext): void
 }
+
+/** Where the simulated peers answer the app: outside the operator console, reachable by every phone. */
+export const PEER_PREFIX = '/peer/'
+

@@ -8,6 +8,10 @@ export function openDatabase(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // Every commit reaches the disk before it is answered: a paid order must survive a power loss, not
+  // only a killed process. One fsync of the WAL per write transaction (about 0.3 ms here) is cheap for
+  // this service's writes, and one setting for the whole file keeps orders, payments and vouchers in step.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
   db.exec('CREATE TABLE IF NOT EXISTS schema_versions (module TEXT PRIMARY KEY, version INTEGER NOT NULL)')

@@ -2,7 +2,7 @@ import { resolve } from 'node:path'
 import { buildService } from './app'
 
 const port = Number(process.env.PORT ?? 8080)
-// Loopback by default: the operator console and simulated peers are not for the network. HOST=0.0.0.0 opens it to a phone on the LAN.
+// Loopback by default. HOST=0.0.0.0 opens the app and the simulated peers to a phone on the LAN; the operator console stays loopback-only unless OPERATOR_TOKEN is set.
 const host = process.env.HOST ?? '127.0.0.1'
 const dbFile = process.env.DB_FILE ?? resolve(process.cwd(), 'data/vorlent.sqlite')
 const seedGames = Number(process.env.SEED_GAMES ?? 160)
@@ -11,9 +11,19 @@ const LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'sil
 const wanted = process.env.LOG_LEVEL?.trim().toLowerCase() ?? ''
 const level = LEVELS.has(wanted) ? wanted : 'info'
 
-const service = await buildService({ dbFile, seedGames, logger: level === 'silent' ? false : level })
+// The operator console answers loopback only, unless OPERATOR_TOKEN is set: then HTTP Basic "operator" with it, from anywhere.
+const operatorToken = process.env.OPERATOR_TOKEN?.trim() ?? ''
+// SIMULATED_PEERS=0 for a deployment that speaks to the real carrier, provider and cloud function.
+const simulatedPeers = process.env.SIMULATED_PEERS?.trim() !== '0'
+// Media addresses in replies start with PUBLIC_ORIGIN (e.g. https://vorlent.example); without it they are root-relative.
+const publicOrigin = process.env.PUBLIC_ORIGIN?.trim() ?? ''
+
+const service = await buildService({ dbFile, seedGames, logger: level === 'silent' ? false : level, operatorToken, simulatedPeers, publicOrigin })
 const address = await service.app.listen({ port, host })
-service.app.log.info({ app: `${address}/h5/index.html`, operator: `${address}/dev/`, database: dbFile }, 'Vorlent is running')
+service.app.log.info(
+  { app: `${address}/h5/index.html`, operator: `${address}/dev/`, operatorAccess: operatorToken ? 'token' : 'loopback', simulatedPeers, database: dbFile },
+  'Vorlent is running',
+)
 
 /** Longest a stop may take: open push streams end at once, whatever else is left is cut off. */
 const STOP_DEADLINE_MS = 1500

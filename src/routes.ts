@@ -18,7 +18,8 @@ declare module '@/core/navigation/screens' {
     messageInfo: NoParams
     commonHost: NoParams
     orderSearch: NoParams
-    orderInfo: { id: string }
+    /** `checking` "1": opened after a payment the service has not yet confirmed. */
+    orderInfo: { id: string; checking?: string }
     login: NoParams
     startUp: NoParams
     setting: NoParams

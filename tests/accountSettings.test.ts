@@ -80,28 +80,71 @@ describe('avatar change', () => {
     expect(wrapper.find('.profile-entries__picture').attributes('src')).toBe('blob:preview')
   })
 
+  // Not saved, the previous picture comes back: showing the picked one would look as if it were.
   it.each([
-    ['a refused upload', JSON.stringify(failReply('仅支持PNG或JPG格式的图片'))],
-    ['a reply that is not JSON', '<html>502</html>'],
-    ['no reply', null],
-  ])('%s sends no profile update and keeps the picked picture', async (_case, body) => {
+    ['a refused upload', '图片不能超过2MB', JSON.stringify(failReply('图片不能超过2MB'))],
+    ['a reply that is not JSON', '网络异常，请稍后重试', '<html>502</html>'],
+    ['no reply', '网络异常，请稍后重试', null],
+  ])('%s sends no profile update, says %j and puts the previous picture back', async (_case, message, body) => {
     uploadAnswers(body)
     const { wrapper, settle } = await mountScreen('setting')
+    const before = wrapper.find('.profile-entries__picture').attributes('src')
     cell(wrapper.element, '头像').click()
     await settle()
     expect(service.of('Api/set_userinfo')).toHaveLength(0)
     expect(store.user.head).toBe(user.head)
-    expect(wrapper.find('.profile-entries__picture').attributes('src')).toBe('blob:preview')
+    expect(ui.toast).toHaveBeenCalledWith(message)
+    expect(wrapper.find('.profile-entries__picture').attributes('src')).toBe(before)
   })
 
-  it('a refused profile update shows its message and keeps the user', async () => {
+  it.each([
+    ['a refused profile update', '头像不存在，请重新上传', () => failReply('头像不存在，请重新上传')],
+    ['no reply to the profile update', '网络异常，请稍后重试', () => Promise.reject(new Error('offline'))],
+  ])('%s says %j, keeps the user and puts the previous picture back', async (_case, message, answer) => {
     uploadAnswers(JSON.stringify(okReply({ imgname: 'abc.png', img: '/uploads/abc.png' })))
-    service.on('Api/set_userinfo', () => failReply('头像不存在，请重新上传'))
+    service.on('Api/set_userinfo', answer)
+    const { wrapper, settle } = await mountScreen('setting')
+    const before = wrapper.find('.profile-entries__picture').attributes('src')
+    cell(wrapper.element, '头像').click()
+    await settle()
+    expect(ui.toast).toHaveBeenCalledWith(message)
+    expect(store.user.head).toBe(user.head)
+    expect(wrapper.find('.profile-entries__picture').attributes('src')).toBe(before)
+  })
+
+  it('a picture the picker cannot send is named in a toast and nothing is uploaded', async () => {
+    uploadAnswers('')
+    setPlatform({ imagePicker: { pick: async () => ({ problem: '不支持动图，请换一张图片' }) } })
     const { wrapper, settle } = await mountScreen('setting')
     cell(wrapper.element, '头像').click()
     await settle()
-    expect(ui.toast).toHaveBeenCalledWith('头像不存在，请重新上传')
-    expect(store.user.head).toBe(user.head)
+    expect(ui.toast).toHaveBeenCalledWith('不支持动图，请换一张图片')
+    expect(uploads).toHaveLength(0)
+  })
+
+  it('asks the picker for a picture of at most 1080 px; while the upload is out the entry shows loading and ignores taps', async () => {
+    let answer: (r: Response) => void = () => undefined
+    uploads = []
+    vi.stubGlobal('fetch', vi.fn((_url: string, init: { body: FormData }) => {
+      uploads.push(init.body)
+      return new Promise<Response>((resolve) => (answer = resolve))
+    }))
+    const pick = vi.fn(async () => picture)
+    setPlatform({ imagePicker: { pick } })
+    const { wrapper, settle } = await mountScreen('setting')
+    cell(wrapper.element, '头像').click()
+    await settle()
+    expect(pick).toHaveBeenCalledWith({ longestSide: 1080 })
+    expect(wrapper.find('.profile-entries__avatar .van-loading').exists()).toBe(true)
+    cell(wrapper.element, '头像').click()
+    await settle()
+    expect(pick).toHaveBeenCalledOnce()
+    answer(new Response(JSON.stringify(okReply({ imgname: 'abc.png', img: '/uploads/abc.png' }))))
+    await settle()
+    await settle()
+    expect(uploads).toHaveLength(1)
+    expect(store.user.head).toBe('/uploads/abc.png')
+    expect(wrapper.find('.profile-entries__avatar .van-loading').exists()).toBe(false)
   })
 
   it('a cancelled pick changes nothing', async () => {
@@ -283,6 +326,50 @@ describe('default address', () => {
     ])
     expect(store.user).toEqual({ ...saved, address: '王府井2号', extra: '1' })
     expect(nav.back).toHaveBeenCalledOnce()
+  })
+})
+
+describe('a tap that sends and gets no reply', () => {
+  const pending = () => {
+    let fail: (error: Error) => void = () => undefined
+    const handler = () => new Promise((_resolve, reject) => (fail = reject))
+    return { handler, fail: () => fail(new Error('offline')) }
+  }
+
+  it.each([
+    {
+      screen: 'changeNickname',
+      endpoint: 'Api/set_userinfo',
+      button: '.page-change-nickname__save',
+      params: { nickname: '新的昵称' },
+      entered: ['新的昵称'],
+    },
+    {
+      screen: 'defAddr',
+      endpoint: 'Api/save_address',
+      button: '.page-def-addr__save',
+      params: {},
+      entered: ['李四', '13800138000', '北京市-北京市-东城区', '长安街1号'],
+    },
+    { screen: 'logout', endpoint: 'Api/cancel', button: '.page-logout__button', params: {}, entered: [] },
+  ])('$screen: one request for a double tap, loading while it is out, then "网络异常，请稍后重试" and the input kept', async ({ screen, endpoint, button, params, entered }) => {
+    setField('user', { ...user, contact: '李四', region: '北京市-北京市-东城区', address: '长安街1号' })
+    const reply = pending()
+    service.on(endpoint, reply.handler)
+    const { wrapper, settle } = await mountScreen(screen, params)
+    await wrapper.find(button).trigger('click')
+    await wrapper.find(button).trigger('click')
+    await settle()
+    expect(service.of(endpoint)).toHaveLength(1)
+    expect(wrapper.find(`${button} .van-loading`).exists()).toBe(true)
+    reply.fail()
+    await settle()
+    expect(ui.toast).toHaveBeenLastCalledWith('网络异常，请稍后重试')
+    expect(wrapper.find(`${button} .van-loading`).exists()).toBe(false)
+    expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(entered)
+    expect(store.user.id).toBe('u-1')
+    expect(nav.back).not.toHaveBeenCalled()
+    expect(nav.relaunch).not.toHaveBeenCalled()
   })
 })
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import sharp from 'sharp'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -45,6 +45,8 @@ const pictures = (screen: MountedScreen) => screen.wrapper.findAll('img.guide__p
 // The first import of a screen (and of the widgets it uses) is slow on a busy machine; it is not what is tested.
 beforeAll(() => Promise.all(GUIDES.map((guide) => findScreen(guide.name)?.load())), 60_000)
 beforeEach(() => useLabels(LABELS))
+// Vant's nav bar with a safe area measures itself 100, 200 and 300 ms after mounting; those timers must not outlive the page.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
 afterEach(() => setField('canshu', defaultServiceParams()))
 
 describe.each(GUIDES)('$name', (guide) => {

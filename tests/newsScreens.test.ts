@@ -228,7 +228,7 @@ describe('messages', () => {
     vi.useFakeTimers({ now: T * 1000, toFake: ['Date'] })
     const screen = await open('message')
     const cards = screen.wrapper.findAll('.message-card')
-    expect(cards.map((c) => c.find('.message-card__time').text())).toEqual(['30秒钟前', '2小时前', '3天前'])
+    expect(cards.map((c) => c.find('.message-card__time').text())).toEqual(['刚刚', '2小时前', '3天前'])
     expect(cards.map((c) => c.find('.message-card__dot').exists())).toEqual([true, true, false])
     expect(service.of('Api/system_consult')[0].fields).toEqual([
       ['userid', 'u1'],
@@ -270,12 +270,27 @@ describe('messages', () => {
     expect(screen.wrapper.findAll('.message-card').map((c) => c.find('.message-card__dot').exists())).toEqual(dots)
   })
 
-  it('"全部已读" without a reply changes nothing and says nothing', async () => {
+  it('"全部已读" without a reply changes nothing and says so', async () => {
     const screen = await open('message')
     screen.ctx.navButton()
     await screen.settle()
-    expect(toast).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledExactlyOnceWith('网络异常，请稍后重试')
     expect(screen.wrapper.findAll('.message-card__dot')).toHaveLength(2)
+  })
+
+  it('"全部已读" tapped twice while the request is out sends it once, the button waiting meanwhile', async () => {
+    let answer: (reply: unknown) => void = () => undefined
+    service.on('Api/read_system_consult', () => new Promise((resolve) => (answer = resolve)))
+    const screen = await open('message')
+    screen.ctx.navButton()
+    screen.ctx.navButton()
+    await screen.settle()
+    expect(nav.busyButtons[screen.ctx.key]).toBe(true)
+    answer(okReply())
+    await screen.settle()
+    expect(service.of('Api/read_system_consult')).toHaveLength(1)
+    expect(nav.busyButtons[screen.ctx.key]).toBeUndefined()
+    expect(screen.wrapper.findAll('.message-card__dot')).toHaveLength(0)
   })
 
   it('the detail shows the time and keeps the line breaks', async () => {

@@ -294,7 +294,6 @@ describe('conOrder payment', () => {
     ['set_order refused', { 'Apipay/set_order': () => failReply('库存不足') }, '库存不足'],
     ['set_order without reply', { 'Apipay/set_order': () => Promise.reject(new Error('offline')) }, null],
     ['confirmation refused', { 'Apipay/AliPayState_games': () => failReply('支付未完成') }, '支付未完成'],
-    ['confirmation without reply', { 'Apipay/AliPayState_games': () => Promise.reject(new Error('offline')) }, null],
   ])('%s: the user stays on the screen', async (_name, handlers, shown) => {
     for (const [endpoint, handler] of Object.entries(handlers)) service.on(endpoint, handler)
     const { wrapper, settle } = await open('conOrder')
@@ -322,5 +321,56 @@ describe('conOrder payment', () => {
     await payButton(wrapper).trigger('click')
     await settle()
     expect(service.of('Apipay/set_order')).toHaveLength(2)
+  })
+
+  it('no reply to any confirmation: asked again with a back-off, then the detail of the order, checking, shown as placed here', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      service.on('Apipay/AliPayState_games', () => Promise.reject(new Error('reply lost')))
+      const { wrapper } = await open('conOrder')
+      await payButton(wrapper).trigger('click')
+      await vi.advanceTimersByTimeAsync(7000)
+      expect(service.of('Apipay/AliPayState_games')).toHaveLength(4)
+      expect(service.of('Apipay/payment_failure')).toHaveLength(0)
+      expect(toast).toHaveBeenCalledWith('支付结果确认中，请以订单状态为准', 3000)
+      expect(opened()).toEqual([['orderInfo', { id: 'o1', checking: '1' }]])
+      expect(store.orderRefresh).toBe(true)
+      expect(store.orderInfo2).toMatchObject({ id: 'o1', status: '1', money: '90.0', deposit: '50.0', actual: '140.0', shop: { name: '艾尔登法环' } })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a reply to a later confirmation counts: the order list as after any confirmed payment', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      service.on('Apipay/AliPayState_games', () => (service.of('Apipay/AliPayState_games').length < 2 ? Promise.reject(new Error('lost')) : okReply()))
+      const { wrapper } = await open('conOrder')
+      await payButton(wrapper).trigger('click')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(opened()).toEqual([['order', {}]])
+      expect(toast).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('back while the cashier is open closes the cashier only; with no payment under way back is not kept', async () => {
+    const dismiss = vi.fn(() => true)
+    let finish: (result: PaymentResult) => void = () => undefined
+    pay.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)))
+    setPlatform({ payment: { pay, dismiss } })
+    const { wrapper, ctx, settle } = await open('conOrder')
+    expect(ctx.backPress()).toBe(false)
+    await payButton(wrapper).trigger('click')
+    await settle()
+    expect(ctx.backPress()).toBe(true)
+    expect(dismiss).toHaveBeenCalledOnce()
+    // The cashier counts a back as a cancel.
+    finish({ ok: false, message: '用户取消' })
+    await settle()
+    expect(toast).toHaveBeenCalledWith('支付失败')
+    expect(service.of('Apipay/payment_failure')).toHaveLength(1)
+    expect(ctx.backPress()).toBe(false)
   })
 })

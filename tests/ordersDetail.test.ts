@@ -450,15 +450,20 @@ describe('orderInfo renewal', () => {
     expect(busy()).toBe(false)
   })
 
-  it('no reply to the renewal request keeps the button busy', async () => {
+  it('no reply to the renewal request ends the busy state with "网络异常"; the sheet stays open and usable', async () => {
     service.on('Apipay/continue_set_order', () => Promise.reject(new Error('offline')))
     const { wrapper, settle } = await openDetail(makeOrder())
     await button(wrapper, '续租')!.trigger('click')
     await button(wrapper, '支付续租费用')!.trigger('click')
     await settle()
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(wrapper.find('.renewal .van-button--loading').exists()).toBe(true)
-    expect(toast).not.toHaveBeenCalled()
+    expect(wrapper.find('.renewal .van-button--loading').exists()).toBe(false)
+    expect(toast).toHaveBeenCalledExactlyOnceWith('网络异常')
+    expect(wrapper.find('.renewal').isVisible()).toBe(true)
+    expect(pay).not.toHaveBeenCalled()
+    service.on('Apipay/continue_set_order', () => okReply({ response: 'trade=renew', id: 'r5', out_trade_no: 't5' }))
+    await button(wrapper, '支付续租费用')!.trigger('click')
+    await settle()
+    expect(opened()[0][0]).toBe('success')
   })
 
   it('a refused confirmation keeps the sheet open with its msg', async () => {
@@ -501,5 +506,105 @@ describe('rental notes and success', () => {
     expect(wrapper.text()).toContain('您已支付成功')
     expect(wrapper.text()).toContain('租赁截止时间:2027.02.14 10:00:00')
     expect(button(wrapper, '确定')).toBeDefined()
+  })
+})
+
+describe('orderInfo after a payment the service has not confirmed', () => {
+  const lost = () => Promise.reject(new Error('reply lost'))
+
+  it.each<[string, string, string]>([
+    ['repayment', '立即支付', 'Apipay/AliPayState_games'],
+    ['renewal', '支付续租费用', 'Apipay/AliPayState_orderrenew'],
+  ])('%s: confirmations asked again, then the order and its log reloaded, no success screen', async (kind, label, endpoint) => {
+    const { wrapper, settle } = await openDetail(makeOrder(kind === 'repayment' ? { status: '1' } : {}), kind === 'repayment' ? T + 100 : T + 3 * DAY)
+    service.on(endpoint, lost)
+    // The service settled the payment as the provider recorded it.
+    detail = makeOrder({ status: '2', allorder: kind === 'repayment' ? '0' : '1', endtime: T + 60 * DAY })
+    service.on('Api/get_orderlog', () => okReply([...LOG, { ctime: T + 90, log: '支付成功' }]))
+    if (kind === 'renewal') await button(wrapper, '续租')!.trigger('click')
+    await button(wrapper, label)!.trigger('click')
+    await vi.advanceTimersByTimeAsync(7000)
+    await settle()
+    expect(service.of(endpoint)).toHaveLength(4)
+    expect(toast).toHaveBeenCalledWith('支付结果确认中，请以订单状态为准', 3000)
+    expect(service.of('Api/get_order_detail')).toHaveLength(2)
+    expect(row(wrapper, '订单状态')).toEqual(['租赁中'])
+    expect(wrapper.find('.order-info__note').exists()).toBe(false)
+    expect(wrapper.findAll('.order-info__log-text').at(-1)!.text()).toBe('支付成功')
+    expect(store.orderRefresh).toBe(true)
+    if (kind === 'renewal') expect(wrapper.find('.renewal').isVisible()).toBe(false)
+    expect(opened()).toEqual([])
+  })
+
+  it('opened checking: until the service answers, a checking line and a grey pay button that asks again', async () => {
+    service.on('Api/get_order_detail', lost)
+    vi.setSystemTime((T + 10) * 1000)
+    store.orderInfo2 = makeOrder({ status: '1', ctime: T })
+    const { wrapper, settle } = await open('orderInfo', { id: 'o1', checking: '1' })
+    expect(wrapper.find('.order-info__note--checking').text()).toBe('支付结果确认中，请以订单状态为准')
+    expect(wrapper.find('.order-info__countdown').exists()).toBe(false)
+    expect(wrapper.find('.order-info__pay--closed').exists()).toBe(true)
+    service.on('Api/get_order_detail', () => okReply(makeOrder({ status: '2' })))
+    await button(wrapper, '立即支付')!.trigger('click')
+    await settle()
+    expect(service.of('Apipay/repeat_set_order')).toHaveLength(0)
+    expect(toast).toHaveBeenCalledWith('支付结果确认中，请以订单状态为准')
+    expect(row(wrapper, '订单状态')).toEqual(['租赁中'])
+    expect(wrapper.find('.order-info__note--checking').exists()).toBe(false)
+  })
+})
+
+describe('orderInfo of an unpaid order the service closed', () => {
+  it('reads "已关闭" without countdown; the grey button refuses with "订单已关闭"', async () => {
+    const { wrapper, settle } = await openDetail(makeOrder({ status: '1', closed: '1' }), T + 89)
+    expect(row(wrapper, '订单状态')).toEqual(['已关闭'])
+    expect(wrapper.find('.order-info__countdown').exists()).toBe(false)
+    expect(wrapper.find('.order-info__pay--closed').exists()).toBe(true)
+    await button(wrapper, '立即支付')!.trigger('click')
+    await settle()
+    expect(toast).toHaveBeenCalledWith('订单已关闭')
+    expect(service.of('Apipay/repeat_set_order')).toHaveLength(0)
+    expect(store.orderRefresh).toBe(true)
+  })
+})
+
+describe('orderInfo overdue line', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['running and overdue', { status: '4', overdue: '1' }, true],
+    ['returning and overdue', { status: '8', overdue: '1' }, true],
+    ['running, not overdue', { status: '4', overdue: '0' }, false],
+    ['ended as overdue', { status: '14', overdue: '1' }, false],
+  ])('%s: the line shown when it says why the buttons are grey', async (_name, fields, shown) => {
+    const { wrapper } = await openDetail(makeOrder(fields))
+    const note = wrapper.find('.order-info__card .order-info__note')
+    expect(note.exists()).toBe(shown)
+    if (shown) expect(note.text()).toBe('订单已逾期，无法登录、退租或续租，请联系客服处理')
+  })
+})
+
+describe('orderInfo log after each payment step', () => {
+  it.each<[string, boolean, string]>([
+    ['a repayment', true, '支付成功'],
+    ['a failed renewal', false, '续租支付未完成'],
+  ])('%s: the log is loaded again', async (_name, repayment, last) => {
+    const { wrapper, settle } = await openDetail(makeOrder(repayment ? { status: '1' } : {}), repayment ? T + 100 : T + 3 * DAY)
+    service.on('Api/get_orderlog', () => okReply([...LOG, { ctime: T + 200, log: last }]))
+    if (repayment) await button(wrapper, '立即支付')!.trigger('click')
+    else {
+      pay.mockResolvedValueOnce({ ok: false })
+      await button(wrapper, '续租')!.trigger('click')
+      await button(wrapper, '支付续租费用')!.trigger('click')
+    }
+    await settle()
+    expect(service.of('Api/get_orderlog')).toHaveLength(2)
+    expect(wrapper.findAll('.order-info__log-text').at(-1)!.text()).toBe(last)
+  })
+})
+
+describe('orderInfo rental start', () => {
+  it('the rent counts from the payment: "租赁开始" and the current term read paytime', async () => {
+    const { wrapper } = await openDetail(makeOrder({ ctime: T, paytime: T + 250 }), T + 7 * DAY + 100)
+    expect(row(wrapper, '租赁开始')).toEqual([formatTime(T + 250)])
+    expect(row(wrapper, '当前租期')).toEqual(['7天'])
   })
 })

@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import { buildService, type Service } from '../app'
 import { moveClock } from '../api'
 import { DEFAULT_HEAD, VERIFICATION_WINDOW_S } from './rules'
@@ -30,14 +34,19 @@ async function dev(path: string, fields: Record<string, string> = {}) {
 }
 
 async function carrierToken(phone: string): Promise<string> {
-  return (await dev('/dev/carrier/token', { phone })).data.token
+  return (await dev('/peer/carrier/token', { phone })).data.token
+}
+
+/** The number lookup of the app: the phone and the sign-in ticket that goes with it. */
+async function lookUp(phone: string): Promise<{ mobile: string; ticket: string }> {
+  const lookup = await api('Api/getinform', { token: await carrierToken(phone) })
+  return { mobile: (lookup.data.GetMobileResultDTO as { Mobile: string }).Mobile, ticket: String(lookup.data.ticket) }
 }
 
 /** The whole carrier sign-in as the app does it. */
 async function signIn(phone: string, extra: Record<string, string> = {}): Promise<Reply> {
-  const lookup = await api('Api/getinform', { token: await carrierToken(phone) })
-  const mobile = (lookup.data.GetMobileResultDTO as { Mobile: string }).Mobile
-  return api('Api/get_phone', { phone: mobile, cid: 'cid-1', token: 'push-1', sys: 'android', invitation: '', ...extra })
+  const { mobile, ticket } = await lookUp(phone)
+  return api('Api/get_phone', { phone: mobile, cid: 'cid-1', token: 'push-1', sys: 'android', invitation: '', ticket, ...extra })
 }
 
 function upload(userid: string, bytes: Buffer, filename = 'a.png', field = 'files') {
@@ -79,6 +88,14 @@ describe('carrier sign-in', () => {
     expect([cid(a.data.id), cid(b.data.id)]).toEqual(['', 'cid-1'])
   })
 
+  it.each([
+    ['/peer/carrier/token', '13700000000', '模拟SIM卡中没有该号码'],
+    ['/peer/univerify/token', '13700000000', '模拟SIM卡中没有该号码'],
+    ['/peer/carrier/token', '1380013800x', '手机号码格式错误'],
+  ])('the simulated peer %s vouches only for the demo SIM numbers (%s)', async (path, phone, msg) => {
+    expect(await dev(path, { phone })).toMatchObject({ status: 'FAIL', msg })
+  })
+
   it('a carrier token is looked up once; an unknown one fails the lookup', async () => {
     const token = await carrierToken('13800138000')
     expect((await api('Api/getinform', { token })).data.Message).toBe('OK')
@@ -89,25 +106,84 @@ describe('carrier sign-in', () => {
   })
 
   it.each([
-    ['never verified', async () => undefined, '13800138000'],
-    ['verified another phone', async () => void (await api('Api/getinform', { token: await carrierToken('13912345678') })), '13800138000'],
+    ['never verified', async () => '', '13800138000'],
+    ['verified another phone', async () => (await lookUp('13912345678')).ticket, '13800138000'],
     ['verified too long ago', async () => {
-      await api('Api/getinform', { token: await carrierToken('13800138000') })
+      const { ticket } = await lookUp('13800138000')
       moveClock(VERIFICATION_WINDOW_S + 1)
+      return ticket
     }, '13800138000'],
-    ['not a phone number', async () => undefined, '1380013800x'],
+    ['not a phone number', async () => '', '1380013800x'],
   ])('"Api/get_phone" refuses a phone that was %s', async (_case, before, phone) => {
-    await before()
-    const reply = await api('Api/get_phone', { phone, cid: '', token: '', sys: 'ios', invitation: '' })
+    const ticket = await before()
+    const reply = await api('Api/get_phone', { phone, cid: '', token: '', sys: 'ios', invitation: '', ticket })
     if (_case === 'verified too long ago') moveClock(-(VERIFICATION_WINDOW_S + 1))
     expect(reply.status).not.toBe('OK')
     expect(service.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
   })
 
   it('one verification admits one sign-in', async () => {
-    await signIn('13800138000')
-    const replay = await api('Api/get_phone', { phone: '13800138000', cid: '', token: '', sys: 'ios', invitation: '' })
-    expect(replay.status).toBe('FAIL')
+    const { mobile, ticket } = await lookUp('13800138000')
+    const fields = { phone: mobile, cid: '', token: '', sys: 'ios', invitation: '', ticket }
+    expect((await api('Api/get_phone', fields)).status).toBe('OK')
+    expect((await api('Api/get_phone', fields)).status).toBe('FAIL')
+  })
+})
+
+describe('sign-in takeover', () => {
+  const VICTIM = '13800138000'
+  const pushOf = (tel: string) => service.db.prepare('SELECT id, cid, token FROM users WHERE tel = ?').get(tel) as { id: string; cid: string; token: string } | undefined
+  const attempt = (fields: Record<string, string>, remoteAddress = '127.0.0.1') =>
+    service.app
+      .inject({
+        method: 'POST',
+        url: '/Rbac/index.php?s=/Api/get_phone',
+        payload: new URLSearchParams({ phone: VICTIM, cid: 'attacker-cid', token: 'attacker-push', sys: 'android', invitation: '', ...fields }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress,
+      })
+      .then((r) => r.json() as Reply)
+
+  it('a script posting the victim\'s phone while the victim signs in gets 0 of 20, and the victim keeps the push identity', async () => {
+    await signIn(VICTIM, { cid: 'victim-cid', token: 'victim-push' })
+    const attackerOwn = await lookUp('13912345678')
+    let taken = 0
+    for (let i = 0; i < 20; i++) {
+      // The victim has a fresh verification at every try, as during a real sign-in.
+      const victim = await lookUp(VICTIM)
+      const tries: Record<string, string>[] = [{}, { ticket: '' }, { ticket: attackerOwn.ticket }]
+      const reply = await attempt(tries[i % tries.length], `10.0.0.${i}`)
+      if (reply.status === 'OK') taken++
+      expect(reply.data).toBeNull()
+      const own = await attempt({ cid: 'victim-cid', token: 'victim-push', ticket: victim.ticket }, '192.168.1.9')
+      expect(own.status).toBe('OK')
+    }
+    expect(taken).toBe(0)
+    expect(pushOf(VICTIM)).toMatchObject({ cid: 'victim-cid', token: 'victim-push' })
+  })
+
+  it('refuses a phone\'s wrong tickets past ten, yet its own fresh ticket still signs in', async () => {
+    const replies = []
+    for (let i = 0; i < 12; i++) replies.push((await attempt({ ticket: `guess-${i}` }, `10.0.1.${i}`)).msg)
+    expect(replies.slice(0, 10).every((msg) => msg === '本机号码验证已失效，请重新登录')).toBe(true)
+    expect(replies.slice(10)).toEqual(['操作过于频繁，请稍后再试', '操作过于频繁，请稍后再试'])
+    const { mobile, ticket } = await lookUp(VICTIM)
+    expect((await attempt({ phone: mobile, ticket }, '192.168.1.9')).status).toBe('OK')
+  })
+
+  it('limits sign-in requests per address to 30 a minute', async () => {
+    const { mobile, ticket } = await lookUp(VICTIM)
+    for (let i = 0; i < 30; i++) expect((await attempt({ phone: `139000000${String(i).padStart(2, '0')}` }, '10.0.2.1')).msg).toBe('本机号码验证已失效，请重新登录')
+    const limited = await attempt({ ticket }, '10.0.2.1')
+    expect(limited).toMatchObject({ status: 'FAIL', msg: '操作过于频繁，请稍后再试' })
+    // Another address, or the same one a minute later, is heard again.
+    expect((await attempt({ phone: mobile, ticket }, '10.0.2.2')).status).toBe('OK')
+    moveClock(61)
+    try {
+      expect((await attempt({}, '10.0.2.1')).msg).toBe('本机号码验证已失效，请重新登录')
+    } finally {
+      moveClock(-61)
+    }
   })
 })
 
@@ -236,12 +312,106 @@ describe('avatar upload', () => {
   })
 })
 
+describe('avatar upload limits', () => {
+  const BOUNDARY = '----vorlent-limits'
+  const field = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const fileHead = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  const send = (payload: Buffer | Readable, query = '') =>
+    service.app
+      .inject({
+        method: 'POST',
+        url: `/Rbac/index.php?s=/Api/head_upoload${query}`,
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      })
+      .then((r) => r.json() as Reply & { code?: number })
+  const whole = (...parts: (string | Buffer)[]) => Buffer.concat([...parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : p)), Buffer.from(`\r\n--${BOUNDARY}--\r\n`)])
+  /** A body that sends its first parts and then the start of a picture that never ends. */
+  const endless = (first: string) => {
+    const stream = new Readable({ read() {} })
+    stream.push(first + fileHead)
+    stream.push(PNG)
+    return stream
+  }
+  let dir = ''
+  const files = () => readdirSync(join(dir, 'uploads')).sort()
+  let userid = ''
+  beforeEach(async () => {
+    // A database file of its own, so that its uploads folder is known.
+    await service.close()
+    dir = mkdtempSync(join(tmpdir(), 'vorlent-upload-test-'))
+    service = await buildService({ dbFile: join(dir, 'test.sqlite'), seedGames: 0 })
+    userid = String((await signIn('13800138000')).data.id)
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it.each([
+    ['an unknown id in the first field', () => endless(field('userid', 'nobody')), { code: 201 }],
+    ['no id before the file', () => endless(''), { status: 'FAIL', msg: '请先登录' }],
+  ])('refuses %s without reading the picture', async (_case, body, refusal) => {
+    const stream = body()
+    try {
+      expect(await send(stream)).toMatchObject(refusal)
+    } finally {
+      stream.destroy()
+    }
+    expect(files()).toEqual([])
+  })
+
+  it('takes the id from the address as well, and refuses an unknown one there before the body', async () => {
+    expect((await send(whole(fileHead, PNG), `&userid=${encodeURIComponent(userid)}`)).status).toBe('OK')
+    const stream = endless(field('userid', userid))
+    try {
+      expect(await send(stream, '&userid=nobody')).toMatchObject({ code: 201 })
+    } finally {
+      stream.destroy()
+    }
+  })
+
+  it('keeps only the avatar in use and the one before it', async () => {
+    const uploaded: string[] = []
+    for (let i = 0; i < 4; i++) {
+      const { imgname } = (await upload(userid, PNG)).data as { imgname: string }
+      uploaded.push(imgname)
+      if (i < 3) expect((await api('Api/set_userinfo', { userid, head: imgname })).status).toBe('OK')
+    }
+    // Avatar 3 is in use, 4 is new; 1 and 2 are gone, files and records.
+    expect(files()).toEqual([uploaded[2], uploaded[3]].sort())
+    expect((await service.app.inject({ method: 'GET', url: `/uploads/${uploaded[0]}` })).statusCode).toBe(404)
+    expect((await api('Api/set_userinfo', { userid, head: uploaded[1] })).status).toBe('FAIL')
+    expect((await api('Api/set_userinfo', { userid, head: uploaded[3] })).status).toBe('OK')
+    expect(files()).toEqual([uploaded[2], uploaded[3]].sort())
+  })
+
+  it('takes five uploads of a user a minute', async () => {
+    for (let i = 0; i < 5; i++) expect((await upload(userid, PNG)).status).toBe('OK')
+    expect(await upload(userid, PNG)).toMatchObject({ status: 'FAIL', msg: '上传过于频繁，请稍后再试' })
+    const other = String((await signIn('13912345678')).data.id)
+    expect((await upload(other, PNG)).status).toBe('OK')
+    moveClock(61)
+    try {
+      expect((await upload(userid, PNG)).status).toBe('OK')
+    } finally {
+      moveClock(-61)
+    }
+  })
+
+  it.each([
+    ['more than 20 fields', () => whole(field('userid', userid), ...Array.from({ length: 21 }, (_, i) => field(`f${i}`, 'x')), fileHead, PNG), '上传内容有误，请重新选择图片'],
+    ['a second file', () => whole(field('userid', userid), fileHead, PNG, '\r\n', fileHead, PNG), '上传内容有误，请重新选择图片'],
+    ['a body cut inside the picture', () => Buffer.concat([Buffer.from(field('userid', userid) + fileHead), PNG]), '上传中断，请重试'],
+  ])('%s is refused for what it is, and stores nothing', async (_case, body, msg) => {
+    expect(await send(body())).toMatchObject({ status: 'FAIL', msg })
+    expect(files()).toEqual([])
+  })
+})
+
 describe('cloud function "getPhoneNumber"', () => {
   async function providerCredentials(phone: string) {
-    return (await dev('/dev/univerify/token', { phone })).data
+    return (await dev('/peer/univerify/token', { phone })).data
   }
   const call = (payload: Record<string, string>) =>
-    service.app.inject({ method: 'POST', url: '/dev/cloud/getPhoneNumber', payload }).then((r) => r.json() as { result: { data?: Record<string, string> } })
+    service.app.inject({ method: 'POST', url: '/peer/cloud/getPhoneNumber', payload }).then((r) => r.json() as { result: { data?: Record<string, string> } })
 
   it('returns the whole user for fresh provider credentials, once', async () => {
     const creds = await providerCredentials('18611112222')

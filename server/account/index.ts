@@ -1,6 +1,7 @@
 // The account area: sign-in through the carrier, the profile, the address, cancellation, the version.
 import type { Area } from '../area'
 import { accountPanel } from './panel'
+import { accountPeers } from './peers'
 import { accountRoutes } from './routes'
 import { seedAccount } from './seed'
 
@@ -13,8 +14,12 @@ export const accountArea: Area = {
      CREATE TABLE provider_tokens (token_hash TEXT PRIMARY KEY, openid TEXT NOT NULL, phone TEXT NOT NULL, ctime INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
      CREATE TABLE uploads (name TEXT PRIMARY KEY, userid TEXT NOT NULL, ctime INTEGER NOT NULL);
      CREATE TABLE account_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+    // A verification signs in only the one who holds its ticket; older rows have none and never sign in.
+    `ALTER TABLE carrier_verifications ADD COLUMN ticket_hash TEXT;
+     CREATE UNIQUE INDEX carrier_verifications_ticket ON carrier_verifications(ticket_hash);`,
   ],
   seed: ({ db }) => seedAccount(db),
   routes: accountRoutes,
   panel: accountPanel,
+  peers: accountPeers,
 }

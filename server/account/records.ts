@@ -3,6 +3,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { DB } from '../db'
 import { AuthFailed, nowSeconds, Refusal } from '../api'
 import { DEFAULT_HEAD, TOKEN_LIFETIME_S, VERIFICATION_WINDOW_S } from './rules'
+import { welcomeInvitee } from '../vouchers/records'
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 const newToken = () => randomBytes(32).toString('base64url')
@@ -64,7 +65,8 @@ export function userRecord(row: UserRow): Record<string, string> {
 
 const INVITATION_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-function newInvitationCode(db: DB): string {
+/** A six-character invitation code no user has; every user gets one at creation. */
+export function newInvitationCode(db: DB): string {
   for (;;) {
     const code = Array.from({ length: 6 }, () => INVITATION_ALPHABET[randomInt(INVITATION_ALPHABET.length)]).join('')
     if (!db.prepare('SELECT 1 FROM users WHERE invitation = ?').get(code)) return code
@@ -101,6 +103,7 @@ export function signInPhone(db: DB, phone: string, device: PushIdentity, invitat
         nowSeconds(),
       )
       user = findUser(db, id)!
+      if (inviter) welcomeInvitee(db, user, inviter)
     }
     const cid = device.cid.slice(0, 128)
     // One device receives the pushes of one user: the codes are for whoever signed in last.
@@ -124,27 +127,30 @@ export function issueCarrierToken(db: DB, phone: string): string {
   return token
 }
 
-/** The phone of an unused, unexpired carrier token, which it uses up into a verification; undefined otherwise. */
-export function redeemCarrierToken(db: DB, token: string): string | undefined {
+/**
+ * The phone of an unused, unexpired carrier token, which it uses up into a verification, with the
+ * one-time sign-in ticket that stands for that verification; undefined otherwise.
+ */
+export function redeemCarrierToken(db: DB, token: string): { phone: string; ticket: string } | undefined {
   const row = token
     ? (db.prepare('SELECT phone, ctime, used FROM carrier_tokens WHERE token_hash = ?').get(sha256(token)) as { phone: string; ctime: number; used: number } | undefined)
     : undefined
   if (!row || row.used || nowSeconds() - row.ctime > TOKEN_LIFETIME_S) return undefined
+  const ticket = newToken()
   db.transaction(() => {
     db.prepare('UPDATE carrier_tokens SET used = 1 WHERE token_hash = ?').run(sha256(token))
-    db.prepare('INSERT INTO carrier_verifications (phone, ctime) VALUES (?, ?)').run(row.phone, nowSeconds())
+    db.prepare('INSERT INTO carrier_verifications (phone, ctime, ticket_hash) VALUES (?, ?, ?)').run(row.phone, nowSeconds(), sha256(ticket))
   })()
-  return row.phone
+  return { phone: row.phone, ticket }
 }
 
-/** Uses up the latest fresh lookup of the phone; false when there is none. */
-export function useVerification(db: DB, phone: string): boolean {
-  const verification = db
-    .prepare('SELECT id FROM carrier_verifications WHERE phone = ? AND used = 0 AND ctime >= ? ORDER BY ctime DESC LIMIT 1')
-    .get(phone, nowSeconds() - VERIFICATION_WINDOW_S) as { id: number } | undefined
-  if (!verification) return false
-  db.prepare('UPDATE carrier_verifications SET used = 1 WHERE id = ?').run(verification.id)
-  return true
+/** Uses up the fresh verification that the ticket stands for, when it was made for this phone; false otherwise. */
+export function useVerification(db: DB, phone: string, ticket: string): boolean {
+  if (!ticket) return false
+  const changed = db
+    .prepare('UPDATE carrier_verifications SET used = 1 WHERE ticket_hash = ? AND phone = ? AND used = 0 AND ctime >= ?')
+    .run(sha256(ticket), phone, nowSeconds() - VERIFICATION_WINDOW_S).changes
+  return changed === 1
 }
 
 export const openidOf = (phone: string) => sha256(`openid:${phone}`).slice(0, 28)
@@ -190,6 +196,16 @@ export function uploadOwner(db: DB, name: string): string | undefined {
 
 export function addUpload(db: DB, name: string, userid: string): void {
   db.prepare('INSERT INTO uploads (name, userid, ctime) VALUES (?, ?, ?)').run(name, userid, nowSeconds())
+}
+
+/** Forgets every upload of the user but the kept ones; returns the names whose files can go. */
+export function pruneUploads(db: DB, userid: string, keep: string[]): string[] {
+  return db.transaction(() => {
+    const gone = (db.prepare('SELECT name FROM uploads WHERE userid = ?').all(userid) as { name: string }[]).map((r) => r.name).filter((name) => !keep.includes(name))
+    const remove = db.prepare('DELETE FROM uploads WHERE name = ?')
+    for (const name of gone) remove.run(name)
+    return gone
+  })()
 }
 
 export function latestVersion(db: DB): string {

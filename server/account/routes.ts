@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import { ok, fail, Refusal } from '../api'
+import { ok, fail, AuthFailed, Refusal } from '../api'
 import { body, maybeText, text } from '../bodies'
 import type { AreaContext } from '../area'
 import { addressFormProblem, nicknameProblem } from '../../domain/profile'
@@ -20,12 +20,17 @@ import {
   setUserField,
   signInPhone,
   uploadOwner,
+  pruneUploads,
   useVerification,
   userRecord,
+  type UserRow,
 } from './records'
-import { MAIN_CONSOLES, PHONE, pictureKind, UPLOAD_NAME, UPLOAD_PREFIX } from './rules'
+import { AttemptLimit } from '../limits'
+import { MAIN_CONSOLES, PHONE, pictureKind, SIGN_IN_ATTEMPTS_PER_ADDRESS, UPLOAD_NAME, UPLOAD_PREFIX, UPLOADS_PER_MINUTE, VERIFICATION_WINDOW_S, WRONG_TICKETS_PER_PHONE } from './rules'
 
 const USERID = text(64)
+/** Fields an upload form may have besides its file. */
+const UPLOAD_FIELDS = 20
 
 function uploadDirectory(dbFile: string): { dir: string; temporary: boolean } {
   if (dbFile === ':memory:') return { dir: mkdtempSync(join(tmpdir(), 'vorlent-uploads-')), temporary: true }
@@ -34,43 +39,77 @@ function uploadDirectory(dbFile: string): { dir: string; temporary: boolean } {
   return { dir, temporary: false }
 }
 
-async function readUpload(request: FastifyRequest): Promise<{ userid: string; bytes: Buffer }> {
-  let part
+/** The user id of an upload's address (`…&userid=`), for clients that put it there. */
+function queryUserid(request: FastifyRequest): string {
+  const query = request.originalUrl.split('?')[1] ?? ''
+  return new URLSearchParams(query).get('userid') ?? ''
+}
+
+/** Why a multipart body could not be read, in the user's words. */
+function uploadProblem(error: unknown): string {
+  const code = (error as { code?: string } | null)?.code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return '图片不能超过2MB'
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_PROTO_VIOLATION') return '上传内容有误，请重新选择图片'
+  return '上传中断，请重试'
+}
+
+/**
+ * The user and the picture of an avatar upload. The user is known before the file is read: from
+ * the address, or from the `userid` field that comes before the file (as the app sends it); a file
+ * that comes first, for nobody, is never read.
+ */
+async function readUpload(request: FastifyRequest, userOf: (userid: string) => UserRow, admit: (user: UserRow) => void): Promise<{ user: UserRow; bytes: Buffer }> {
+  const fromAddress = queryUserid(request)
+  let user = fromAddress ? userOf(fromAddress) : undefined
+  let bytes: Buffer | undefined
+  let fields = 0
   try {
-    part = await request.file()
-  } catch {
-    throw new Refusal('上传失败，请选择图片')
+    // One field past the limit is let through, so that it is told apart from a cut body.
+    for await (const part of request.parts({ limits: { fields: UPLOAD_FIELDS + 1, fieldSize: 1024 } })) {
+      if (part.type === 'field') {
+        if (++fields > UPLOAD_FIELDS) throw new Refusal('上传内容有误，请重新选择图片')
+        if (part.fieldname === 'userid' && !user) user = userOf(typeof part.value === 'string' ? part.value : '')
+        continue
+      }
+      if (!user) user = userOf('')
+      if (part.fieldname !== 'files' || bytes) throw new Refusal('上传失败，请选择图片')
+      admit(user)
+      bytes = await part.toBuffer()
+    }
+  } catch (error) {
+    if (error instanceof Refusal || error instanceof AuthFailed) throw error
+    throw new Refusal(uploadProblem(error))
   }
-  if (!part || part.fieldname !== 'files') throw new Refusal('上传失败，请选择图片')
-  const field = part.fields.userid as { value?: unknown } | undefined
-  const userid = typeof field?.value === 'string' ? field.value : ''
-  let bytes: Buffer
-  try {
-    bytes = await part.toBuffer()
-  } catch {
-    throw new Refusal('图片不能超过2MB')
-  }
-  if (part.file.truncated) throw new Refusal('图片不能超过2MB')
-  return { userid, bytes }
+  // The whole body was read without fault: a cut one ends in the error above, never in a short picture.
+  if (!user || !bytes) throw new Refusal('上传失败，请选择图片')
+  return { user, bytes }
 }
 
 export function accountRoutes({ db, app, endpoint, options }: AreaContext): void {
   const uploads = uploadDirectory(options.dbFile)
   if (uploads.temporary) app.addHook('onClose', async () => rmSync(uploads.dir, { recursive: true, force: true }))
 
-  endpoint('Api/getinform', { body: body({ token: text(200) }) }, (b) => {
-    const phone = redeemCarrierToken(db, b.token)
+  const perAddress = new AttemptLimit(SIGN_IN_ATTEMPTS_PER_ADDRESS, 60)
+  const wrongTickets = new AttemptLimit(WRONG_TICKETS_PER_PHONE, VERIFICATION_WINDOW_S)
+  const tooMany = () => fail('操作过于频繁，请稍后再试')
+
+  endpoint('Api/getinform', { body: body({ token: text(200) }) }, (b, { request }) => {
+    if (!perAddress.take(request.ip)) return tooMany()
+    const verified = redeemCarrierToken(db, b.token)
     const requestId = randomBytes(8).toString('hex').toUpperCase()
-    if (!phone) return fail('取号失败', 'FAIL', { Code: 'isv.INVALID_TOKEN', Message: 'token无效或已过期', RequestId: requestId })
-    return ok({ Code: 'OK', Message: 'OK', RequestId: requestId, GetMobileResultDTO: { Mobile: phone } })
+    if (!verified) return fail('取号失败', 'FAIL', { Code: 'isv.INVALID_TOKEN', Message: 'token无效或已过期', RequestId: requestId })
+    // The ticket binds the "Api/get_phone" that follows to this lookup: the phone alone proves nothing.
+    return ok({ Code: 'OK', Message: 'OK', RequestId: requestId, GetMobileResultDTO: { Mobile: verified.phone }, ticket: verified.ticket })
   })
 
   endpoint(
     'Api/get_phone',
-    { body: body({ phone: text(20), cid: text(256), token: text(1024), sys: text(100), invitation: text(20) }) },
-    (b) => {
+    { body: body({ phone: text(20), cid: text(256), token: text(1024), sys: text(100), invitation: text(20), ticket: text(100) }) },
+    (b, { request }) => {
+      if (!perAddress.take(request.ip)) return tooMany()
       if (!PHONE.test(b.phone)) return fail('手机号码格式错误')
-      if (!useVerification(db, b.phone)) return fail('本机号码验证已失效，请重新登录')
+      // A wrong ticket counts against the phone; the holder of the right one is never locked out by others' guesses.
+      if (!useVerification(db, b.phone, b.ticket)) return wrongTickets.take(b.phone) ? fail('本机号码验证已失效，请重新登录') : tooMany()
       const user = signInPhone(db, b.phone, { cid: b.cid, token: b.token, sys: b.sys }, b.invitation)
       return ok(userRecord(user), '登录成功')
     },
@@ -127,15 +166,25 @@ export function accountRoutes({ db, app, endpoint, options }: AreaContext): void
   endpoint('Api/version', { body: body({}) }, () => ok(latestVersion(db)))
 
   // Multipart: the user id comes with the file, so the route checks it itself.
+  const uploadsPerUser = new AttemptLimit(UPLOADS_PER_MINUTE, 60)
   endpoint('Api/head_upoload', { body: body({}), multipart: true }, async (_b, { request }) => {
     if (!request.isMultipart()) return fail('上传失败，请选择图片')
-    const { userid, bytes } = await readUpload(request)
-    const user = requireUser(db, userid)
+    const { user, bytes } = await readUpload(
+      request,
+      (userid) => requireUser(db, userid),
+      (user) => {
+        if (!uploadsPerUser.take(user.id)) throw new Refusal('上传过于频繁，请稍后再试')
+      },
+    )
     const kind = pictureKind(bytes)
     if (!kind) return fail('仅支持PNG或JPG格式的图片')
     const name = `${randomBytes(16).toString('hex')}.${kind}`
     writeFileSync(join(uploads.dir, name), bytes, { flag: 'wx' })
     addUpload(db, name, user.id)
+    // The user keeps the avatar in use and the new picture (the one before, once the new one is set).
+    for (const old of pruneUploads(db, user.id, [name, user.head.startsWith(UPLOAD_PREFIX) ? user.head.slice(UPLOAD_PREFIX.length) : ''])) {
+      rmSync(join(uploads.dir, old), { force: true })
+    }
     return ok({ imgname: name, img: UPLOAD_PREFIX + name }, '上传成功')
   })
 

@@ -10,10 +10,16 @@ export const DEMO_PHONES = [
 
 export const DEFAULT_HEAD = '/static/avatar.png'
 export const UPLOAD_PREFIX = '/uploads/'
+/** Avatar uploads of one user per minute. */
+export const UPLOADS_PER_MINUTE = 5
 /** A carrier token is good for one number lookup, this long after it was issued. */
 export const TOKEN_LIFETIME_S = 600
-/** "Api/get_phone" names the phone without proof: it must follow a lookup of that phone this closely. */
+/** The sign-in ticket of a number lookup is good for one "Api/get_phone" this long after the lookup. */
 export const VERIFICATION_WINDOW_S = 300
+/** Sign-ins of one phone with a wrong or no ticket within the ticket's life; later ones are refused unheard. */
+export const WRONG_TICKETS_PER_PHONE = 10
+/** Sign-in requests ("Api/getinform", "Api/get_phone") from one address per minute. */
+export const SIGN_IN_ATTEMPTS_PER_ADDRESS = 30
 
 export const PHONE = /^1\d{10}$/
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg)$/

@@ -126,7 +126,7 @@ describe('Api/find_game_list filters', () => {
     const card = reply.data[0]
     const game = games().find((g) => String(g.id) === card.id)!
     expect(card).toMatchObject({ name: game.name, lordprice: game.lordprice, number: '有货', classify: 'PS5' })
-    expect(card.cover).toMatch(/^http:\/\/[^/]+\/media\/cover\/\d+\.svg$/)
+    expect(card.cover).toMatch(/^\/media\/cover\/\d+\.svg$/)
     expect(JSON.stringify(reply)).not.toMatch(/password|@rent\./)
   })
 

@@ -61,28 +61,29 @@ const LIST_BODY = body({
   size: TAGS,
 })
 
-export function catalogueRoutes({ db, app, endpoint }: AreaContext): void {
+export function catalogueRoutes({ db, app, endpoint, options }: AreaContext): void {
+  const url = urlMaker(options.publicOrigin)
   const year = () => new Date(nowSeconds() * 1000).getFullYear()
   const list = (filter: CatalogueFilter, page: string, url: (path: string) => string) =>
     pageOrEnd(findGames(db, filter, pageOf(page), year()).map((g) => listItem(g, url)))
 
-  endpoint('Api/find_game_list', { body: LIST_BODY, user: 'optional' }, (b, { request }) => list(filterOf(b), b.page, urlMaker(request)))
+  endpoint('Api/find_game_list', { body: LIST_BODY, user: 'optional' }, (b) => list(filterOf(b), b.page, url))
 
-  endpoint('Api/find_game_name_list', { body: body({ userid: USERID, page: pageField(), name: text(100) }), user: 'optional' }, (b, { request }) =>
-    list(nameFilter(b.name), b.page, urlMaker(request)),
+  endpoint('Api/find_game_name_list', { body: body({ userid: USERID, page: pageField(), name: text(100) }), user: 'optional' }, (b) =>
+    list(nameFilter(b.name), b.page, url),
   )
 
   endpoint('Api/get_label', { body: body({}) }, () => ok(catalogueLabels(db)))
 
-  endpoint('Api/find_game_detail', { body: body({ userid: USERID, shopid: decimalId('游戏不存在') }), user: 'optional' }, (b, { request, user }) =>
-    ok(shopRecord(db, gameOf(db, b.shopid), user?.id, urlMaker(request))),
+  endpoint('Api/find_game_detail', { body: body({ userid: USERID, shopid: decimalId('游戏不存在') }), user: 'optional' }, (b, { user }) =>
+    ok(shopRecord(db, gameOf(db, b.shopid), user?.id, url)),
   )
 
   // The order draft for one account type; the confirmation screen shows and sends it back.
   endpoint(
     'Api/get_game_price',
     { body: body({ userid: USERID, shopid: decimalId('游戏不存在'), type: text(2) }), user: 'required' },
-    (b, { request, user }) => {
+    (b, { user }) => {
       const game = gameOf(db, b.shopid)
       const type = typeOf(b.type)
       if (game.status === '2') return fail('该游戏已下架')
@@ -90,7 +91,7 @@ export function catalogueRoutes({ db, app, endpoint }: AreaContext): void {
       return ok({
         id: String(game.id),
         name: game.name,
-        cover: urlMaker(request)(game.cover),
+        cover: url(game.cover),
         version: game.version,
         classify: game.classify,
         type,
@@ -129,16 +130,14 @@ export function catalogueRoutes({ db, app, endpoint }: AreaContext): void {
   )
 
   // Signed out, the favourites lists are simply empty.
-  endpoint('Api/my_collect_game', { body: body({ userid: USERID, page: pageField() }), user: 'optional' }, (b, { request, user }) => {
+  endpoint('Api/my_collect_game', { body: body({ userid: USERID, page: pageField() }), user: 'optional' }, (b, { user }) => {
     if (!user) return endOfList()
-    const url = urlMaker(request)
     const rows = collectionsOf(db, user.id, PAGE_SIZE, (pageOf(b.page) - 1) * PAGE_SIZE)
     return pageOrEnd(rows.map(({ id, cover, ...rest }) => ({ shop_id: String(id), cover: url(cover), ...rest })))
   })
 
-  endpoint('Api/my_number_notice', { body: body({ userid: USERID, page: pageField() }), user: 'optional' }, (b, { request, user }) => {
+  endpoint('Api/my_number_notice', { body: body({ userid: USERID, page: pageField() }), user: 'optional' }, (b, { user }) => {
     if (!user) return endOfList()
-    const url = urlMaker(request)
     const rows = stockNoticesOf(db, user.id, PAGE_SIZE, (pageOf(b.page) - 1) * PAGE_SIZE)
     return pageOrEnd(rows.map(({ id, cover, ...rest }) => ({ shop_id: String(id), cover: url(cover), ...rest })))
   })

@@ -1,5 +1,4 @@
 // Rules of the catalogue: deposits, prices, account types, the filter, the drawn pictures.
-import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../api'
 import { escapeHtml } from '../../domain/html'
 
@@ -107,11 +106,12 @@ export function nameFilter(name: string | undefined): CatalogueFilter {
 export const IN_STOCK = '有货'
 export const SOLD_OUT = '售罄'
 
-/** Media paths are stored root-relative; replies carry full URLs of the host the app asked. */
-export function urlMaker(request: FastifyRequest): (path: string) => string {
-  const host = request.host
-  const origin = /^[A-Za-z0-9.-]+(:\d+)?$/.test(host) || /^\[[0-9a-fA-F:]+\](:\d+)?$/.test(host) ? `${request.protocol}://${host}` : ''
-  return (path) => (path.startsWith('/') ? origin + path : path)
+/**
+ * Media paths are stored root-relative; replies carry them after the configured public origin, or
+ * root-relative without one. Never after the request's Host header, which the asker chooses.
+ */
+export function urlMaker(publicOrigin: string): (path: string) => string {
+  return (path) => (path.startsWith('/') ? publicOrigin + path : path)
 }
 
 export function stockWord(free1: number, free2: number): string {

@@ -18,7 +18,7 @@ afterEach(async () => {
   await world.close()
 })
 
-const pay = (orderString: string) => world.call('/dev/alipay/pay', { orderString })
+const pay = (orderString: string) => world.call('/peer/alipay/pay', { orderString })
 const db = () => world.service.db
 const row = (id: string) => db().prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, string | number | null>
 const password = (id: string) => (db().prepare('SELECT a.password FROM accounts a JOIN orders o ON o.account_id = a.id WHERE o.id = ?').get(id) as { password: string }).password

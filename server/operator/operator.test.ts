@@ -33,3 +33,93 @@ describe('operator page', () => {
     expect(nested.json()).toMatchObject({ status: 'FAIL' })
   })
 })
+
+describe('operator console access', () => {
+  const LAN = '192.168.1.23'
+  const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`
+  // Every kind of console request: the page, a tool, a test helper, unknown and disguised paths.
+  const CONSOLE: [string, 'GET' | 'POST', string][] = [
+    ['the page', 'GET', '/dev/'],
+    ['the page without its slash', 'GET', '/dev'],
+    ['an order tool', 'POST', '/dev/orders/status.json'],
+    ['a refund', 'POST', '/dev/orders/refund.json'],
+    ['a test user', 'POST', '/dev/test/user'],
+    ['an unknown tool', 'POST', '/dev/nothing-here'],
+    ['an encoded path', 'GET', '/%64ev/'],
+    ['a doubled slash', 'GET', '//dev/'],
+  ]
+  const ask = (method: 'GET' | 'POST', url: string, remoteAddress: string, authorization?: string, payload = 'id=1') =>
+    service!.app.inject({ method, url, remoteAddress, headers: { ...FORM, ...(authorization ? { authorization } : {}) }, payload: method === 'POST' ? payload : undefined })
+
+  it.each(CONSOLE)('without a token, %s is not found from the network', async (_case, method, url) => {
+    service = await buildService({ seedGames: 0 })
+    const lan = await ask(method, url, LAN)
+    expect(lan.statusCode).toBe(404)
+    expect(lan.body).not.toContain('运营台')
+  })
+
+  it('without a token, the page and its tools answer loopback', async () => {
+    service = await buildService({ seedGames: 0 })
+    expect((await ask('GET', '/dev/', '127.0.0.1')).body).toContain('Vorlent 运营台')
+    expect((await ask('POST', '/dev/orders/status.json', '::1')).json()).toMatchObject({ status: 'FAIL', msg: '订单不存在' })
+  })
+
+  it.each(CONSOLE)('with OPERATOR_TOKEN, %s needs Basic "operator" and the token, from loopback too', async (_case, method, url) => {
+    service = await buildService({ seedGames: 0, operatorToken: 's3cret-token' })
+    for (const [address, authorization] of [
+      ['127.0.0.1', undefined],
+      [LAN, undefined],
+      [LAN, basic('operator', 'wrong')],
+      [LAN, basic('admin', 's3cret-token')],
+      [LAN, basic('operator', 's3cret-token-and-more')],
+      [LAN, 'Bearer s3cret-token'],
+    ] as [string, string | undefined][]) {
+      const refused = await ask(method, url, address, authorization)
+      expect(refused.statusCode).toBe(401)
+      expect(refused.headers['www-authenticate']).toMatch(/^Basic realm=/)
+    }
+    const allowed = await ask(method, url, LAN, basic('operator', 's3cret-token'))
+    expect(allowed.statusCode).not.toBe(401)
+  })
+
+  it('with the token the console works from the network: the page and its tools', async () => {
+    service = await buildService({ seedGames: 0, operatorToken: 's3cret-token' })
+    const authorization = basic('operator', 's3cret-token')
+    const page = await ask('GET', '/dev/', LAN, authorization)
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('Vorlent 运营台')
+    const user = await service.app.inject({ method: 'POST', url: '/dev/test/user', payload: 'tel=13900000007', headers: { ...FORM, authorization }, remoteAddress: LAN })
+    expect(user.json().data.tel).toBe('13900000007')
+  })
+
+  it('the simulated peers answer the network, and SIMULATED_PEERS off removes them', async () => {
+    const PEERS: ['GET' | 'POST', string][] = [
+      ['GET', '/peer/carrier/phones'],
+      ['POST', '/peer/carrier/token'],
+      ['POST', '/peer/univerify/token'],
+      ['POST', '/peer/cloud/getPhoneNumber'],
+      ['POST', '/peer/alipay/describe'],
+      ['POST', '/peer/alipay/pay'],
+      ['POST', '/peer/alipay/cancel'],
+    ]
+    service = await buildService({ seedGames: 0, operatorToken: 's3cret-token' })
+    expect((await ask('POST', '/peer/carrier/token', LAN, undefined, 'phone=13800138000')).json()).toMatchObject({ status: 'OK' })
+    for (const [method, url] of PEERS) expect((await ask(method, url, LAN)).statusCode, url).toBe(200)
+    await service.close()
+    service = await buildService({ seedGames: 0, simulatedPeers: false })
+    for (const [method, url] of PEERS) expect((await ask(method, url, '127.0.0.1')).statusCode, url).toBe(404)
+  })
+
+  it('the page names users by phone and a short id prefix, never by the whole id', async () => {
+    service = await buildService({ seedGames: 0 })
+    const user = (await service.app.inject({ method: 'POST', url: '/dev/test/user', payload: 'tel=13900000006', headers: FORM })).json().data
+    const page = await service.app.inject({ method: 'GET', url: '/dev/' })
+    expect(page.body).toContain('13900000006')
+    expect(page.body).not.toContain(user.id)
+    expect(page.body).not.toContain(user.id.slice(0, 12))
+    // The page's message form names the user by phone.
+    const sent = await service.app.inject({ method: 'POST', url: '/dev/message', payload: 'tel=13900000006&title=t&content=c', headers: FORM })
+    expect(sent.statusCode).toBe(302)
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM system_messages WHERE userid = ?').get(user.id)).toEqual({ n: 1 })
+  })
+})

@@ -2,10 +2,22 @@
 import { formFields, ok, fail } from '../api'
 import type { AreaContext, DevPanel } from '../area'
 import { escapeHtml } from '../../domain/html'
-import { findUser, userRecord } from '../account/records'
-import { addSystemMessage, addTestUser, recentUsers } from './records'
+import { userRecord } from '../account/records'
+import { addSystemMessage, addTestUser, formUser, maskedId, recentUsers } from './records'
+import type { DB } from '../db'
 
 type Form = Record<string, string | undefined>
+
+/**
+ * The newest users to pick on a console form. They go by phone (the form's `tel`, read by `formUser`)
+ * and a short id prefix, so that no user id is ever printed on the page.
+ */
+export function userSelect(db: DB): string {
+  const options = recentUsers(db)
+    .map((u) => `<option value="${escapeHtml(u.tel)}">${escapeHtml(u.nickname)} ${escapeHtml(u.tel)} ${escapeHtml(maskedId(u.id))}</option>`)
+    .join('')
+  return `<select name="tel">${options}</select>`
+}
 
 export function operatorPanel({ db, app, push }: AreaContext): DevPanel {
   // A ready user for development and tests (the real way in is the carrier sign-in).
@@ -23,11 +35,13 @@ export function operatorPanel({ db, app, push }: AreaContext): DevPanel {
     return ok(userRecord(user))
   })
 
+  const useridOf = (form: Form) => formUser(db, form)?.id ?? ''
+
   const sendMessage = (form: Form) => {
-    const userid = form.userid ?? ''
+    const userid = useridOf(form)
     const title = form.title || '系统消息'
     const content = form.content || ''
-    if (!findUser(db, userid)) return false
+    if (!userid) return false
     addSystemMessage(db, userid, title, content)
     push.toUser(db, userid, { title, content })
     return true
@@ -48,7 +62,8 @@ export function operatorPanel({ db, app, push }: AreaContext): DevPanel {
     }
     const notice = { title: form.title ?? '', content: form.content ?? '', payload }
     if (form.cid) return push.send(form.cid, notice)
-    if (form.userid) return push.toUser(db, form.userid, notice)
+    const userid = useridOf(form)
+    if (userid) return push.toUser(db, userid, notice)
     return 0
   }
   app.post('/dev/push.json', async (request) => ok({ delivered: sendPush(formFields(request.body)) }))
@@ -60,11 +75,9 @@ export function operatorPanel({ db, app, push }: AreaContext): DevPanel {
   return {
     title: '推送与系统消息',
     get html() {
-      const options = recentUsers(db)
-        .map((u) => `<option value="${escapeHtml(u.id)}">${escapeHtml(u.nickname)} ${escapeHtml(u.tel)}</option>`)
-        .join('')
-      return `<form method="post" action="/dev/message"><select name="userid">${options}</select><input name="title" placeholder="标题"><input name="content" placeholder="内容"><button>发送系统消息</button></form>
-<form method="post" action="/dev/push"><select name="userid">${options}</select><input name="title" placeholder="通知标题"><input name="payload" placeholder='{"code":"123456","code_ctime":"0"}'><button>推送</button></form>`
+      const users = userSelect(db)
+      return `<form method="post" action="/dev/message">${users}<input name="title" placeholder="标题"><input name="content" placeholder="内容"><button>发送系统消息</button></form>
+<form method="post" action="/dev/push">${users}<input name="title" placeholder="通知标题"><input name="payload" placeholder='{"code":"123456","code_ctime":"0"}'><button>推送</button></form>`
     },
   }
 }

@@ -1,7 +1,7 @@
 // The operator's general tools: test users and system messages.
 import type { DB } from '../db'
 import { nowSeconds } from '../api'
-import { findUser, newUserId, type UserRow } from '../account/records'
+import { findUser, newInvitationCode, newUserId, type UserRow } from '../account/records'
 
 export interface TestUser {
   tel: string
@@ -14,12 +14,13 @@ export interface TestUser {
 
 export function addTestUser(db: DB, user: TestUser): UserRow {
   const id = newUserId()
-  db.prepare('INSERT INTO users (id, nickname, head, main, tel, ctime, cid, sys) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO users (id, nickname, head, main, tel, invitation, ctime, cid, sys) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
     id,
     user.nickname,
     user.head,
     user.main,
     user.tel,
+    newInvitationCode(db),
     nowSeconds(),
     user.cid,
     user.sys,
@@ -33,4 +34,19 @@ export function addSystemMessage(db: DB, userid: string, title: string, content:
 
 export function recentUsers(db: DB): { id: string; nickname: string; tel: string }[] {
   return db.prepare('SELECT id, nickname, tel FROM users WHERE cancelled = 0 ORDER BY ctime DESC LIMIT 50').all() as { id: string; nickname: string; tel: string }[]
+}
+
+export function activeUserByTel(db: DB, tel: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE tel = ? AND cancelled = 0').get(tel) as UserRow | undefined
+}
+
+/** A user id names the user to the service like a password: the page shows only enough to tell users apart. */
+export function maskedId(id: string): string {
+  return `${id.slice(0, 4)}…`
+}
+
+/** The user a console form names: by phone (the page's own forms), or by id (tools called by scripts). */
+export function formUser(db: DB, form: { userid?: string; tel?: string }): UserRow | undefined {
+  const user = form.userid ? findUser(db, form.userid) : form.tel ? activeUserByTel(db, form.tel) : undefined
+  return user && !user.cancelled ? user : undefined
 }

@@ -1,8 +1,10 @@
-// The orders area: orders, their payment and renewal through the simulated provider, vouchers, the log.
+// The orders area: orders, their payment and renewal through the simulated provider, the log.
 import type { Area } from '../area'
 import { orderPanel } from './panel'
-import { ensureDemoVouchers, sweep } from './records'
+import { orderPeers } from './peers'
+import { sweep } from './records'
 import { orderRoutes } from './routes'
+import { playerLogMigration } from './rules'
 
 /** How often unpaid orders past their window give their accounts back, besides on access. */
 const SWEEP_INTERVAL_MS = 30_000
@@ -46,16 +48,18 @@ export const ordersArea: Area = {
     `CREATE INDEX orders_unpaid ON orders(status, pay_closed, ctime);`,
     // The signing key is no longer kept in the database.
     `DROP TABLE IF EXISTS payment_settings;`,
+    // Rent counts from the payment; orders paid before this kept their start at creation.
+    `ALTER TABLE orders ADD COLUMN paytime INTEGER NOT NULL DEFAULT 0;
+     UPDATE orders SET paytime = ctime WHERE status <> '1';`,
+    // "合计付款" is all that was paid: the prepaid rent and deposit, and every paid renewal.
+    `UPDATE orders SET actual = printf('%.1f', CAST(actual AS REAL) + (
+       SELECT SUM(CAST(amount AS REAL)) FROM payments p WHERE p.order_id = orders.id AND p.kind = 'renewal' AND p.confirmed = 1))
+     WHERE EXISTS (SELECT 1 FROM payments p WHERE p.order_id = orders.id AND p.kind = 'renewal' AND p.confirmed = 1);`,
+    // The log speaks to the player: the operator's words become what happened to the order.
+    playerLogMigration(),
   ],
   routes(ctx) {
     const { app, db, push } = ctx
-    // Users get their demo vouchers the first time any API request names them, so the game
-    // detail's voucher flag is already right on a new user's first rental.
-    app.addHook('preValidation', async (request) => {
-      if (!request.routeOptions.config?.endpoint) return
-      const userid = (request.body as Record<string, unknown> | null | undefined)?.userid
-      if (typeof userid === 'string' && userid) ensureDemoVouchers(db, userid)
-    })
     // Routes that read orders declare `sweep`: unpaid orders past their window close first, once.
     app.addHook('preHandler', async (request) => {
       if (request.routeOptions.config?.sweep) sweep(db, push)
@@ -72,4 +76,5 @@ export const ordersArea: Area = {
     app.addHook('onClose', async () => clearInterval(timer))
   },
   panel: orderPanel,
+  peers: orderPeers,
 }

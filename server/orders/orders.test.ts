@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { moveClock } from '../api'
 import { money } from '../../domain/money'
+import { playerLogMigration } from './rules'
 import { makeWorld, ps5Order, PS5_GAME, SWITCH_GAME, SOLD_OUT_GAME, type PaymentData, type World } from './testWorld'
 
 interface Voucher {
@@ -14,6 +15,8 @@ interface OrderReply {
   status: string
   ctime: number
   endtime: number
+  paytime: number
+  closed: string
   money: string
   deposit: string
   kamoney: string
@@ -36,7 +39,7 @@ afterEach(async () => {
   await world.close()
 })
 
-const pay = (orderString: string) => world.call('/dev/alipay/pay', { orderString })
+const pay = (orderString: string) => world.call('/peer/alipay/pay', { orderString })
 const detail = async (id: string, userid = user) => (await world.api<OrderReply>('Api/get_order_detail', { id, userid })).data
 const vouchers = async (userid = user) => (await world.api<Voucher[]>('Api/getuser_kacha_list', { userid })).data
 const voucherOf = async (price: string) => (await vouchers()).find((v) => v.price === price)!
@@ -157,7 +160,9 @@ describe('vouchers', () => {
     await pay(b.response)
     expect((await world.api('Apipay/AliPayState_games', { id: a.id, out_trade_no: a.out_trade_no })).status).toBe('OK')
     const second = await world.api('Apipay/AliPayState_games', { id: b.id, out_trade_no: b.out_trade_no })
-    expect(second.status).toBe('FAIL')
+    // Said for what happened, and alike when asked again.
+    expect(second).toMatchObject({ status: 'FAIL', msg: '订单所用卡券已被使用，款项将原路退回' })
+    expect((await world.api('Apipay/AliPayState_games', { id: b.id, out_trade_no: b.out_trade_no })).msg).toBe(second.msg)
     expect((await detail(b.id)).status).toBe('1')
   })
 })
@@ -167,7 +172,7 @@ describe('confirming a payment', () => {
     const order = await placeOrder()
     const early = await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })
     expect(early).toMatchObject({ status: 'FAIL', msg: '未查询到支付结果' })
-    await world.call('/dev/alipay/cancel', { orderString: order.response })
+    await world.call('/peer/alipay/cancel', { orderString: order.response })
     expect((await pay(order.response)).status).toBe('FAIL')
     expect((await detail(order.id)).status).toBe('1')
   })
@@ -253,7 +258,7 @@ describe('the 300-second payment window', () => {
 describe('order strings', () => {
   it('describes a genuine order string with its amount and game', async () => {
     const order = await placeOrder()
-    const described = await world.call<{ total_amount: string; subject: string }>('/dev/alipay/describe', { orderString: order.response })
+    const described = await world.call<{ total_amount: string; subject: string }>('/peer/alipay/describe', { orderString: order.response })
     expect(described.data).toMatchObject({ total_amount: '140.0', subject: '艾尔登法环' })
   })
 
@@ -267,7 +272,7 @@ describe('order strings', () => {
     const order = await placeOrder()
     const forged = forge(order.response)
     expect(forged).not.toBe(order.response)
-    for (const path of ['/dev/alipay/describe', '/dev/alipay/pay']) {
+    for (const path of ['/peer/alipay/describe', '/peer/alipay/pay']) {
       expect((await world.call(path, { orderString: forged })).status).toBe('FAIL')
     }
     expect((await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })).status).toBe('FAIL')
@@ -288,11 +293,17 @@ describe('ownership', () => {
 
 describe('the order list', () => {
   it('pages by ten, newest first, and ends with "ERROR"', async () => {
+    // Paid, since a closed unpaid order leaves the list: three of each listing and type.
+    const listings: Record<string, string>[] = [
+      {},
+      { type: '2', price: '10.2' },
+      { shopid: String(SWITCH_GAME), classify: 'Switch', price: '120.0', deposit: '100.0' },
+      { shopid: String(SWITCH_GAME), classify: 'Switch', type: '2', price: '17.5', deposit: '100.0' },
+    ]
     const ids: string[] = []
     for (let i = 0; i < 12; i++) {
       moveClock(1)
-      const fields = i % 2 ? ps5Order(user) : ps5Order(user, { shopid: String(SWITCH_GAME), classify: 'Switch', price: '120.0', deposit: '100.0' })
-      ids.push((await placeOrder({ ...fields, type: '1' })).id)
+      ids.push((await paidOrder(ps5Order(user, listings[i % 4]))).id)
     }
     const page = async (n: string, extra: Record<string, string> = {}) =>
       world.api<OrderReply[]>('Api/order_list', { userid: user, ...extra, page: n })
@@ -300,7 +311,7 @@ describe('the order list', () => {
     expect(one.data.map((o) => o.id)).toEqual(ids.slice(2).reverse())
     expect(two.data.map((o) => o.id)).toEqual(ids.slice(0, 2).reverse())
     expect(three).toMatchObject({ status: 'ERROR', data: [] })
-    expect(one.data[0].shop).toMatchObject({ name: '艾尔登法环', classify: 'PS5' })
+    expect(one.data[0].shop).toMatchObject({ name: '塞尔达传说 王国之泪', classify: 'Switch' })
   })
 
   it('searches the order number and the game name', async () => {
@@ -326,7 +337,7 @@ describe('renewal', () => {
     const order = await paidOrder()
     const before = await detail(order.id)
     const started = await world.api<PaymentData>('Apipay/continue_set_order', { id: order.id, userid: user })
-    const described = await world.call<{ total_amount: string }>('/dev/alipay/describe', { orderString: started.data.response })
+    const described = await world.call<{ total_amount: string }>('/peer/alipay/describe', { orderString: started.data.response })
     expect(described.data.total_amount).toBe('90.0')
     expect((await world.api('Apipay/AliPayState_orderrenew', { id: order.id, out_trade_no: started.data.out_trade_no })).status).toBe('FAIL')
     await pay(started.data.response)
@@ -423,5 +434,154 @@ describe('operator console', () => {
     expect(filled.data).toMatchObject({ rentdeposit: '45.0', rentmoney: '0.0' })
     expect((await world.call('/dev/orders/status.json', { id: order.id, status: '16' })).status).toBe('FAIL')
     expect((await world.call('/dev/orders/status.json', { id: 'missing', status: '2' })).msg).toBe('订单不存在')
+  })
+})
+
+describe('a confirmation asked again (its reply was lost)', () => {
+  const log = async (id: string) => (await world.api<{ log: string }[]>('Api/get_orderlog', { id, userid: user })).data.map((e) => e.log)
+
+  it.each([
+    ['the order', 'Apipay/AliPayState_games'],
+    ['a renewal', 'Apipay/AliPayState_orderrenew'],
+  ])('%s: the same "OK", applied once', async (_name, endpoint) => {
+    const order = await paidOrder()
+    let trade: PaymentData = order
+    if (endpoint === 'Apipay/AliPayState_orderrenew') {
+      trade = (await world.api<PaymentData>('Apipay/continue_set_order', { id: order.id, userid: user })).data
+      await pay(trade.response)
+    }
+    const replies = []
+    for (let i = 0; i < 3; i++) replies.push((await world.api(endpoint, { id: trade.id, out_trade_no: trade.out_trade_no })).status)
+    expect(replies).toEqual(['OK', 'OK', 'OK'])
+    const record = await detail(order.id)
+    expect(record.actual).toBe(endpoint === 'Apipay/AliPayState_games' ? '140.0' : '230.0')
+    expect((await log(order.id)).filter((l) => /^(支付成功|续租成功)/.test(l))).toHaveLength(endpoint === 'Apipay/AliPayState_games' ? 1 : 2)
+  })
+
+  it.each([
+    ['the order', async () => (await placeOrder()), 'Apipay/AliPayState_games', '订单已过期，款项将原路退回'],
+    [
+      'a renewal',
+      async () => {
+        const order = await paidOrder()
+        return (await world.api<PaymentData>('Apipay/continue_set_order', { id: order.id, userid: user })).data
+      },
+      'Apipay/AliPayState_orderrenew',
+      '很抱歉，当前订单已逾期，无法操作续租！，款项将原路退回',
+    ],
+  ])('%s paid but not applicable: every answer says the money goes back, also after the sweep', async (_name, start, endpoint, msg) => {
+    const trade = await start()
+    await pay(trade.response)
+    // The order changed between the payment and its confirmation.
+    if (endpoint === 'Apipay/AliPayState_games') world.service.db.prepare('UPDATE orders SET pay_closed = 1 WHERE id = ?').run(trade.id)
+    else world.service.db.prepare("UPDATE orders SET overdue = '1' WHERE id = ?").run(trade.id)
+    await world.api('Api/order_list', { userid: user, page: '1' })
+    for (let i = 0; i < 2; i++) expect(await world.api(endpoint, { id: trade.id, out_trade_no: trade.out_trade_no })).toMatchObject({ status: 'FAIL', msg })
+  })
+})
+
+describe('合计付款 is all that was paid', () => {
+  it('nine renewals and a return: actual holds every renewal, and the log and the refund agree with it', async () => {
+    const order = await paidOrder()
+    for (let i = 0; i < 9; i++) {
+      const started = await world.api<PaymentData>('Apipay/continue_set_order', { id: order.id, userid: user })
+      await pay(started.data.response)
+      expect((await world.api('Apipay/AliPayState_orderrenew', { id: order.id, out_trade_no: started.data.out_trade_no })).status).toBe('OK')
+    }
+    expect((await detail(order.id)).actual).toBe('950.0')
+    const log = (await world.api<{ log: string }[]>('Api/get_orderlog', { id: order.id, userid: user })).data.map((e) => e.log)
+    expect(log.at(-1)).toContain('累计实付950.0元')
+
+    moveClock(3 * 86400 - 100)
+    await world.call('/dev/orders/status.json', { id: order.id, status: '8' })
+    const ended = (await world.call<Record<string, string>>('/dev/orders/advance.json', { id: order.id })).data
+    // 7 days charged at 3.0 of the 950.0 paid; the rest comes back.
+    expect(ended).toMatchObject({ actual: '950.0', reallymoney: '21.0', rentmoney: '879.0', rentdeposit: '50.0' })
+    expect(Number(ended.rentmoney) + Number(ended.rentdeposit) + Number(ended.reallymoney)).toBe(Number(ended.actual))
+  })
+})
+
+describe('unpaid orders the service closed', () => {
+  const listed = async (extra: Record<string, string> = {}) =>
+    (await world.api<OrderReply[]>('Api/order_list', { userid: user, page: '1', ...extra })).data.map((o) => o.id)
+
+  it('leave the list and the search, and their detail says they are closed', async () => {
+    const replaced = await placeOrder()
+    await world.api('Apipay/payment_failure', { id: replaced.id })
+    const payable = await placeOrder()
+    const running = await paidOrder(ps5Order(user, { shopid: String(SWITCH_GAME), classify: 'Switch', price: '120.0', deposit: '100.0' }))
+    expect(await listed()).toEqual([running.id, payable.id])
+    expect(await listed({ search: '艾尔登' })).toEqual([payable.id])
+    expect(await detail(replaced.id)).toMatchObject({ status: '1', closed: '1' })
+    expect(await detail(payable.id)).toMatchObject({ status: '1', closed: '0' })
+
+    moveClock(300)
+    expect(await listed()).toEqual([running.id])
+    expect((await world.api('Api/order_list', { userid: user, search: '艾尔登', page: '1' })).status).toBe('ERROR')
+    expect(await detail(payable.id)).toMatchObject({ closed: '1' })
+    expect(await detail(running.id)).toMatchObject({ status: '2', closed: '0' })
+  })
+})
+
+describe('rent counts from the payment', () => {
+  it('the period and the charged days start when the player paid, not when the order was made', async () => {
+    const order = await placeOrder()
+    const created = (await detail(order.id)).ctime
+    moveClock(200)
+    await pay(order.response)
+    moveClock(50)
+    await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })
+    const paid = await detail(order.id)
+    expect(paid).toMatchObject({ paytime: created + 200, endtime: created + 200 + 30 * 86400 })
+
+    // 100 s past seven days after the order was made, 100 s short of seven days after the payment: 7 days used.
+    moveClock(7 * 86400 - 150)
+    await world.call('/dev/orders/status.json', { id: order.id, status: '8' })
+    const ended = (await world.call<Record<string, string>>('/dev/orders/advance.json', { id: order.id })).data
+    expect(ended).toMatchObject({ really: '7', reallymoney: '21.0' })
+  })
+})
+
+describe('the order log in the player’s words', () => {
+  it('operator changes read as what happened to the order; running states add no line', async () => {
+    const order = await paidOrder()
+    for (const status of ['5', '8']) await world.call('/dev/orders/status.json', { id: order.id, status })
+    await world.call('/dev/orders/overdue.json', { id: order.id, overdue: '1' })
+    await world.call('/dev/orders/overdue.json', { id: order.id, overdue: '0' })
+    await world.call('/dev/orders/advance.json', { id: order.id })
+    const log = (await world.api<{ log: string }[]>('Api/get_orderlog', { id: order.id, userid: user })).data.map((e) => e.log)
+    expect(log.slice(2)).toEqual(['已提交退租申请', '订单已逾期', '逾期已解除', expect.stringMatching(/^退租审核通过/)])
+    expect(log.join()).not.toContain('运营')
+  })
+
+  it('operator lines written before are rewritten the same way', async () => {
+    const order = await paidOrder()
+    const add = world.service.db.prepare('INSERT INTO order_log (order_id, ctime, log) VALUES (?, 1, ?)')
+    for (const line of ['运营将订单状态改为8', '运营将订单状态改为13', '运营取消逾期标记']) add.run(order.id, line)
+    world.service.db.exec(playerLogMigration())
+    const lines = world.service.db.prepare('SELECT log FROM order_log WHERE order_id = ? AND ctime = 1 ORDER BY id').all(order.id)
+    expect(lines).toEqual([{ log: '已提交退租申请' }, { log: '逾期已解除' }])
+  })
+})
+
+describe('a failure report', () => {
+  it.each([
+    ['by someone who knows only the order id', () => ({})],
+    ['by the owner, as the app sends it', () => ({ userid: user })],
+  ])('%s closes no payment: the owner still pays that order', async (_case, extra) => {
+    const order = await placeOrder()
+    for (let i = 0; i < 3; i++) expect((await world.api('Apipay/payment_failure', { id: order.id, ...extra() })).status).toBe('OK')
+    const paid = await pay(order.response)
+    expect(paid.status, paid.msg).toBe('OK')
+    expect((await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })).status).toBe('OK')
+    // Noted once, however often it is reported.
+    const log = (await world.api<{ log: string }[]>('Api/get_orderlog', { userid: user, id: order.id })).data.map((entry) => entry.log)
+    expect(log.filter((line) => line === '支付未完成')).toHaveLength(1)
+  })
+
+  it('another user\'s report is refused', async () => {
+    const order = await placeOrder()
+    const other = await world.user()
+    expect(await world.api('Apipay/payment_failure', { id: order.id, userid: other })).toMatchObject({ status: 'FAIL', msg: '订单不存在' })
   })
 })

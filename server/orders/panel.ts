@@ -1,4 +1,4 @@
-// The orders area on /dev/: the simulated provider's cashier API, and the operator's order tools.
+// The orders area on /dev/: the operator's order tools.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
 import type { AreaContext, DevPanel } from '../area'
@@ -8,7 +8,8 @@ import { money } from '../../domain/money'
 import { isEndedStatus, isStatusCode, STATUS_CODES, statusLabel } from '../../domain/orderStatus'
 import { DAY_SECONDS as DAY, periodDays } from '../../domain/rental'
 import { notifyWaiting, releaseAccount } from '../catalogue/records'
-import { addLog, cancelTrade, describe, findOrder, orderRecord, payTrade, type OrderRow } from './records'
+import { addLog, findOrder, orderRecord, rentalStart, type OrderRow } from './records'
+import { OVERDUE_LOG_LINES, statusLogLine } from './rules'
 import { returnedAt, rotatePassword } from '../console/records'
 
 type Body = Record<string, string | undefined>
@@ -22,12 +23,9 @@ function requireOrder(db: DB, id: string): OrderRow {
   return order
 }
 
-/** Rent actually paid in cash: the order's prepaid rent after the voucher, plus confirmed renewals. */
-function paidRent(db: DB, order: OrderRow): number {
-  const renewals = db
-    .prepare("SELECT COALESCE(SUM(CAST(amount AS REAL)), 0) AS total FROM payments WHERE order_id = ? AND kind = 'renewal' AND confirmed = 1")
-    .get(order.id) as { total: number }
-  return Number(order.actual) - Number(order.deposit) + renewals.total
+/** Rent actually paid in cash: `actual` holds the prepaid rent after the voucher and every paid renewal. */
+function paidRent(order: OrderRow): number {
+  return Number(order.actual) - Number(order.deposit)
 }
 
 /**
@@ -37,7 +35,7 @@ function paidRent(db: DB, order: OrderRow): number {
  */
 export function refundFigures(db: DB, order: OrderRow, endAt: number): Pick<OrderRow, 'really' | 'reallymoney' | 'rentmoney' | 'rentdeposit'> {
   const daily = Number(order.newdaily)
-  const used = Math.max(1, Math.ceil((endAt - order.ctime) / DAY))
+  const used = Math.max(1, Math.ceil((endAt - rentalStart(order)) / DAY))
   const covered = periodDays(order.type) * (order.allorder + 1)
   const charged = Math.min(Math.max(7, used), covered)
   // Rounded as the prepaid rent was, so a full period charged leaves nothing to refund.
@@ -49,7 +47,7 @@ export function refundFigures(db: DB, order: OrderRow, endAt: number): Pick<Orde
   return {
     really: String(used),
     reallymoney: money(rent),
-    rentmoney: money(Math.max(0, paidRent(db, order) - cashCharged)),
+    rentmoney: money(Math.max(0, paidRent(order) - cashCharged)),
     rentdeposit: money(deposit - keptDeposit),
   }
 }
@@ -57,13 +55,14 @@ export function refundFigures(db: DB, order: OrderRow, endAt: number): Pick<Orde
 function setStatus(db: DB, order: OrderRow, status: string): void {
   if (!isStatusCode(status)) throw new Refusal('状态码应为1到15')
   db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order.id)
-  addLog(db, order.id, `运营将订单状态改为${status}`)
+  const line = statusLogLine(status)
+  if (line) addLog(db, order.id, line)
 }
 
 function setOverdue(db: DB, order: OrderRow, overdue: string): void {
   const value = overdue === '1' ? '1' : '0'
   db.prepare('UPDATE orders SET overdue = ? WHERE id = ?').run(value, order.id)
-  addLog(db, order.id, value === '1' ? '订单已逾期' : '运营取消逾期标记')
+  addLog(db, order.id, value === '1' ? OVERDUE_LOG_LINES.set : OVERDUE_LOG_LINES.cleared)
 }
 
 /** Fills the ended-rental figures; given fields override the computed ones. */
@@ -165,15 +164,6 @@ ${o.status === '8' ? `<form method="post" action="/dev/orders/fail"><input type=
 }
 
 export function orderPanel({ db, app, push }: AreaContext): DevPanel {
-  // The simulated provider, spoken to by the cashier sheet with the order string.
-  const provider = (action: typeof describe) => async (request: FastifyRequest) => {
-    const outcome = action(db, bodyOf(request).orderString ?? '')
-    return outcome.ok ? ok(outcome.trade, outcome.msg) : fail(outcome.msg)
-  }
-  app.post('/dev/alipay/describe', provider(describe))
-  app.post('/dev/alipay/pay', provider(payTrade))
-  app.post('/dev/alipay/cancel', provider(cancelTrade))
-
   // Operator tools; each has a form route (back to /dev/) and a .json twin.
   const tools = new Map<string, (order: OrderRow, body: Body) => void>([
     ['status', (order, body) => setStatus(db, order, body.status ?? '')],

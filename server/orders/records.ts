@@ -1,4 +1,4 @@
-// Orders, their log, vouchers and the simulated provider's trades, as the orders area reads and writes them.
+// Orders, their log and the simulated provider's trades, as the orders area reads and writes them.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db'
 import { nowSeconds, Refusal } from '../api'
@@ -6,7 +6,8 @@ import { money } from '../../domain/money'
 import { DAY_SECONDS as DAY, PAYMENT_WINDOW_SECONDS, paymentSecondsLeft, periodDays } from '../../domain/rental'
 import { releaseAccount, notifyWaiting } from '../catalogue/records'
 import type { PushHub } from '../push'
-import { findUser } from '../account/records'
+import { rewardInviter, spendVoucher, voucherUnspent } from '../vouchers/records'
+import { timeText } from '../../domain/time'
 import { renewalRefusal } from './rules'
 
 export interface OrderRow {
@@ -33,18 +34,8 @@ export interface OrderRow {
   rentmoney: string
   rentdeposit: string
   pay_closed: number
-}
-
-export interface VoucherRow {
-  id: number
-  userid: string
-  title: string
-  money: string
-  status: string
-  source: string
-  ctime: number
-  expire: number
-  order_id: string | null
+  /** When the order was paid: the rental starts here (0 while unpaid). */
+  paytime: number
 }
 
 export function findOrder(db: DB, id: string): OrderRow | undefined {
@@ -69,6 +60,11 @@ export function newOrderNumber(now: number): string {
   const d = new Date(now * 1000)
   const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
   return `VL${stamp}${String(randomBytes(3).readUIntBE(0, 3) % 1_000_000).padStart(6, '0')}`
+}
+
+/** Rent counts from the payment; an order without one counts from its creation. */
+export function rentalStart(order: Pick<OrderRow, 'ctime' | 'paytime'>): number {
+  return order.paytime || order.ctime
 }
 
 export function addLog(db: DB, orderId: string, text: string, at = nowSeconds()): void {
@@ -102,7 +98,10 @@ export function orderRecord(db: DB, order: OrderRow): Record<string, unknown> {
     number: order.number,
     ctime: order.ctime,
     endtime: order.endtime,
+    paytime: order.paytime,
     status: order.status,
+    // An unpaid order the service closed (window over, or ordered again) can no longer be paid.
+    closed: order.status === '1' && order.pay_closed ? '1' : '0',
     overdue: order.overdue,
     type: order.type,
     classify: order.classify,
@@ -121,102 +120,45 @@ export function orderRecord(db: DB, order: OrderRow): Record<string, unknown> {
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function dateText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}`
-}
-function timeText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${dateText(seconds)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-/** A voucher as Api/getuser_kacha_list gives it. */
-export function voucherRecord(db: DB, voucher: VoucherRow): Record<string, unknown> {
-  // Invitation vouchers keep the invitee's phone after "invitation:".
-  const invited = voucher.source.startsWith('invitation')
-  const ordernumber = voucher.order_id
-    ? ((db.prepare('SELECT number FROM orders WHERE id = ?').get(voucher.order_id) as { number: string } | undefined)?.number ?? '')
-    : ''
-  return {
-    id: String(voucher.id),
-    price: money(Number(voucher.money)),
-    status: Number(voucher.status),
-    way: invited ? 2 : 1,
-    tel: invited ? voucher.source.slice(voucher.source.indexOf(':') + 1) : '',
-    exceed_time: dateText(voucher.expire),
-    ctime: timeText(voucher.ctime),
-    explain: voucher.title,
-    ordernumber,
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Vouchers
-
-const DEMO_VOUCHERS = ['10.0', '20.0', '100.0']
-const VOUCHER_DAYS = 30
-
-/** Every user gets a few usable vouchers the first time the orders area sees them. */
-export function ensureDemoVouchers(db: DB, userid: string): void {
-  const user = findUser(db, userid)
-  if (!user || user.cancelled) return
-  db.transaction(() => {
-    const now = nowSeconds()
-    const granted = db.prepare('INSERT OR IGNORE INTO voucher_grants (userid, ctime) VALUES (?, ?)').run(userid, now).changes
-    if (!granted) return
-    const insert = db.prepare("INSERT INTO vouchers (userid, title, money, status, source, ctime, expire) VALUES (?, ?, ?, '0', 'platform', ?, ?)")
-    for (const amount of DEMO_VOUCHERS) insert.run(userid, '新用户专享无门槛现金券', amount, now, now + VOUCHER_DAYS * DAY)
-  })()
-}
-
-/** Vouchers past their date stop being usable. */
-export function expireVouchers(db: DB, userid: string): void {
-  db.prepare("UPDATE vouchers SET status = '2' WHERE userid = ? AND status = '0' AND expire <= ?").run(userid, nowSeconds())
-}
-
-export function usableVouchers(db: DB, userid: string): VoucherRow[] {
-  expireVouchers(db, userid)
-  return db.prepare("SELECT * FROM vouchers WHERE userid = ? AND status = '0' ORDER BY CAST(money AS REAL) DESC, id").all(userid) as VoucherRow[]
-}
-
-/** A voucher the user may apply now, or a refusal. */
-export function usableVoucher(db: DB, userid: string, id: string | number): VoucherRow {
-  const n = Number(id)
-  const voucher = Number.isSafeInteger(n) && n > 0 ? (db.prepare('SELECT * FROM vouchers WHERE id = ?').get(n) as VoucherRow | undefined) : undefined
-  if (!voucher || voucher.userid !== userid) throw new Refusal('卡券不存在')
-  if (voucher.status !== '0') throw new Refusal('卡券已使用')
-  if (voucher.expire <= nowSeconds()) throw new Refusal('卡券已过期')
-  return voucher
-}
-
 // ---------------------------------------------------------------------------------------------
 // Settling payments and closing unpaid orders
 
-/** Applies a paid order trade: "1" → "2", rental runs one period from `ctime`, voucher spent. */
+/** Applies a paid order trade: "1" → "2", rental runs one period from the payment, voucher spent. */
 export function applyOrderPayment(db: DB, order: OrderRow, payment: PaymentRow): { ok: boolean; msg: string } {
   return db.transaction(() => {
     const fresh = findOrder(db, order.id)!
     const trade = db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(payment.out_trade_no) as PaymentRow
     if (trade.confirmed) return { ok: true, msg: '订单已支付' }
+    // Asked again (a lost reply), a payment sent back answers as it did the first time.
+    if (trade.provider_state === 'refunded') return { ok: false, msg: orderRefundMsg(db, fresh) }
     if (trade.provider_state !== 'paid') return { ok: false, msg: '未查询到支付结果' }
     const paidInWindow = trade.paid_at !== null && paymentSecondsLeft(fresh.ctime, trade.paid_at) > 0
-    const voucherOk =
-      fresh.voucher_id === null ||
-      !!db.prepare("SELECT 1 FROM vouchers WHERE id = ? AND status = '0' AND userid = ?").get(fresh.voucher_id, fresh.userid)
+    const voucherOk = fresh.voucher_id === null || voucherUnspent(db, fresh.voucher_id, fresh.userid)
     if (fresh.status !== '1' || fresh.pay_closed || !paidInWindow || !voucherOk || fresh.account_id === null) {
       refundTrade(db, trade.out_trade_no)
       addLog(db, fresh.id, `支付未生效，款项${trade.amount}元原路退回`)
-      return { ok: false, msg: fresh.status !== '1' ? '订单状态已变更，款项将原路退回' : '订单已过期，款项将原路退回' }
+      return { ok: false, msg: orderRefundMsg(db, fresh) }
     }
+    const paidAt = trade.paid_at ?? nowSeconds()
     db.prepare('UPDATE payments SET confirmed = 1 WHERE out_trade_no = ?').run(trade.out_trade_no)
-    db.prepare("UPDATE orders SET status = '2', endtime = ? WHERE id = ? AND status = '1'").run(fresh.ctime + periodDays(fresh.type) * DAY, fresh.id)
+    db.prepare("UPDATE orders SET status = '2', paytime = ?, endtime = ? WHERE id = ? AND status = '1'").run(paidAt, paidAt + periodDays(fresh.type) * DAY, fresh.id)
     db.prepare("UPDATE accounts SET state = 'rented' WHERE id = ? AND order_id = ?").run(fresh.account_id, fresh.id)
-    if (fresh.voucher_id !== null) db.prepare("UPDATE vouchers SET status = '1', order_id = ? WHERE id = ?").run(fresh.id, fresh.voucher_id)
+    if (fresh.voucher_id !== null) spendVoucher(db, fresh.voucher_id, fresh.id)
     closeOpenTrades(db, fresh.id, 'order')
-    addLog(db, fresh.id, `支付成功，实付${fresh.actual}元，租赁开始`, trade.paid_at ?? nowSeconds())
+    addLog(db, fresh.id, `支付成功，实付${fresh.actual}元，租赁开始`, paidAt)
+    rewardInviter(db, fresh.userid)
     return { ok: true, msg: '支付成功' }
   })()
+}
+
+/** Why an order's payment went back: the same words however often it is asked. */
+function orderRefundMsg(db: DB, order: OrderRow): string {
+  if (order.status !== '1') return '订单状态已变更，款项将原路退回'
+  const voucherSpent =
+    order.voucher_id !== null &&
+    !order.pay_closed &&
+    !!db.prepare("SELECT 1 FROM vouchers WHERE id = ? AND status = '1' AND (order_id IS NULL OR order_id <> ?)").get(order.voucher_id, order.id)
+  return voucherSpent ? '订单所用卡券已被使用，款项将原路退回' : '订单已过期，款项将原路退回'
 }
 
 /** Applies a paid renewal trade: one period more, counted in `allorder`. */
@@ -225,20 +167,24 @@ export function applyRenewalPayment(db: DB, order: OrderRow, payment: PaymentRow
     const fresh = findOrder(db, order.id)!
     const trade = db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(payment.out_trade_no) as PaymentRow
     if (trade.confirmed) return { ok: true, msg: '续租已支付' }
+    if (trade.provider_state === 'refunded') return { ok: false, msg: renewalRefundMsg(renewalRefusal(fresh)) }
     if (trade.provider_state !== 'paid') return { ok: false, msg: '未查询到支付结果' }
     const refusal = renewalRefusal(fresh)
     if (refusal) {
       refundTrade(db, trade.out_trade_no)
       addLog(db, fresh.id, `续租未生效，款项${trade.amount}元原路退回`)
-      return { ok: false, msg: `${refusal}，款项将原路退回` }
+      return { ok: false, msg: renewalRefundMsg(refusal) }
     }
     const endtime = fresh.endtime + periodDays(fresh.type) * DAY
+    const actual = money(Number(fresh.actual) + Number(trade.amount))
     db.prepare('UPDATE payments SET confirmed = 1 WHERE out_trade_no = ?').run(trade.out_trade_no)
-    db.prepare('UPDATE orders SET endtime = ?, allorder = allorder + 1 WHERE id = ?').run(endtime, fresh.id)
-    addLog(db, fresh.id, `续租成功，支付${trade.amount}元，租期延长至${timeText(endtime)}`, trade.paid_at ?? nowSeconds())
+    db.prepare('UPDATE orders SET endtime = ?, allorder = allorder + 1, actual = ? WHERE id = ?').run(endtime, actual, fresh.id)
+    addLog(db, fresh.id, `续租成功，支付${trade.amount}元，累计实付${actual}元，租期延长至${timeText(endtime)}`, trade.paid_at ?? nowSeconds())
     return { ok: true, msg: '续租成功' }
   })()
 }
+
+const renewalRefundMsg = (refusal: string) => `${refusal || '续租未生效'}，款项将原路退回`
 
 /** Closes an unpaid order: its account goes back to stock, its trades close. True when an account came back. */
 export function closeUnpaidOrder(db: DB, order: OrderRow, reason: string): boolean {
@@ -433,12 +379,16 @@ const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 /** One page of the user's orders, newest first; a search matches the order number or the game name. */
 export function findOrders(db: DB, userid: string, search: string, page: number): OrderRow[] {
   const offset = (page - 1) * 10
-  if (!search) return db.prepare('SELECT * FROM orders WHERE userid = ? ORDER BY ctime DESC, rowid DESC LIMIT 10 OFFSET ?').all(userid, offset) as OrderRow[]
+  // An unpaid order the service closed can no longer be paid: it leaves the list.
+  if (!search)
+    return db
+      .prepare("SELECT * FROM orders WHERE userid = ? AND NOT (status = '1' AND pay_closed = 1) ORDER BY ctime DESC, rowid DESC LIMIT 10 OFFSET ?")
+      .all(userid, offset) as OrderRow[]
   const like = `%${escapeLike(search)}%`
   return db
     .prepare(
       `SELECT o.* FROM orders o JOIN games g ON g.id = o.game_id
-       WHERE o.userid = ? AND (o.number LIKE ? ESCAPE '\\' OR g.name LIKE ? ESCAPE '\\')
+       WHERE o.userid = ? AND NOT (o.status = '1' AND o.pay_closed = 1) AND (o.number LIKE ? ESCAPE '\\' OR g.name LIKE ? ESCAPE '\\')
        ORDER BY o.ctime DESC, o.rowid DESC LIMIT 10 OFFSET ?`,
     )
     .all(userid, like, like, offset) as OrderRow[]
@@ -452,8 +402,4 @@ export function unpaidOrdersOf(db: DB, userid: string, gameId: number, type: str
   return db
     .prepare("SELECT * FROM orders WHERE userid = ? AND game_id = ? AND type = ? AND status = '1' AND pay_closed = 0")
     .all(userid, gameId, type) as OrderRow[]
-}
-
-export function voucherUsable(db: DB, voucherId: number): boolean {
-  return !!db.prepare("SELECT 1 FROM vouchers WHERE id = ? AND status = '0'").get(voucherId)
 }

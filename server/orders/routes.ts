@@ -25,14 +25,11 @@ import {
   orderString,
   ownOrder,
   unpaidOrdersOf,
-  usableVoucher,
-  usableVouchers,
-  voucherRecord,
-  voucherUsable,
   type OrderRow,
   type PaymentRow,
 } from './records'
 import { isMoneyText, renewalRefusal } from './rules'
+import { usableVoucher, usableVouchers, voucherRecords, voucherUnspent } from '../vouchers/records'
 
 const USERID = text(64)
 const ORDER_ID = text(40)
@@ -73,12 +70,14 @@ function confirmedOrder(db: DB, id: string, user: UserRow | undefined): OrderRow
   return order
 }
 
+const PAYMENT_FAILED_LOG = '支付未完成'
+
 const ORDER_BODY = body({ userid: USERID, id: ORDER_ID })
 const CONFIRM_BODY = body({ userid: USERID, id: ORDER_ID, out_trade_no: text(64) })
 
 export function orderRoutes({ db, endpoint }: AreaContext): void {
   endpoint('Api/getuser_kacha_list', { body: body({ userid: USERID }), user: 'required' }, (_b, { user }) =>
-    ok(usableVouchers(db, user.id).map((v) => voucherRecord(db, v))),
+    ok(voucherRecords(db, user.id, usableVouchers(db, user.id))),
   )
 
   endpoint(
@@ -155,12 +154,11 @@ export function orderRoutes({ db, endpoint }: AreaContext): void {
     return ok(null, result.msg)
   })
 
+  // The report comes with the order id alone, from anyone who knows it: it only notes the failure
+  // (once in a row) and closes no trade, so a later payment of the same order still goes through.
   endpoint('Apipay/payment_failure', { body: ORDER_BODY, user: 'optional' }, (b, { user }) => {
     const order = confirmedOrder(db, b.id, user)
-    if (order.status === '1' && !order.pay_closed) {
-      closeOpenTrades(db, order.id, 'order')
-      addLog(db, order.id, '支付未完成')
-    }
+    if (order.status === '1' && !order.pay_closed && orderLog(db, order.id).at(-1)?.log !== PAYMENT_FAILED_LOG) addLog(db, order.id, PAYMENT_FAILED_LOG)
     return ok(null)
   })
 
@@ -181,7 +179,7 @@ export function orderRoutes({ db, endpoint }: AreaContext): void {
     const order = ownOrder(db, user.id, b.id)
     if (order.status !== '1') throw new Refusal('订单已支付')
     if (order.pay_closed || paymentSecondsLeft(order.ctime, nowSeconds()) <= 0) throw new Refusal('订单已过期')
-    if (order.voucher_id !== null && !voucherUsable(db, order.voucher_id)) throw new Refusal('订单所用卡券已失效，请重新下单')
+    if (order.voucher_id !== null && !voucherUnspent(db, order.voucher_id, order.userid)) throw new Refusal('订单所用卡券已失效，请重新下单')
     return db.transaction(() => {
       // Only the newest trade can be paid, so one order is never paid twice.
       closeOpenTrades(db, order.id, 'order')

@@ -13,9 +13,9 @@ export function startupRoutes({ db, endpoint }: AreaContext): void {
   const muteReply = () => ok(Number(serviceParams(db).mute ?? '1'))
   endpoint('Api/if_show', { body: body({}) }, muteReply)
   endpoint('Api/if_show1', { body: body({}) }, muteReply)
-  // The app reports its start before (and without) signing in; the id is only recorded.
-  endpoint('Api/set_last_login_time', { body: body({ userid: text(64), equip: text(1000), sys: text(100) }) }, (b) => {
-    recordLogin(db, b.userid, b.equip.slice(0, 120), b.sys.slice(0, 20))
+  // The app reports its start before (and without) signing in; a named user must be a real one, as everywhere.
+  endpoint('Api/set_last_login_time', { body: body({ userid: text(64), equip: text(1000), sys: text(100) }), user: 'optional' }, (b, { user }) => {
+    recordLogin(db, user?.id ?? '', b.equip.slice(0, 120), b.sys.slice(0, 20))
     return ok(null)
   })
 }

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildService, type Service } from '../app'
 import { testClient } from '../testClient'
+import { migrate, openDatabase } from '../db'
+import { startupArea } from './index'
+import { RENTAL_NOTES } from './seed'
 
 let service: Service | null = null
 afterEach(async () => {
@@ -42,5 +45,70 @@ describe('start-up endpoints', () => {
     service = await buildService()
     expect((await api('Api/set_last_login_time', 'userid=&equip=Xiaomi%20Mi%2011&sys=android')).body.status).toBe('OK')
     expect(service.db.prepare('SELECT userid, equip, sys FROM devices').all()).toEqual([{ userid: '', equip: 'Xiaomi Mi 11', sys: 'android' }])
+  })
+})
+
+describe('the device report', () => {
+  const report = (userid: string, equip = 'Xiaomi Mi 11', sys = 'android') =>
+    api('Api/set_last_login_time', new URLSearchParams({ userid, equip, sys }).toString())
+  const devices = (userid: string) => service!.db.prepare('SELECT equip, sys FROM devices WHERE userid = ? ORDER BY id').all(userid)
+
+  it('refuses an id that names no user, as every endpoint does, and records nothing under it', async () => {
+    service = await buildService({ seedGames: 0 })
+    const cancelled = await newUser('13900000002')
+    service.db.prepare('UPDATE users SET cancelled = 1 WHERE id = ?').run(cancelled)
+    for (const userid of ['made-up-id', cancelled]) {
+      expect((await report(userid)).body).toMatchObject({ code: 201 })
+      expect(devices(userid)).toEqual([])
+    }
+  })
+
+  it('keeps one row per device of the user, the newest twenty at most', async () => {
+    service = await buildService({ seedGames: 0 })
+    const userid = await newUser()
+    for (let i = 0; i < 5; i++) expect((await report(userid)).body.status).toBe('OK')
+    await report(userid, 'Apple iPhone 15', 'ios')
+    await report('')
+    await report('')
+    expect(devices(userid)).toEqual([
+      { equip: 'Xiaomi Mi 11', sys: 'android' },
+      { equip: 'Apple iPhone 15', sys: 'ios' },
+    ])
+    expect(devices('')).toHaveLength(1)
+    expect(service.db.prepare('SELECT equip FROM users WHERE id = ?').get(userid)).toEqual({ equip: 'Apple iPhone 15' })
+    for (let i = 0; i < 25; i++) await report(userid, `Phone ${i}`)
+    const kept = devices(userid) as { equip: string }[]
+    expect(kept).toHaveLength(20)
+    expect(kept.at(-1)?.equip).toBe('Phone 24')
+  })
+})
+
+describe('rental notes', () => {
+  it.each([
+    [1, 'PS5 认证版', '50 元', '逾期扣除全部押金'],
+    [2, 'PS5 非认证版', '50 元', '逾期扣除押金5元'],
+    [3, 'Switch 主号版', '100 元', '逾期扣除全部押金'],
+    [4, 'Switch 副号版', '100 元', '逾期扣除押金5元'],
+  ])('note %i is the one of %s, and rent counts from the payment', async (id, type, deposit, overdue) => {
+    service = await buildService()
+    const notes = (await api('Api/get_shopclassify')).body.data as { id: number; content: string }[]
+    const content = notes.find((n) => n.id === id)!.content
+    expect(content).toContain(`<h3>${type} 租赁须知</h3>`)
+    expect(content).toContain('租期从支付成功的时刻算起')
+    expect(content).not.toContain('下单即开始计租')
+    expect(content).toContain(deposit)
+    expect(content).toContain(overdue)
+  })
+
+  it('a world seeded with the notes by topic gets the notes by type; a changed note stays', async () => {
+    const db = openDatabase(':memory:')
+    migrate(db, 'startup', startupArea.migrations.slice(0, 1))
+    const insert = db.prepare('INSERT INTO shop_classify (id, content) VALUES (?, ?)')
+    insert.run(1, '<h3>租赁须知</h3><p>1. 下单即开始计租，租期从支付成功的时刻算起</p>')
+    insert.run(2, '<p>运营改过的说明</p>')
+    migrate(db, 'startup', startupArea.migrations)
+    const contents = db.prepare('SELECT content FROM shop_classify ORDER BY id').all() as { content: string }[]
+    expect(contents.map((c) => c.content)).toEqual([RENTAL_NOTES[0].content, '<p>运营改过的说明</p>'])
+    db.close()
   })
 })

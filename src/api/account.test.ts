@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, okReply, type FakeService } from '../../tests/fakeService'
+import { logEntries } from '@/core/log'
 import { carrierLookup, latestVersion, saveAddress, signInByPhone, updateProfile, uploadedPicture } from './account'
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
 
 const USER = { id: 'u-1', nickname: '玩家8000', head: '/static/avatar.png', main: 'PS5', tel: '13800138000', vip: 1 }
-const SIGN_IN = { phone: '13800138000', cid: 'c', token: 't', sys: 'android', invitation: '' }
+const SIGN_IN = { phone: '13800138000', cid: 'c', token: 't', sys: 'android', invitation: '', ticket: 'tk' }
 
 let service: FakeService
 beforeEach(() => (service = fakeService()))
@@ -23,15 +24,43 @@ describe('account area decoding', () => {
     expect((await signInByPhone(SIGN_IN))?.data).toEqual(expected)
   })
 
+  it('the phone sign-in sends the lookup\'s ticket after the push identity and the invitation code', async () => {
+    service.on('Api/get_phone', () => okReply(USER))
+    await signInByPhone(SIGN_IN)
+    expect(service.calls[0].fields).toEqual([
+      ['phone', '13800138000'],
+      ['cid', 'c'],
+      ['token', 't'],
+      ['sys', 'android'],
+      ['invitation', ''],
+      ['ticket', 'tk'],
+    ])
+  })
+
+  it('the sign-in ticket never reaches the debug log, neither sent nor received', async () => {
+    service.on('Api/getinform', () => okReply({ Code: 'OK', Message: 'OK', GetMobileResultDTO: { Mobile: '13800138000' }, ticket: 'received-ticket' }))
+    service.on('Api/get_phone', () => okReply(USER))
+    await carrierLookup('tok')
+    await signInByPhone({ ...SIGN_IN, ticket: 'sent-ticket' })
+    const text = JSON.stringify(logEntries().slice(-2))
+    expect(text).toContain('Api/get_phone')
+    expect(text).not.toContain('received-ticket')
+    expect(text).not.toContain('sent-ticket')
+  })
+
   it('the sign-in calls reject without a reply, so that the chain ends without completing', async () => {
     await expect(signInByPhone(SIGN_IN)).rejects.toThrow()
     await expect(carrierLookup('tok')).rejects.toThrow()
   })
 
   it.each([
-    ['typical', { Code: 'OK', Message: 'OK', GetMobileResultDTO: { Mobile: 13800138000 } }, { Code: 'OK', Message: 'OK', GetMobileResultDTO: { Mobile: '13800138000' } }],
-    ['partial', { Message: 'OK' }, { Code: '', Message: 'OK', GetMobileResultDTO: { Mobile: '' } }],
-    ['garbage', null, { Code: '', Message: '', GetMobileResultDTO: { Mobile: '' } }],
+    [
+      'typical',
+      { Code: 'OK', Message: 'OK', GetMobileResultDTO: { Mobile: 13800138000 }, ticket: 'tk-1' },
+      { Code: 'OK', Message: 'OK', GetMobileResultDTO: { Mobile: '13800138000' }, ticket: 'tk-1' },
+    ],
+    ['partial', { Message: 'OK' }, { Code: '', Message: 'OK', GetMobileResultDTO: { Mobile: '' }, ticket: '' }],
+    ['garbage', null, { Code: '', Message: '', GetMobileResultDTO: { Mobile: '' }, ticket: '' }],
   ])('carrier lookup, %s', async (_case, data, expected) => {
     service.on('Api/getinform', () => okReply(data))
     expect((await carrierLookup('tok'))?.data).toEqual(expected)

@@ -3,14 +3,16 @@ import { post, tryPost, upload } from '@/core/http'
 import type { User } from '@/model/user'
 import { envelope, fieldsOf, optional, orNull, record, text, whole, type Json, type Reply } from './decode'
 
-/** The carrier's answer to a number lookup, under the carrier's own names. */
+/** The carrier's answer to a number lookup, under the carrier's own names, and the service's sign-in ticket. */
 export interface CarrierLookup {
   Code: string
   Message: string
   GetMobileResultDTO: { Mobile: string }
+  /** One-time proof of this lookup that "Api/get_phone" asks for: the phone number alone signs nobody in. */
+  ticket: string
 }
 
-const decodeLookup = record<CarrierLookup>({ Code: text, Message: text, GetMobileResultDTO: record({ Mobile: text }) })
+const decodeLookup = record<CarrierLookup>({ Code: text, Message: text, GetMobileResultDTO: record({ Mobile: text }), ticket: text })
 
 const userFields = whole<User>({
   id: text,
@@ -44,11 +46,13 @@ export interface PhoneSignIn {
   token: string
   sys: string
   invitation: string
+  /** The ticket of the lookup that gave `phone`. */
+  ticket: string
 }
 
 export async function signInByPhone(request: PhoneSignIn): Promise<Reply<User | null> | null> {
-  const { phone, cid, token, sys, invitation } = request
-  return envelope(await post<Json>('Api/get_phone', { phone, cid, token, sys, invitation }, 'oneclickLogin'), decodeUser)
+  const { phone, cid, token, sys, invitation, ticket } = request
+  return envelope(await post<Json>('Api/get_phone', { phone, cid, token, sys, invitation, ticket }, 'oneclickLogin'), decodeUser)
 }
 
 export type ProfileChange = { main: string } | { head: string } | { nickname: string }
@@ -93,7 +97,24 @@ export function uploadedPicture(replyText: string | null): UploadedPicture | nul
   return { imgname: data.imgname, img: data.img }
 }
 
+/** The stored picture, or the service's refusal with its message. */
+export type UploadOutcome = { picture: UploadedPicture } | { refused: string }
+
+/** The upload's reply text as an outcome; null when no usable reply came. */
+export function uploadOutcome(replyText: string | null): UploadOutcome | null {
+  const picture = uploadedPicture(replyText)
+  if (picture) return { picture }
+  let parsed: Json
+  try {
+    parsed = JSON.parse(replyText ?? '')
+  } catch {
+    return null
+  }
+  const reply = fieldsOf(parsed)
+  return 'status' in reply ? { refused: typeof reply.msg === 'string' ? reply.msg : '' } : null
+}
+
 /** The user id goes along so that the service keeps uploads to signed-in users. */
-export async function uploadAvatar(userid: string, file: Blob, fileName: string): Promise<UploadedPicture | null> {
-  return uploadedPicture(await upload('Api/head_upoload', 'files', file, fileName, { userid }))
+export async function uploadAvatar(userid: string, file: Blob, fileName: string): Promise<UploadOutcome | null> {
+  return uploadOutcome(await upload('Api/head_upoload', 'files', file, fileName, { userid }))
 }

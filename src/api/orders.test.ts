@@ -6,7 +6,7 @@ import { createOrder, orderDetail, orderLog, orders, renewOrder, usableVouchers 
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
 
 // Every named text field of an order, empty: what a missing or wrong-typed field becomes.
-const TEXT_FIELDS = 'id number ctime endtime status overdue type classify newdaily money deposit kamoney actual allorder really reallymoney rentmoney rentdeposit'
+const TEXT_FIELDS = 'id number ctime endtime status overdue type classify newdaily money deposit kamoney actual allorder really reallymoney rentmoney rentdeposit paytime closed'
 const EMPTY_ORDER = {
   ...Object.fromEntries(TEXT_FIELDS.split(' ').map((field) => [field, ''])),
   shop: { cover: '', name: '', version: '', classify: '' },

@@ -27,6 +27,8 @@ export const decodeOrder = whole<Order>({
   reallymoney: text,
   rentmoney: text,
   rentdeposit: text,
+  paytime: text,
+  closed: text,
 })
 
 export const decodeLogEntry = whole<OrderLogEntry>({ ctime: text, log: text })
@@ -91,12 +93,12 @@ export async function confirmRenewalPayment(start: PaymentStart): Promise<Reply<
   return envelope(await tryPost('Apipay/AliPayState_orderrenew', { id: start.id, out_trade_no: start.out_trade_no }, 'confirm renew'), nothing)
 }
 
-/** The provider refused a rental's payment; the reply is not used. */
-export function reportRentalPaymentFailure(start: PaymentStart, place: string): void {
-  void tryPost('Apipay/payment_failure', { id: start.id }, place)
+/** The provider refused a rental's payment; the reply is not used (it settles once the service heard). */
+export async function reportRentalPaymentFailure(start: PaymentStart, place: string): Promise<void> {
+  await tryPost('Apipay/payment_failure', { id: start.id }, place)
 }
 
 /** A renewal's payment failed: named by the stored order, not by the payment. */
-export function reportRenewalPaymentFailure(orderId: string, userid: string): void {
-  void tryPost('Apipay/continue_payment_failure', { id: orderId, userid }, 'renew failed')
+export async function reportRenewalPaymentFailure(orderId: string, userid: string): Promise<void> {
+  await tryPost('Apipay/continue_payment_failure', { id: orderId, userid }, 'renew failed')
 }

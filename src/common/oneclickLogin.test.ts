@@ -37,7 +37,7 @@ function fakeCarrier(envCode = '600000') {
 }
 
 const user = { id: 'u-1', nickname: '玩家8000', head: '/static/avatar.png', main: 'PS5', tel: '13800138000' }
-const lookupOk = okReply({ Code: 'OK', Message: 'OK', GetMobileResultDTO: { Mobile: '13800138000' } })
+const lookupOk = okReply({ Code: 'OK', Message: 'OK', GetMobileResultDTO: { Mobile: '13800138000' }, ticket: 'ticket-1' })
 
 let service: FakeService
 let carrier: ReturnType<typeof fakeCarrier>
@@ -68,7 +68,7 @@ afterEach(() => {
 })
 
 describe('carrier sign-in', () => {
-  it('exchanges the token for the phone, then signs in with the push identity and invitation code', async () => {
+  it('exchanges the token for the phone and its ticket, then signs in with the push identity, invitation code and ticket', async () => {
     setField('invCd', 'AB12CD')
     const result = settleWith(oneclickLogin())
     expect(carrier.plugin.checkEnvAvailable).toHaveBeenCalledWith(2, expect.any(Function))
@@ -88,6 +88,7 @@ describe('carrier sign-in', () => {
       ['token', 'push-tok'],
       ['sys', 'android'],
       ['invitation', 'AB12CD'],
+      ['ticket', 'ticket-1'],
     ])
     expect(result()).toBe(true)
     expect(store.user).toEqual(user)

@@ -69,7 +69,8 @@ function signIn(config: UiConfig, sys: string): Promise<boolean> {
         return
       }
       const { cid, token } = pushIdentity()
-      const reply = await signInByPhone({ phone: lookup.data.GetMobileResultDTO.Mobile, cid, token, sys, invitation: store.invCd })
+      const { GetMobileResultDTO, ticket } = lookup.data
+      const reply = await signInByPhone({ phone: GetMobileResultDTO.Mobile, cid, token, sys, invitation: store.invCd, ticket })
       if (reply?.status === 'OK' && reply.data) {
         setField('user', reply.data)
         finish(true)

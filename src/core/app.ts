@@ -1,9 +1,10 @@
+import { ref } from 'vue'
 import { store, setField, restoreStore, type ConsoleCode } from './store'
 import { onAuthFailure } from './http'
 import { muteFlag, newsCategories, rentalNotes, reportLaunch, serviceParams } from '@/api/startup'
 import { unreadMessages } from '@/api/news'
 import { settings } from './settings'
-import { toast } from './ui'
+import { holdToasts, toast } from './ui'
 import { appHidden, appShown, nav, push, relaunch, setTabDot, configureNavigation } from './navigation'
 import { systemInfo } from './systemInfo'
 import { platform } from '@/platform'
@@ -15,10 +16,45 @@ export { systemInfo } from './systemInfo'
 const AUTH_FAILED_TOAST = '验证失败，请重新登录'
 const SIGN_IN_DELAY_MS = 1500
 
-/** An authentication-failure reply: the toast, then the sign-in screen 1500 ms later. */
+let signInComing = false
+
+/**
+ * An authentication-failure reply: the toast, then the sign-in screen 1500 ms later. Several requests
+ * fail together at start-up: one toast, which their "网络异常" does not replace, and one sign-in screen.
+ */
 function answerAuthFailure(): void {
-  toast(AUTH_FAILED_TOAST)
-  setTimeout(() => push('login'), SIGN_IN_DELAY_MS)
+  if (!signInComing) toast(AUTH_FAILED_TOAST)
+  holdToasts()
+  if (signInComing) return
+  signInComing = true
+  setTimeout(() => {
+    signInComing = false
+    if (!nav.stack.some((s) => s.def.name === 'login')) push('login')
+  }, SIGN_IN_DELAY_MS)
+}
+
+/** The last fetch of the news categories brought none (no reply, or a refusal): the news tab offers a retry. */
+export const newsCategoriesFailed = ref(false)
+let categoriesInFlight: Promise<void> | null = null
+
+/** Fetches the news categories; new ones are stored and, 500 ms later, index is relaunched to rebuild its tabs. */
+export function fetchNewsCategories(): Promise<void> {
+  categoriesInFlight ??= newsCategories()
+    .then((reply) => {
+      newsCategoriesFailed.value = reply?.status !== 'OK'
+      if (reply?.status !== 'OK') return
+      const categories = reply.data
+      if (JSON.stringify(categories) === JSON.stringify(store.newsSortList)) return
+      setField('newsSortList', categories)
+      // A hosted page opened alone (agreements, guides) has no tabs to rebuild and must stay.
+      setTimeout(() => {
+        if (nav.tabs.length > 0) relaunch('index')
+      }, 500)
+    })
+    .finally(() => {
+      categoriesInFlight = null
+    })
+  return categoriesInFlight
 }
 
 /** Message dot on tab 3: shown exactly while the service reports unread messages. */
@@ -61,17 +97,7 @@ export function launch(): void {
   if (name === 'android') carrier.setLoggerEnable(true)
   carrier.setAuthSDKInfo(name === 'android' ? settings.carrierKeyAndroid : name === 'ios' ? settings.carrierKeyIos : '')
 
-  void newsCategories()
-    .then((reply) => {
-      if (reply?.status !== 'OK') return
-      const categories = reply.data
-      if (JSON.stringify(categories) === JSON.stringify(store.newsSortList)) return
-      setField('newsSortList', categories)
-      // A hosted page opened alone (agreements, guides) has no tabs to rebuild and must stay.
-      setTimeout(() => {
-        if (nav.tabs.length > 0) relaunch('index')
-      }, 500)
-    })
+  void fetchNewsCategories()
 
   void muteFlag(name).then((muted) => {
     if (muted !== null) setField('mutingFlg', muted)

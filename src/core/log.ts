@@ -1,6 +1,6 @@
 // Debug log of service replies. Secrets never enter it: every field whose name says
-// password, token or code is masked before the entry is kept.
-const SECRET = /(pass|pwd|token|code|secret|sign|orderstr|order_string)/i
+// password, token, ticket or code is masked before the entry is kept.
+const SECRET = /(pass|pwd|token|ticket|code|secret|sign|orderstr|order_string)/i
 const MAX_ENTRIES = 200
 // Replies whose `data`, when it is text, is a secret without a telling name: the released password.
 const SECRET_DATA = new Set(['Api/get_login_password'])

@@ -15,7 +15,8 @@ export function serviceOrigin(host: string | undefined): string {
 export const settings = {
   serviceOrigin: serviceOrigin(env.VITE_SERVICE_HOST),
   h5BaseUrl: (env.VITE_H5_BASE_URL || '').replace(/\/+$/, '') || serviceOrigin(env.VITE_SERVICE_HOST),
-  forumUrl: env.VITE_FORUM_URL || `${serviceOrigin(env.VITE_SERVICE_HOST)}/dev/forum`,
+  // The reference service's feedback page; it learns the user from the app by postMessage, never from its address.
+  forumUrl: env.VITE_FORUM_URL || `${serviceOrigin(env.VITE_SERVICE_HOST)}/feedback/`,
   serviceWechatId: env.VITE_SERVICE_WECHAT_ID || 'vorlent_kefu',
   carrierKeyAndroid: env.VITE_CARRIER_KEY_ANDROID || '',
   carrierKeyIos: env.VITE_CARRIER_KEY_IOS || '',

@@ -1,18 +1,37 @@
 // Feedback widgets used from code (their styles are not picked up by the template auto-import).
-import { showToast, showConfirmDialog } from 'vant'
+import { showToast, showConfirmDialog, type DialogOptions } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+
+/**
+ * Toasts and dialogs sit above every page, the sign-in and cashier pages (z-index 2500) included;
+ * Vant's own counter starts at 2000 and would put them underneath.
+ */
+export const FEEDBACK_Z_INDEX = 3000
+
+/** No reply came to something the user sent. */
+export const NO_REPLY_TEXT = '网络异常，请稍后重试'
+
+/** While a held toast shows, other toasts do not replace it. */
+let heldUntil = 0
 
 /** A text toast without icon. */
 export function toast(message: unknown, duration = 2000): void {
   const text = message === null || message === undefined ? '' : String(message)
-  if (text) showToast({ message: text, duration, forbidClick: false })
+  if (!text || Date.now() < heldUntil) return
+  showToast({ message: text, duration, forbidClick: false, zIndex: FEEDBACK_Z_INDEX })
+}
+
+/** The toast just shown outranks the ones that follow for a while (the failed authentication over "网络异常"). */
+export function holdToasts(duration = 2000): void {
+  heldUntil = Date.now() + duration
 }
 
 /** A confirm dialog; resolves true on confirm, false on cancel. */
 export async function confirm(message: string, title = '提示'): Promise<boolean> {
   try {
-    await showConfirmDialog({ title, message })
+    // zIndex is a prop of the dialog's popup that the options type leaves out.
+    await showConfirmDialog({ title, message, zIndex: FEEDBACK_Z_INDEX } as DialogOptions)
     return true
   } catch {
     return false

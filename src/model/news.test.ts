@@ -86,9 +86,11 @@ describe('read marks', () => {
 describe('relative time', () => {
   const now = 1_800_000_000
   it.each([
-    [now, '现在'],
-    [now + 30, '现在'],
-    [now - 30, '30秒钟前'],
+    [now, '刚刚'],
+    [now + 30, '刚刚'],
+    [now - 22, '刚刚'],
+    [now - 59, '刚刚'],
+    [now - 60, '1分钟前'],
     [now - 5 * 60, '5分钟前'],
     [now - 3 * 3600, '3小时前'],
     [now - 86400, '昨天'],

@@ -82,7 +82,10 @@ const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
 
 let formatter: Intl.RelativeTimeFormat | null = null
 
-/** Age of a Unix-seconds time relative to now ("3分钟前", "昨天"); never a date. A time ahead of now counts as now. */
+/** Under a minute old: what players expect to read instead of a count of seconds. */
+const JUST_NOW = '刚刚'
+
+/** Age of a Unix-seconds time relative to now ("刚刚", "3分钟前", "昨天"); never a date. A time ahead of now counts as now. */
 export function relativeTime(ctime: unknown, now: number): string {
   const seconds = Number(ctime)
   if (ctime === null || ctime === undefined || asText(ctime).trim() === '' || !Number.isFinite(seconds)) return ''
@@ -91,7 +94,7 @@ export function relativeTime(ctime: unknown, now: number): string {
   for (const [unit, size] of UNITS) {
     if (age >= size) return formatter.format(-Math.floor(age / size), unit)
   }
-  return age < 10 ? formatter.format(0, 'second') : formatter.format(-age, 'second')
+  return JUST_NOW
 }
 
 /**

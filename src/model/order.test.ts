@@ -202,6 +202,10 @@ describe('guards with their toasts', () => {
     expect(payGuard({ status: '1', ctime: 1000 }, 1299)).toEqual({ go: true, toast: '' })
     expect(payGuard({ status: '1', ctime: 1000 }, 1300)).toEqual({ go: false, toast: '订单已过期' })
   })
+
+  it('refuses payment of an order the service closed, even inside its window', () => {
+    expect(payGuard({ status: '1', ctime: 1000, closed: '1' }, 1100)).toEqual({ go: false, toast: '订单已关闭' })
+  })
 })
 
 describe('account-type label', () => {
@@ -300,6 +304,14 @@ describe('current lease term and rent', () => {
     [-5, 0],
   ])('%s s after ctime → %s days', (elapsed, days) => {
     expect(currentLeaseDays({ ctime: String(ctime) }, ctime + elapsed)).toBe(days)
+  })
+
+  it.each([
+    ['paid 250 s after ctime: counted from the payment', ctime + 250, 7],
+    ['no payment time: counted from ctime', '', 8],
+    ['payment time 0: counted from ctime', 0, 8],
+  ])('%s', (_name, paytime, days) => {
+    expect(currentLeaseDays({ ctime, paytime }, ctime + 7 * 86400 + 100)).toBe(days)
   })
 
   it.each([

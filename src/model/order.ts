@@ -43,6 +43,10 @@ export interface Order {
   reallymoney: string
   rentmoney: string
   rentdeposit: string
+  /** When the order was paid, the start of the rent; 0 or empty while unpaid. */
+  paytime: string | number
+  /** "1": an unpaid order the service closed (window over, or ordered again); it can no longer be paid. */
+  closed: string
 }
 
 /** The price reply of the game detail, handed to the confirmation through storage entry `orderInfo`. */
@@ -194,6 +198,19 @@ export function isUnpaid(order: OrderLike): boolean {
   return asText(order.status) === '1'
 }
 
+/** An unpaid order the service closed: it shows as ended, not as payable. */
+export function isClosedUnpaid(order: OrderLike): boolean {
+  return isUnpaid(order) && asText(order.closed) === '1'
+}
+
+/** The label of an unpaid order the service closed. */
+export const CLOSED_LABEL = '已关闭'
+
+/** The line of the status card while a running order is overdue: why every button is grey, and what to do. */
+export function overdueNote(order: OrderLike): string {
+  return isOverdue(order) && isRunning(order) ? '订单已逾期，无法登录、退租或续租，请联系客服处理' : ''
+}
+
 /** The ended-rental card with refund figures. */
 export function showsEndedCard(order: OrderLike): boolean {
   return isEndedStatus(asText(order.status))
@@ -230,6 +247,7 @@ const stop = (toast: string): Guard => ({ go: false, toast })
 
 export const TOASTS = Object.freeze({
   expired: '订单已过期',
+  closed: '订单已关闭',
   signInOverdue: '很抱歉，当前订单已逾期，无法操作登录！',
   signedIn: '您好，当前账号已登录成功，不可再次登录，如需帮助请联系客服。',
   returnWaiting: '您好，您的退租申请正在等待处理中，请勿重复操作，如需帮助请联系客服。',
@@ -237,8 +255,9 @@ export const TOASTS = Object.freeze({
   renewalOverdue: '很抱歉，当前订单已逾期，无法操作续租！',
 })
 
-/** "立即支付" on the detail: refused once the payment window has closed. */
+/** "立即支付" on the detail: refused once the service closed the order or the payment window has closed. */
 export function payGuard(order: OrderLike, now: number = nowSeconds()): Guard {
+  if (isClosedUnpaid(order)) return stop(TOASTS.closed)
   return paymentWindow(order, now).open ? GO : stop(TOASTS.expired)
 }
 
@@ -347,9 +366,15 @@ export function detailLeaseTime(order: OrderLike): string {
   return n === 7 ? '7天' : `7-${n}天`
 }
 
-/** Current lease term in whole days begun since `ctime`; `now` in seconds (already rounded). */
+/** Rent counts from the payment; an order without a payment time counts from its creation. */
+export function rentalStart(order: OrderLike): number {
+  const paid = toAmount(order.paytime)
+  return paid > 0 ? paid : toAmount(order.ctime)
+}
+
+/** Current lease term in whole days begun since the rental started; `now` in seconds (already rounded). */
 export function currentLeaseDays(order: OrderLike, now: number = nowSeconds()): number {
-  const days = Math.ceil((now - toAmount(order.ctime)) / DAY)
+  const days = Math.ceil((now - rentalStart(order)) / DAY)
   // A device clock behind the service would give a negative term.
   return days > 0 ? days : 0
 }

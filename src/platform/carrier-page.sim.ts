@@ -12,7 +12,7 @@ const SIM_KEY = 'simulatedSim'
 /** The demo numbers the simulated carrier knows; null when the service cannot be reached. */
 export async function demoPhones(): Promise<DemoPhone[] | null> {
   try {
-    const response = await fetch(`${settings.serviceOrigin}/dev/carrier/phones`, { signal: AbortSignal.timeout(10000) })
+    const response = await fetch(`${settings.serviceOrigin}/peer/carrier/phones`, { signal: AbortSignal.timeout(10000) })
     const reply = (await response.json()) as { status?: string; data?: unknown }
     if (reply.status !== 'OK' || !Array.isArray(reply.data)) return null
     return (reply.data as DemoPhone[]).filter((p) => typeof p?.phone === 'string')

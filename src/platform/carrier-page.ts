@@ -3,11 +3,13 @@ import { createApp, type App } from 'vue'
 import CarrierPage from './carrier-page.vue'
 import { demoPhones } from './carrier-page.sim'
 import type { CarrierResult, UiConfig } from './carrier'
+import { openOverlay } from '@/core/navigation'
 
-let open: { app: App; host: HTMLElement } | null = null
+let open: { app: App; host: HTMLElement; leaveBack: () => void } | null = null
 
 export function closeCarrierPage(): void {
   if (!open) return
+  open.leaveBack()
   open.app.unmount()
   open.host.remove()
   open = null
@@ -36,6 +38,11 @@ export async function openCarrierPage(options: {
     onDismiss: closeCarrierPage,
   })
   app.mount(host)
-  open = { app, host }
+  // Back (title bar, back key, browser) closes the page as its own return button does.
+  const leaveBack = openOverlay(() => {
+    closeCarrierPage()
+    options.onPageEvent({ resultCode: '700000', msg: '点击返回' })
+  })
+  open = { app, host, leaveBack }
   options.onToken({ resultCode: '600001', msg: '唤起授权页成功' })
 }

@@ -30,10 +30,12 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function sheet(): Promise<HTMLElement> {
+/** The open sheet; `armed` waits out the guard against the opening tap. */
+async function sheet(armed = true): Promise<HTMLElement> {
   await vi.waitFor(() => {
     if (!document.querySelector('.cashier')) throw new Error('no sheet yet')
   })
+  if (armed) await new Promise((resolve) => setTimeout(resolve, 420))
   return document.querySelector('.cashier') as HTMLElement
 }
 
@@ -94,5 +96,39 @@ describe('the web cashier of "alipay"', () => {
     await expect(webPayment.pay('other')).resolves.toEqual({ ok: false, message: '支付进行中' })
     button('取消').click()
     await first
+  })
+
+  it('taps in the first 400 ms count for nothing: the second tap of a double tap neither pays nor cancels', async () => {
+    const result = webPayment.pay('signed-string')
+    await sheet(false)
+    button('取消').click()
+    button('确认付款').click()
+    ;(document.querySelector('.van-overlay') as HTMLElement | null)?.click()
+    ;(document.querySelector('.cashier__close') as HTMLElement).click()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(calls.map((c) => c.action)).toEqual(['describe'])
+    expect(document.querySelector('.cashier')).not.toBeNull()
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    button('确认付款').click()
+    await expect(result).resolves.toEqual({ ok: true })
+  })
+
+  it('its buttons come before the rows, so they sit high in the sheet, away from the opening tap', async () => {
+    const result = webPayment.pay('signed-string')
+    const shown = await sheet()
+    const parts = [...shown.querySelectorAll('.cashier__actions, .cashier__rows')].map((el) => el.className)
+    expect(parts).toEqual(['cashier__actions', 'cashier__rows'])
+    button('取消').click()
+    await result
+  })
+
+  it('back (dismiss) closes the open cashier as a cancel, also at once; without a cashier it does nothing', async () => {
+    expect(webPayment.dismiss!()).toBe(false)
+    const result = webPayment.pay('signed-string')
+    await sheet(false)
+    expect(webPayment.dismiss!()).toBe(true)
+    await expect(result).resolves.toEqual({ ok: false, message: '用户取消' })
+    expect(calls.map((c) => c.action)).toEqual(['describe', 'cancel'])
+    expect(webPayment.dismiss!()).toBe(false)
   })
 })

@@ -19,7 +19,7 @@ const TIMEOUT_MS = 15000
 
 async function ask(action: 'describe' | 'pay' | 'cancel', orderString: string): Promise<CashierReply> {
   try {
-    const response = await fetch(`${settings.serviceOrigin}/dev/alipay/${action}`, {
+    const response = await fetch(`${settings.serviceOrigin}/peer/alipay/${action}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ orderString }).toString(),

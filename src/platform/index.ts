@@ -24,8 +24,11 @@ export interface Platform {
 }
 
 // The sheets of the payment provider and one-click provider load only when first used.
+let webPaymentModule: typeof import('./payment.web') | null = null
 const lazyPayment: PaymentProvider = {
-  pay: async (orderString) => (await import('./payment.web')).webPayment.pay(orderString),
+  pay: async (orderString) => (webPaymentModule ??= await import('./payment.web')).webPayment.pay(orderString),
+  // A cashier can be open only once the module has loaded.
+  dismiss: () => webPaymentModule?.webPayment.dismiss?.() ?? false,
 }
 
 const lazyUniverify: Univerify = {

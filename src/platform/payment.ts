@@ -7,4 +7,6 @@ export interface PaymentResult {
 
 export interface PaymentProvider {
   pay(orderString: string): Promise<PaymentResult>
+  /** Closes an open cashier as a cancel (back pressed); true when one was open. */
+  dismiss?(): boolean
 }

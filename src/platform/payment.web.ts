@@ -1,9 +1,11 @@
-import { createApp, h } from 'vue'
+import { createApp, h, ref } from 'vue'
 import type { PaymentProvider, PaymentResult } from './payment'
 import { cashierProvider } from './cashier'
 import CashierSheet from './cashierSheet.vue'
 
 let open = false
+/** The open sheet's own cancel, for back. */
+let dismissSheet: (() => void) | null = null
 
 /** "alipay" in a browser: the simulated provider's cashier sheet, over the current screen. */
 export const webPayment: PaymentProvider = {
@@ -19,12 +21,15 @@ export const webPayment: PaymentProvider = {
       const trade = described.trade
       return await new Promise<PaymentResult>((resolve) => {
         let result: PaymentResult = { ok: false, message: '用户取消' }
+        const sheet = ref<{ dismiss(): void } | null>(null)
+        dismissSheet = () => sheet.value?.dismiss()
         const host = document.createElement('div')
         host.className = 'cashier-host'
         document.body.appendChild(host)
         const app = createApp({
           render: () =>
             h(CashierSheet, {
+              ref: sheet,
               trade,
               async onPay() {
                 const paid = await cashierProvider.pay(orderString)
@@ -36,6 +41,7 @@ export const webPayment: PaymentProvider = {
                 void cashierProvider.cancel(orderString)
               },
               onClosed() {
+                dismissSheet = null
                 app.unmount()
                 host.remove()
                 resolve(result)
@@ -46,6 +52,12 @@ export const webPayment: PaymentProvider = {
       })
     } finally {
       open = false
+      dismissSheet = null
     }
+  },
+  dismiss() {
+    if (!dismissSheet) return false
+    dismissSheet()
+    return true
   },
 }

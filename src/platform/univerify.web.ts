@@ -5,8 +5,9 @@ import type { Univerify, UniverifyResult, UniverifyStyle } from './univerify'
 import UniverifyPage from './univerify-page.vue'
 import { demoPhones, requestPeerToken } from './carrier-page.sim'
 import { settings } from '@/core/settings'
+import { openOverlay } from '@/core/navigation'
 
-let page: { app: App; host: HTMLElement } | null = null
+let page: { app: App; host: HTMLElement; leaveBack: () => void } | null = null
 let settle: ((result: UniverifyResult) => void) | null = null
 
 function finish(result: UniverifyResult): void {
@@ -16,6 +17,7 @@ function finish(result: UniverifyResult): void {
 }
 
 function closePage(): void {
+  page?.leaveBack()
   page?.app.unmount()
   page?.host.remove()
   page = null
@@ -44,7 +46,7 @@ export const webUniverify: Univerify = {
         async onConfirm(phone: string) {
           let data: { access_token: string; openid: string } | null = null
           try {
-            data = await requestPeerToken<{ access_token: string; openid: string }>('/dev/univerify/token', phone, 10000)
+            data = await requestPeerToken<{ access_token: string; openid: string }>('/peer/univerify/token', phone, 10000)
           } catch {
             data = null
           }
@@ -62,7 +64,12 @@ export const webUniverify: Univerify = {
         },
       })
       app.mount(host)
-      page = { app, host }
+      // Back (title bar, back key, browser) cancels, as the page's close button does.
+      const leaveBack = openOverlay(() => {
+        closePage()
+        finish({ ok: false, message: '用户取消' })
+      })
+      page = { app, host, leaveBack }
     })
   },
   close() {
@@ -70,7 +77,7 @@ export const webUniverify: Univerify = {
     finish({ ok: false, message: '用户取消' })
   },
   async callFunction(name, data) {
-    const response = await fetch(`${settings.serviceOrigin}/dev/cloud/${encodeURIComponent(name)}`, {
+    const response = await fetch(`${settings.serviceOrigin}/peer/cloud/${encodeURIComponent(name)}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(data),

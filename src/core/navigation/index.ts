@@ -18,11 +18,17 @@ export const nav = shallowReactive({
   activeTab: '' as string,
   stack: [] as OpenScreen[],
   titles: reactive({}) as Record<number, string>,
+  /** Screens whose title-bar button has sent something and waits for the reply. */
+  busyButtons: reactive({}) as Record<number, boolean>,
   dots: reactive([false, false, false, false]) as boolean[],
 })
 
 let nextKey = 1
 let platform = ''
+/** Where back goes from a lone screen that is not a tab (reload, deep link). */
+let entryScreen = 'index'
+/** Pages laid over the screens (the sign-in pages): back closes the last one first. */
+const overlays: (() => void)[] = []
 /** Leaving the app (native shell); the web has nowhere to go. */
 let exitApp: () => void = () => undefined
 
@@ -65,6 +71,13 @@ function beneath(key: number): OpenScreen | undefined {
 function close(screen: OpenScreen): void {
   screen.ctx.unload()
   delete nav.titles[screen.key]
+  delete nav.busyButtons[screen.key]
+}
+
+/** The title-bar button shows its loading state while what it sent is out. */
+export function setButtonBusy(key: number, busy: boolean): void {
+  if (busy) nav.busyButtons[key] = true
+  else delete nav.busyButtons[key]
 }
 
 export function top(): OpenScreen | undefined {
@@ -199,16 +212,48 @@ export function tapTab(name: ScreenName): void {
 }
 
 /**
- * Back from the title bar, the back key or the browser: the top screen may keep itself open.
+ * A page over the screens that back closes before any screen; `close` is how the page closes itself.
+ * Returns the removal, for when the page closes by other means.
+ */
+export function openOverlay(close: () => void): () => void {
+  overlays.push(close)
+  return () => {
+    const at = overlays.lastIndexOf(close)
+    if (at >= 0) overlays.splice(at, 1)
+  }
+}
+
+/** Whether back from this screen goes somewhere: every stacked screen does (a lone one goes to the entry tab). */
+export function canGoBack(key: number): boolean {
+  return nav.stack.some((s) => s.key === key)
+}
+
+/** True when the screen has an open screen beneath it; a lone one's back leads to the entry tab instead. */
+export function hasScreenBeneath(key: number): boolean {
+  return beneath(key) !== undefined
+}
+
+/**
+ * Back from the title bar, the back key or the browser: an overlay page closes first, then the top
+ * screen may keep itself open. A lone screen that is not a tab goes to the entry tab.
  * Returns true when a screen closed.
  */
 export function back(): boolean {
+  const overlay = overlays.pop()
+  if (overlay) {
+    overlay()
+    return false
+  }
   const current = top()
   if (!current) return false
   if (current.ctx.backPress()) return false
   if (nav.stack.length === 0 || isTab(current.def)) {
     exitApp()
     return false
+  }
+  if (nav.stack.length === 1 && nav.tabs.length === 0) {
+    reopen(entryScreen)
+    return true
   }
   const beneath = nav.stack.length > 1 ? nav.stack[nav.stack.length - 2] : nav.tabs.find((t) => t.def.name === nav.activeTab)
   if (!beneath) return false
@@ -262,10 +307,19 @@ function frameLayoutQuery(el: HTMLElement | null, answer: () => void): void {
 
 /** Start: open the screen the address names, else the entry screen; browser back means back. */
 export function startNavigation(entry: ScreenName): void {
+  entryScreen = entry
   const target = typeof location === 'undefined' ? null : parseHash(location.hash)
   historyBound = typeof history !== 'undefined'
   reopen(target?.name ?? entry, target?.params)
   if (!historyBound) return
+  // A lone screen opened by its address gets an entry beneath it, so that browser back means back
+  // (to the entry tab). Not inside another screen's web view, whose history the browser shares.
+  const alone = nav.stack.length === 1 && nav.tabs.length === 0
+  if (alone && window.parent === window) {
+    const screen = nav.stack[0]
+    history.replaceState({ vorlent: 0 }, '', routeHash(entry, {}))
+    history.pushState({ vorlent: screen.key }, '', routeHash(screen.def.name, screen.ctx.params))
+  }
   window.addEventListener('popstate', (event) => {
     // An address typed or linked in the page (an entry we did not make) opens that screen.
     const typed = event.state === null ? parseHash(location.hash) : null
@@ -287,5 +341,6 @@ export function resetNavigation(): void {
   nav.tabs = []
   nav.activeTab = ''
   nav.dots.splice(0, 4, false, false, false, false)
+  overlays.length = 0
   historyBound = false
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { back, nav, push, relaunch, replace, resetNavigation, switchTab, tapTab, top, textParams, parseHash, routeHash, configureNavigation, appShown, appHidden, type OpenScreen } from './index'
+import { back, canGoBack, nav, openOverlay, push, relaunch, replace, resetNavigation, switchTab, tapTab, top, textParams, parseHash, routeHash, configureNavigation, appShown, appHidden, type OpenScreen } from './index'
 import { STUB_SCREENS } from '../../../tests/screenStubs'
 
 // The navigator without a DOM: every opened screen is "rendered" at once and records its events.
@@ -101,6 +101,41 @@ describe('back', () => {
     expect(back()).toBe(false)
     expect(exitApp).toHaveBeenCalledOnce()
     expect(nav.activeTab).toBe('index')
+  })
+})
+
+describe('back from a lone screen and over an overlay page', () => {
+  it('a lone screen that is not a tab offers back, which relaunches the entry tab', () => {
+    act(() => relaunch('newsInfo', { id: 1 }))
+    expect(canGoBack(nav.stack[0].key)).toBe(true)
+    expect(act(() => back())).toEqual(['newsInfo:hide', 'newsInfo:unload', 'index:load', 'index:ready', 'index:show'])
+    expect(nav.stack).toHaveLength(0)
+    expect(nav.activeTab).toBe('index')
+  })
+
+  it('a tab screen offers no back', () => {
+    expect(canGoBack(nav.tabs[0].key)).toBe(false)
+  })
+
+  it('back closes the overlay page first and leaves the screens; once removed, back closes screens again', () => {
+    act(() => push('gameInfo', { id: 1 }))
+    const close = vi.fn()
+    const remove = openOverlay(close)
+    expect(act(() => back())).toEqual([])
+    expect(close).toHaveBeenCalledOnce()
+    expect(stackNames()).toEqual(['gameInfo'])
+    remove()
+    act(() => back())
+    expect(stackNames()).toEqual([])
+  })
+
+  it('an overlay that closed by itself is not closed again by back', () => {
+    act(() => push('gameInfo', { id: 1 }))
+    const close = vi.fn()
+    openOverlay(close)()
+    act(() => back())
+    expect(close).not.toHaveBeenCalled()
+    expect(stackNames()).toEqual([])
   })
 })
 

@@ -1,0 +1,59 @@
+// The feedback endpoints, and the page that uses them.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { ok, fail } from '../api'
+import { body, text } from '../bodies'
+import type { AreaContext } from '../area'
+import { AttemptLimit } from '../limits'
+import { addFeedback, feedbackOf, type FeedbackRow } from './records'
+import { CATEGORIES, FEEDBACK_PATH, FEEDBACK_PER_HOUR, feedbackProblem, MAX_CONTACT, MAX_CONTENT } from './rules'
+
+const USERID = text(64)
+const PAGE_DIR = fileURLToPath(new URL('./page/', import.meta.url))
+
+// The page runs only its own script and styles, and speaks only to this service.
+const PAGE_POLICY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'"
+
+/** What the page shows of one feedback: never the user id. */
+function feedbackRecord(row: FeedbackRow) {
+  return { id: String(row.id), category: row.category, content: row.content, contact: row.contact, answer: row.answer, ctime: row.ctime, atime: row.atime }
+}
+
+export function feedbackRoutes({ db, app, endpoint }: AreaContext): void {
+  const perUser = new AttemptLimit(FEEDBACK_PER_HOUR, 3600)
+
+  endpoint('Feedback/categories', { body: body({}) }, () => ok([...CATEGORIES]))
+
+  endpoint(
+    'Feedback/add',
+    { body: body({ userid: USERID, category: text(20), content: text(MAX_CONTENT * 4), contact: text(MAX_CONTACT * 4) }), user: 'required' },
+    (b, { user }) => {
+      const form = { category: b.category.trim(), content: b.content.trim(), contact: b.contact.trim() }
+      const problem = feedbackProblem(form)
+      if (problem) return fail(problem)
+      if (!perUser.take(user.id)) return fail('提交过于频繁，请稍后再试')
+      addFeedback(db, user.id, form)
+      return ok(feedbackOf(db, user.id).map(feedbackRecord), '提交成功')
+    },
+  )
+
+  endpoint('Feedback/list', { body: body({ userid: USERID }), user: 'required' }, (_b, { user }) => ok(feedbackOf(db, user.id).map(feedbackRecord)))
+
+  const assets: Record<string, { type: string; text: string }> = {
+    '': { type: 'text/html; charset=utf-8', text: readFileSync(`${PAGE_DIR}index.html`, 'utf8') },
+    'feedback.js': { type: 'text/javascript; charset=utf-8', text: readFileSync(`${PAGE_DIR}feedback.js`, 'utf8') },
+    'feedback.css': { type: 'text/css; charset=utf-8', text: readFileSync(`${PAGE_DIR}feedback.css`, 'utf8') },
+  }
+  // Also answers the path without its slash: the page names its files by absolute path.
+  app.get(`${FEEDBACK_PATH}:asset?`, async (request, reply) => {
+    const asset = assets[(request.params as { asset?: string }).asset ?? '']
+    if (!asset) return reply.code(404).send(fail('未找到', 'ERROR'))
+    return reply
+      .type(asset.type)
+      .header('content-security-policy', PAGE_POLICY)
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      .header('cache-control', 'no-cache')
+      .send(asset.text)
+  })
+}

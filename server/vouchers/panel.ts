@@ -1,0 +1,50 @@
+// The vouchers area on /dev/: issue a voucher to a user, change the scheme's terms.
+import type { FastifyRequest } from 'fastify'
+import type { AreaContext, DevPanel } from '../area'
+import { formFields, ok, fail } from '../api'
+import { escapeHtml as escape } from '../../domain/html'
+import { formUser } from '../operator/records'
+import { userSelect } from '../operator/panel'
+import { issueVoucher, saveSchemeTerms, schemeTerms } from './records'
+import { amountOf, changedTerms } from './rules'
+
+type Body = Record<string, string | undefined>
+const bodyOf = (request: FastifyRequest): Body => formFields(request.body)
+
+export function voucherPanel({ db, app }: AreaContext): DevPanel {
+  const issue = (body: Body) => {
+    const user = formUser(db, body)
+    if (!user) return fail('用户不存在')
+    const amount = amountOf(body.price)
+    if (amount === null) return fail('金额须大于0且不超过1000元')
+    const title = (body.title ?? '').trim().slice(0, 40) || '平台发放现金券'
+    return ok({ id: String(issueVoucher(db, user.id, amount, title)) })
+  }
+  const changeTerms = (body: Body) => {
+    const terms = changedTerms(schemeTerms(db), { invited: body.invited, send: body.send, days: body.days })
+    if (typeof terms === 'string') return fail(terms)
+    saveSchemeTerms(db, terms)
+    return ok(terms)
+  }
+
+  app.post('/dev/vouchers/issue.json', async (request) => issue(bodyOf(request)))
+  app.post('/dev/vouchers/issue', async (request, reply) => {
+    issue(bodyOf(request))
+    return reply.redirect('/dev/')
+  })
+  app.post('/dev/vouchers/terms.json', async (request) => changeTerms(bodyOf(request)))
+  app.post('/dev/vouchers/terms', async (request, reply) => {
+    changeTerms(bodyOf(request))
+    return reply.redirect('/dev/')
+  })
+
+  return {
+    title: '卡券与邀请',
+    get html() {
+      const terms = schemeTerms(db)
+      return `<form method="post" action="/dev/vouchers/issue">${userSelect(db)}<label>金额 <input name="price" value="10" size="5"></label><label>说明 <input name="title" placeholder="平台发放现金券"></label><button>发放卡券</button></form>
+<form method="post" action="/dev/vouchers/terms"><label>被邀请人获得 <input name="invited" value="${escape(terms.invited)}" size="5"> 元</label><label>邀请人获得 <input name="send" value="${escape(terms.send)}" size="5"> 元</label><label>有效期 <input name="days" value="${terms.days}" size="4"> 天</label><button>保存</button></form>
+<p class="hint">新卡券自发放起按有效期计算到期日；已发放的卡券不变。</p>`
+    },
+  }
+}
