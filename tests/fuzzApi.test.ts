@@ -10,6 +10,7 @@ import * as consoleApi from '@/api/console'
 import * as news from '@/api/news'
 import * as orders from '@/api/orders'
 import * as startup from '@/api/startup'
+import * as vouchers from '@/api/vouchers'
 import { GARBLED, mutate, rng, runSeed, type FuzzAnswer } from './fuzzKit'
 import { GOOD } from './fuzzReplies'
 
@@ -87,7 +88,7 @@ const CASES: Case[] = [
   { endpoint: 'Api/getinform', call: () => account.carrierLookup('carrier-token'), rejects: true },
   {
     endpoint: 'Api/get_phone',
-    call: () => account.signInByPhone({ phone: '13800000000', cid: 'cid', token: 'push-token', sys: 'android', invitation: '' }),
+    call: () => account.signInByPhone({ phone: '13800000000', cid: 'cid', token: 'push-token', sys: 'android', invitation: '', ticket: 'lookup-ticket' }),
     rejects: true,
     nullable: true,
     optional: USER_OPTIONAL,
@@ -104,6 +105,10 @@ const CASES: Case[] = [
   { endpoint: 'Api/read_system_consult', call: () => news.markMessagesRead('u1', '3') },
   { endpoint: 'Api/read_system_consult', call: () => news.markMessagesRead('u1') },
   { endpoint: 'Api/find_system_consult', call: () => news.unreadMessages('u1', 'fuzz') },
+  // vouchers
+  { endpoint: 'Api/get_invitation_list', call: () => vouchers.getInvitationList('u1') },
+  { endpoint: 'Api/get_ka_detail', call: () => vouchers.getVoucherDetail('5', 'u1'), nullable: true },
+  { endpoint: 'Api/kaclassify', call: vouchers.getVoucherRules },
 ]
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -148,7 +153,7 @@ function offShape(value: unknown, good: unknown, c: Case, path: string, top = fa
 const shown = (message: unknown) => (message === null || message === undefined ? '' : String(message))
 
 /** The password, the console code and the tokens of these replies and requests: never in the debug log. */
-const SECRETS = ['fuzz-secret-pw', '482913', 'carrier-token', 'push-token']
+const SECRETS = ['fuzz-secret-pw', '482913', 'carrier-token', 'push-token', 'lookup-ticket']
 
 const seed = runSeed()
 const REPLIES_PER_CASE = 260
@@ -245,6 +250,12 @@ describe(`every service call under bad replies (seed ${seed}; FUZZ_SEED=${seed} 
       const picture = account.uploadedPicture(textBody)
       const fine = picture === null || (typeof picture.imgname === 'string' && typeof picture.img === 'string')
       expect(fine, `seed ${seed}, upload reply ${n} (${answer.kind})`).toBe(true)
+      const outcome = account.uploadOutcome(textBody)
+      const read =
+        outcome === null ||
+        ('picture' in outcome && typeof outcome.picture.img === 'string') ||
+        ('refused' in outcome && typeof outcome.refused === 'string' && !GARBLED.test(outcome.refused))
+      expect(read, `seed ${seed}, upload outcome ${n} (${answer.kind}): ${JSON.stringify(outcome)?.slice(0, 200)}`).toBe(true)
     }
   })
 })

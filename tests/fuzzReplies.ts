@@ -52,6 +52,8 @@ export const ORDER = {
   reallymoney: '0.0',
   rentmoney: '0.0',
   rentdeposit: '0.0',
+  paytime: String(T0 + 5),
+  closed: '0',
 }
 
 const fav = { shop_id: '9001', cover: '/static/ps5.png', name: '艾尔登法环', classify: 'PS5', lordprice: '3.0', type: '1' }
@@ -103,7 +105,7 @@ export const GOOD: Record<string, unknown> = {
   'Api/confirm_login_password': ok(null),
   'Api/extract_code': ok(null),
   'Api/manual_code': ok({ code: '482913', code_ctime: String(T0) }),
-  'Api/getinform': ok({ Code: 'OK', Message: 'OK', GetMobileResultDTO: { Mobile: '13800000000' } }),
+  'Api/getinform': ok({ Code: 'OK', Message: 'OK', GetMobileResultDTO: { Mobile: '13800000000' }, ticket: 'lookup-ticket' }),
   'Api/get_phone': ok(user),
   'Api/set_userinfo': ok(null),
   'Api/save_address': ok(user),
@@ -115,4 +117,12 @@ export const GOOD: Record<string, unknown> = {
   'Api/system_consult': ok([{ id: '3', title: '系统通知', text: '欢迎', ctime: T0, status: '1' }]),
   'Api/read_system_consult': ok(null),
   'Api/find_system_consult': ok(null),
+  'Api/get_invitation_list': ok({
+    kacha: [{ id: '5', price: '10.0', status: 1, way: 1, tel: '', exceed_time: '2027.12.31', ctime: String(T0), explain: '全场通用', ordernumber: '' }],
+    intiva: [{ ctime: String(T0), tel: '139****0000', order: 1 }],
+    setka: { invited: '10', send: '20' },
+    stu: { invitation: 'ABC123' },
+  }),
+  'Api/get_ka_detail': ok({ id: '5', price: '10.0', status: 1, way: 1, tel: '', exceed_time: '2027.12.31', ctime: String(T0), explain: '全场通用', ordernumber: '' }),
+  'Api/kaclassify': ok({ title: '卡券规则', content: '<p>每单限用一张</p>' }),
 }

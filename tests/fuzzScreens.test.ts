@@ -38,6 +38,9 @@ const RUNS: Record<string, { params?: Record<string, string>; shows?: string }> 
   chooseVchr: {},
   newsSearch: { params: { keyword: '新游' } },
   parse2: { params: { id: '1' } },
+  vchr: { shows: 'ABC123' },
+  vchrInfo: { params: { id: '5' }, shows: '全场通用' },
+  parse: { shows: '每单限用一张' },
 }
 const NAMES = Object.keys(SCREENS).filter((name) => !['webView', 'forumWebView', 'playVideo'].includes(name))
 
