@@ -111,14 +111,14 @@ export async function canGoBack(page: Page, base: string): Promise<boolean> {
 }
 
 /** A user with a paid PS5 rental, so that the walk can reach the order detail and the console screens. */
-export async function userWithRental(svc: RunningService, user: Record<string, string>): Promise<void> {
+export async function userWithRental(svc: RunningService, user: Record<string, string>): Promise<string> {
   const game = svc.service.db
     .prepare("SELECT g.id, g.lordprice FROM games g JOIN accounts a ON a.game_id = g.id WHERE g.classify = 'PS5' AND g.status = '1' AND a.type = '1' AND a.state = 'free' ORDER BY g.id LIMIT 1")
     .get() as { id: number; lordprice: string } | undefined
-  if (!game) return
+  if (!game) return ''
   await svc.api('Api/getuser_kacha_list', { userid: user.id })
   const price = await svc.api<Envelope<{ price: string; deposit: string }>>('Api/get_game_price', { userid: user.id, shopid: String(game.id), type: '1' })
-  if (price.status !== 'OK') return
+  if (price.status !== 'OK') return ''
   const prepaid = (Math.round(Number(price.data.price) * 30 * 10) / 10).toFixed(1)
   const order = await svc.api<Envelope<{ response: string; id: string; out_trade_no: string }>>('Apipay/set_order', {
     userid: user.id,
@@ -130,9 +130,10 @@ export async function userWithRental(svc: RunningService, user: Record<string, s
     invitation_id: '0',
     invitation_price: '0',
   })
-  if (order.status !== 'OK') return
-  await svc.call('/dev/alipay/pay', { orderString: order.data.response })
+  if (order.status !== 'OK') return ''
+  await svc.call('/peer/alipay/pay', { orderString: order.data.response })
   await svc.api('Apipay/AliPayState_games', { id: order.data.id, out_trade_no: order.data.out_trade_no })
+  return order.data.id
 }
 
 /** Centres of what a finger could hit: the front screen, the tab bar, open sheets and dialogs. */

@@ -14,12 +14,19 @@ beforeAll(async () => void ({ svc, browser } = await openWorld()))
 afterAll(() => closeWorld(svc, browser))
 
 const STEPS = 1000
+const SEGMENTS: Record<number, { name: string; query: string; then?: string }> = {
+  1: { name: 'orderInfo', query: 'id={rental}', then: '去登录' },
+  2: { name: 'vchr', query: '' },
+  3: { name: 'orderInfo', query: 'id={rental}', then: '退租' },
+  4: { name: 'my', query: '' },
+}
 const seed = runSeed()
 
 describe(`the monkey walk (seed ${seed}; FUZZ_SEED=${seed} replays)`, () => {
   it(`${STEPS} random taps, swipes and back presses`, async () => {
     const user = await makeUser(svc)
-    await userWithRental(svc, user)
+    const rental = await userWithRental(svc, user)
+    expect(rental, 'a paid rental to walk from').not.toBe('')
     const categories = await svc.api<Envelope>('Api/inform_type')
     const { page, context } = await phone(browser, { lifeData: { user, newsSortList: categories.data } })
     const w = watch(page)
@@ -45,6 +52,18 @@ describe(`the monkey walk (seed ${seed}; FUZZ_SEED=${seed} replays)`, () => {
     const trail: string[] = []
 
     for (let step = 0; step < STEPS; step++) {
+      // Every 200 steps the walk starts again from a deeper screen, so that it reaches the console
+      // sign-in and return screens (behind the rental's order detail) and the vouchers too.
+      const start = SEGMENTS[step / 200]
+      if (step > 0 && start) {
+        trail.push(`open ${start.name}`)
+        await openScreen(page, svc.url, start.name, start.query.replace('{rental}', rental))
+        await page.locator('section.screen--active').waitFor()
+        if (start.then) {
+          await page.locator('section.screen--active').getByRole('button', { name: start.then, exact: true }).first().click({ timeout: 5000 }).catch(() => undefined)
+          await page.waitForTimeout(300)
+        }
+      }
       const roll = r.next()
       if (roll < 0.72) {
         const all = await targets(page)

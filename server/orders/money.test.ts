@@ -15,7 +15,7 @@ afterEach(async () => {
 })
 
 const describeTrade = async (orderString: string) =>
-  (await world.call<{ total_amount: string }>('/dev/alipay/describe', { orderString })).data.total_amount
+  (await world.call<{ total_amount: string }>('/peer/alipay/describe', { orderString })).data.total_amount
 const detail = async (id: string) => (await world.api<Record<string, string>>('Api/get_order_detail', { id, userid: user })).data
 const voucherOf = async (price: string) =>
   (await world.api<{ id: string; price: string }[]>('Api/getuser_kacha_list', { userid: user })).data.find((v) => v.price === price)!
@@ -40,7 +40,7 @@ describe('money figures of an order, by hand', () => {
 
   it('a renewal of PS5 type 2 at 1.45 a day costs 10.2', async () => {
     const placed = await world.api<PaymentData>('Apipay/set_order', ps5Order(user, { type: '2', price: '10.2' }))
-    await world.call('/dev/alipay/pay', { orderString: placed.data.response })
+    await world.call('/peer/alipay/pay', { orderString: placed.data.response })
     expect((await world.api('Apipay/AliPayState_games', { id: placed.data.id, out_trade_no: placed.data.out_trade_no })).status).toBe('OK')
     const renewal = await world.api<PaymentData>('Apipay/continue_set_order', { id: placed.data.id, userid: user })
     expect(renewal.status, renewal.msg).toBe('OK')
