@@ -11,14 +11,11 @@ import * as news from '@/api/news'
 import * as orders from '@/api/orders'
 import * as startup from '@/api/startup'
 import * as vouchers from '@/api/vouchers'
-import { GARBLED, mutate, rng, runSeed, type FuzzAnswer } from './fuzzKit'
+import { GARBLED, NoReply, fuzzedTransport, mutate, rng, runSeed, type FuzzAnswer } from './fuzzKit'
 import { GOOD } from './fuzzReplies'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), toast }))
-
-/** Errors of the fuzzed transport itself: the ones a caller may see as "no reply". */
-class NoReply extends Error {}
 
 interface Case {
   endpoint: string
@@ -167,16 +164,7 @@ beforeAll(() => {
   vi.useFakeTimers()
   process.on('unhandledRejection', onUnhandled)
   stopAuth = onAuthFailure(() => void authFailures++)
-  setTransport(async (url, _body, timeoutMs) => {
-    const endpoint = decodeURIComponent(url.split('?s=/')[1] ?? '')
-    const answer = current(endpoint)
-    if ('fail' in answer) {
-      if (answer.fail === 'late') await new Promise((_resolve, reject) => setTimeout(() => reject(new NoReply('timed out')), timeoutMs))
-      throw new NoReply(answer.kind)
-    }
-    // what a JSON transport can hand over: undefined fields gone
-    return answer.body === undefined ? undefined : (JSON.parse(JSON.stringify(answer.body)) as unknown)
-  })
+  setTransport(fuzzedTransport((endpoint) => current(endpoint)))
 })
 afterAll(() => {
   setTransport(null)

@@ -167,3 +167,21 @@ export function mutate(good: unknown, r: Rng, options: { late?: boolean } = {}):
 
 /** What a toast must never show: a record or list printed without being read as text. */
 export const GARBLED = /\[object /
+
+/** Errors of the fuzzed transport itself: what a caller sees as "no reply". */
+export class NoReply extends Error {}
+
+/**
+ * A transport (the client's swappable one) that answers each endpoint as `answer` says: a body as a
+ * JSON transport would hand it over, a failure, or a failure only after the time-out has passed.
+ */
+export function fuzzedTransport(answer: (endpoint: string) => FuzzAnswer) {
+  return async (url: string, _body: string, timeoutMs: number): Promise<unknown> => {
+    const a = answer(decodeURIComponent(url.split('?s=/')[1] ?? ''))
+    if ('fail' in a) {
+      if (a.fail === 'late') await new Promise((_resolve, reject) => setTimeout(() => reject(new NoReply('timed out')), timeoutMs))
+      throw new NoReply(a.kind)
+    }
+    return a.body === undefined ? undefined : (JSON.parse(JSON.stringify(a.body)) as unknown)
+  }
+}

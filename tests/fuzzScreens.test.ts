@@ -9,13 +9,11 @@ import { resetNavigation } from '@/core/navigation'
 import { setPlatform } from '@/platform'
 import { SCREENS } from '@/routes'
 import { mountScreen, preloadScreens, PRELOAD_TIMEOUT_MS, type MountedScreen } from './mountScreen'
-import { GARBLED, mutate, rng, runSeed, type FuzzAnswer, type Rng } from './fuzzKit'
+import { GARBLED, NoReply, fuzzedTransport, mutate, rng, runSeed, type FuzzAnswer, type Rng } from './fuzzKit'
 import { GOOD, ORDER, T0 } from './fuzzReplies'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), toast }))
-
-class NoReply extends Error {}
 
 /** Params of each screen, and a text that its good replies put on it. */
 const RUNS: Record<string, { params?: Record<string, string>; shows?: string }> = {
@@ -87,15 +85,7 @@ beforeAll(async () => {
   vi.stubGlobal('fetch', async () => {
     throw new NoReply('offline')
   })
-  setTransport(async (url, _body, timeoutMs) => {
-    const endpoint = decodeURIComponent(url.split('?s=/')[1] ?? '')
-    const a = answer(endpoint)
-    if ('fail' in a) {
-      if (a.fail === 'late') await new Promise((_resolve, reject) => setTimeout(() => reject(new NoReply('timed out')), timeoutMs))
-      throw new NoReply(a.kind)
-    }
-    return a.body === undefined ? undefined : (JSON.parse(JSON.stringify(a.body)) as unknown)
-  })
+  setTransport(fuzzedTransport((endpoint) => answer(endpoint)))
 }, PRELOAD_TIMEOUT_MS)
 
 afterAll(() => {
