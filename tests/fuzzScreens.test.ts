@@ -2,10 +2,10 @@
 // Every screen mounted under seeded bad replies, with random taps on what it shows: no error escapes,
 // toasts are texts, and a fresh mount under good replies afterwards still shows them.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { setTransport } from '@/core/http'
+import { onAuthFailure, setTransport } from '@/core/http'
 import { store, defaultFields, restoreStore, setField, writeOrderDraft } from '@/core/store'
 import { webStorage } from '@/platform/storage'
-import { resetNavigation } from '@/core/navigation'
+import { nav, resetNavigation } from '@/core/navigation'
 import { setPlatform } from '@/platform'
 import { SCREENS } from '@/routes'
 import { mountScreen, preloadScreens, PRELOAD_TIMEOUT_MS, type MountedScreen } from './mountScreen'
@@ -176,5 +176,63 @@ describe(`every screen under bad replies (seed ${seed}; FUZZ_SEED=${seed} replay
 
   afterAll(() => {
     console.info(`screen fuzz: ${replies} replies over ${NAMES.length} screens, seed ${seed}`)
+  })
+})
+
+describe('the authentication failure in the middle of a payment and of a password release', () => {
+  const AUTH = { code: 201, msg: '登录失效' }
+  const good = (endpoint: string): FuzzAnswer => ({ kind: 'good', body: GOOD[endpoint] ?? { status: 'OK', msg: '', data: null } })
+  const button = (text: string) => [...document.body.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
+
+  async function tapped(text: string, screen: MountedScreen): Promise<void> {
+    const found = button(text)
+    expect(found, `a "${text}" button`).toBeDefined()
+    found!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await vi.advanceTimersByTimeAsync(2000)
+    await screen.settle()
+  }
+
+  it.each(['Apipay/set_order', 'Apipay/AliPayState_games'])('conOrder, %s answered with { code: 201 }: the order list never opens, the screen stays', async (failing) => {
+    resetNavigation()
+    signedIn()
+    vi.useFakeTimers()
+    const told = vi.fn()
+    const stop = onAuthFailure(told)
+    setPlatform({ payment: { pay: async () => ({ ok: true }) } })
+    answer = (endpoint) => (endpoint === failing ? { kind: 'auth', body: AUTH } : good(endpoint))
+    const screen = await open('conOrder')
+    await tapped('立即支付', screen)
+    // past every retry of a lost confirmation: an authentication failure is not asked again
+    await vi.advanceTimersByTimeAsync(10_000)
+    await screen.settle()
+    stop()
+    expect(told).toHaveBeenCalledTimes(1)
+    expect(nav.stack.map((s) => s.def.name)).not.toContain('order')
+    expect(nav.stack.map((s) => s.def.name)).not.toContain('orderInfo')
+    expect(document.body.textContent).toContain('艾尔登法环')
+    expect(problems.splice(0)).toEqual([])
+  })
+
+  it('toLogin, the password release answered with { code: 201 }: no password, the status stays, the panel still answers', async () => {
+    resetNavigation()
+    signedIn()
+    vi.useFakeTimers()
+    vi.setSystemTime((T0 + 3 * 86400) * 1000)
+    const told = vi.fn()
+    const stop = onAuthFailure(told)
+    answer = (endpoint) => (endpoint === 'Api/get_login_password' ? { kind: 'auth', body: AUTH } : good(endpoint))
+    const screen = await open('toLogin')
+    await tapped('提取密码', screen)
+    await tapped('确认提取密码', screen)
+    expect(told).toHaveBeenCalledTimes(1)
+    expect(store.orderInfo2.status).toBe('2')
+    expect(document.body.textContent).not.toContain('fuzz-secret-pw')
+    // the next good reply is shown
+    answer = good
+    await tapped('确认提取密码', screen)
+    stop()
+    expect(document.body.textContent).toContain('fuzz-secret-pw')
+    expect(store.orderInfo2.status).toBe('3')
+    expect(problems.splice(0)).toEqual([])
   })
 })
