@@ -1,19 +1,78 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync } from 'node:fs'
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const servicePort = process.env.SERVICE_PORT ?? '8080'
 
+const COMPRESSIBLE = /\.(js|css|html|svg|json|txt|ttf|map)$/
+
+/** Writes file.br and file.gz beside every text asset of the build, so the service sends them as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'vorlent-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+        if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue
+        const file = join(entry.parentPath, entry.name)
+        const raw = readFileSync(file)
+        // Below one packet compression gains nothing.
+        if (raw.length < 1024) continue
+        writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
+        writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
+      }
+    },
+  }
+}
+
+const INLINE_WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\))?/g
+
+/**
+ * Vant ships its icon font inline in the CSS (25 KiB that every first load would carry, already
+ * compressed) with a fallback on a foreign CDN. The font becomes a hashed file of ours instead,
+ * fetched only once an icon is drawn, and cached for good.
+ */
+function iconFontFile(): Plugin {
+  let base = '/'
+  return {
+    name: 'vorlent-icon-font-file',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+        asset.source = asset.source.replace(INLINE_WOFF2, (_all, data: string) => {
+          const font = Buffer.from(data, 'base64')
+          const hash = createHash('sha256').update(font).digest('base64url').slice(0, 8)
+          const fileName = `assets/vant-icon-${hash}.woff2`
+          if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font })
+          return `url(${base}${fileName}) format("woff2")`
+        })
+      }
+    },
+  }
+}
+
 // The built app is published by the service under /h5/; in development it is served at the root.
 export default defineConfig(({ command }) => ({
   base: command === 'build' ? '/h5/' : '/',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  // Every component is written with setup: the Options API support is dead weight in the first load.
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
   server: {
     port: Number(process.env.PORT ?? 5173),

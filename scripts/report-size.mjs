@@ -1,21 +1,29 @@
-// Prints the first-load JavaScript (entry chunk and what index.html preloads), gzip, against the budget.
-import { readFileSync, readdirSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+// Prints the first load (the entry chunk, the styles and what index.html preloads) as the service
+// sends it, brotli from the build's .br files, against the budgets; exit code 1 when over.
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { brotliCompressSync } from 'node:zlib'
 import { join } from 'node:path'
 
 const dist = 'dist'
+const BUDGET_KIB = { js: 60, css: 25 }
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const scripts = [...html.matchAll(/(?:src|href)="\/h5\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
-let total = 0
-for (const file of scripts) {
-  const size = gzipSync(readFileSync(join(dist, file))).length
-  total += size
-  console.log(`first load  ${file}  ${(size / 1024).toFixed(1)} KiB gzip`)
+const files = [...html.matchAll(/(?:src|href)="\/h5\/(assets\/[^"]+\.(js|css))"/g)].map((m) => ({ file: m[1], kind: m[2] }))
+const total = { js: 0, css: 0 }
+for (const { file, kind } of files) {
+  const path = join(dist, file)
+  const size = existsSync(`${path}.br`) ? readFileSync(`${path}.br`).length : brotliCompressSync(readFileSync(path)).length
+  total[kind] += size
+  console.log(`first load  ${file}  ${(size / 1024).toFixed(1)} KiB brotli`)
 }
 const chunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length
-const budget = 100
-console.log(`first-load JavaScript: ${(total / 1024).toFixed(1)} KiB gzip (budget ${budget} KiB), ${chunks} chunks in all`)
-if (total / 1024 > budget) {
-  console.error('first-load JavaScript is over budget')
-  process.exit(1)
+let over = false
+for (const kind of ['js', 'css']) {
+  const kib = total[kind] / 1024
+  console.log(`first-load ${kind === 'js' ? 'JavaScript' : 'CSS'}: ${kib.toFixed(1)} KiB brotli (budget ${BUDGET_KIB[kind]} KiB)`)
+  if (kib > BUDGET_KIB[kind]) {
+    console.error(`first-load ${kind} is over budget`)
+    over = true
+  }
 }
+console.log(`${chunks} chunks in all`)
+if (over) process.exit(1)

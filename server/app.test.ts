@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -143,5 +144,44 @@ describe('service log', () => {
     }
     expect(lines.join('')).not.toContain(secret)
     expect(lines.join('')).not.toContain('secret-device')
+  })
+})
+
+describe('the built app', () => {
+  it('sends the precompressed asset for the encoding asked, hashed assets immutable and index.html checked again', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'vorlent-dist-'))
+    try {
+      mkdirSync(join(dist, 'assets'))
+      const script = 'console.log("vorlent");'.repeat(100)
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Vorlent</title>')
+      writeFileSync(join(dist, 'assets', 'index-Ab12_-Cd.js'), script)
+      writeFileSync(join(dist, 'assets', 'index-Ab12_-Cd.js.br'), brotliCompressSync(script))
+      writeFileSync(join(dist, 'assets', 'index-Ab12_-Cd.js.gz'), gzipSync(script))
+      service = await buildService({ distDir: dist })
+      const get = (url: string, encoding: string) => service!.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+
+      const br = await get('/h5/assets/index-Ab12_-Cd.js', 'gzip, deflate, br')
+      expect(br.statusCode).toBe(200)
+      expect(br.headers['content-encoding']).toBe('br')
+      expect(br.headers['content-type']).toMatch(/javascript/)
+      expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script)
+
+      const gz = await get('/h5/assets/index-Ab12_-Cd.js', 'gzip')
+      expect(gz.headers['content-encoding']).toBe('gzip')
+      expect(gz.headers['cache-control']).toContain('immutable')
+
+      const plain = await get('/h5/assets/index-Ab12_-Cd.js', 'identity')
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.body).toBe(script)
+
+      for (const url of ['/h5/index.html', '/h5/']) {
+        const page = await get(url, 'gzip, br')
+        expect(page.statusCode).toBe(200)
+        expect(page.headers['cache-control']).toBe('no-cache')
+      }
+    } finally {
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 })

@@ -73,6 +73,16 @@ function userOf(db: DB, request: FastifyRequest, needs: EndpointNeeds): UserRow 
   return !userid && needs.user === 'optional' ? undefined : requireUser(db, userid)
 }
 
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/
+
+/** Cache rules of the built app: hashed names for a year, the page and the pictures checked again. */
+function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  if (HASHED_ASSET.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+  else if (/\.html(\.br|\.gz)?$/.test(path)) res.setHeader('cache-control', 'no-cache')
+  // Unhashed pictures under static/: a day, then checked again.
+  else res.setHeader('cache-control', 'public, max-age=86400')
+}
+
 export async function buildService(partial: Partial<ServiceOptions> = {}, areas: Area[] = AREAS): Promise<Service> {
   const options: ServiceOptions = {
     dbFile: partial.dbFile ?? ':memory:',
@@ -174,9 +184,10 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
 
   const dist = options.distDir
   if (existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/h5/', decorateReply: true, index: ['index.html'] })
+    // The build writes .br and .gz beside each asset; the hashed ones never change, index.html always may.
+    await app.register(fastifyStatic, { root: dist, prefix: '/h5/', decorateReply: true, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: setCacheHeaders })
     if (existsSync(resolve(dist, 'static'))) {
-      await app.register(fastifyStatic, { root: resolve(dist, 'static'), prefix: '/static/', decorateReply: false })
+      await app.register(fastifyStatic, { root: resolve(dist, 'static'), prefix: '/static/', decorateReply: false, preCompressed: true, cacheControl: false, setHeaders: setCacheHeaders })
     }
   }
   app.get('/', async (_request, reply) => reply.redirect('/h5/index.html'))

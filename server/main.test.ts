@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { fileURLToPath } from 'node:url'
 
@@ -57,6 +58,38 @@ describe('stop', () => {
       await streamEnded
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL')
+    }
+  }, 20_000)
+})
+
+describe('precompiled service', () => {
+  it('bundles into one module that plain node starts, serving the API and the media beside the sources', async () => {
+    const outfile = `${ROOT}server/dist/test-${process.pid}.mjs`
+    try {
+      const built = spawnSync(process.execPath, ['scripts/build-service.mjs', outfile], { cwd: ROOT, encoding: 'utf8' })
+      expect(built.status, built.stderr).toBe(0)
+      const child = spawn(process.execPath, [outfile], {
+        cwd: ROOT,
+        env: { ...process.env, PORT: '0', DB_FILE: ':memory:', SEED_GAMES: '4', LOG_LEVEL: 'info' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      try {
+        const address = await listening(child)
+        const categories = await fetch(`${address}/Rbac/index.php?s=/Api/inform_type`, { method: 'POST' })
+        expect(((await categories.json()) as { status: string }).status).toBe('OK')
+        // Files the sources find beside themselves: the demo clips, the feedback page.
+        const clip = await fetch(`${address}/media/clip1.webm`)
+        expect(clip.status).toBe(200)
+        await clip.arrayBuffer()
+        const feedback = await fetch(`${address}/feedback/`)
+        expect(feedback.status).toBe(200)
+        expect(await feedback.text()).toContain('<')
+      } finally {
+        child.kill('SIGKILL')
+      }
+    } finally {
+      rmSync(outfile, { force: true })
+      rmSync(`${outfile}.map`, { force: true })
     }
   }, 20_000)
 })

@@ -20,5 +20,26 @@ app.config.errorHandler = (error) => console.error(error)
 // The masked debug log, for the browser's developer tools.
 ;(window as unknown as { vorlentLog: typeof logEntries }).vorlentLog = logEntries
 startNavigation('index')
-app.mount('#app')
+// The start's requests go out first; the screens render in a task of their own, so that the start
+// is no single long task.
 startApp()
+setTimeout(() => app.mount('#app'))
+
+// The screens a player opens next, fetched once the start is over (the network quiet for 300 ms
+// after the page has loaded), so that their first tap waits for its data only and the start shares
+// the line with nothing.
+const NEXT_SCREENS = ['game', 'gameInfo', 'newsInfo', 'fav', 'my'] as const
+const QUIET_MS = 300
+function prefetchWhenQuiet() {
+  let timer = setTimeout(prefetch, QUIET_MS)
+  const watch = new PerformanceObserver(() => {
+    clearTimeout(timer)
+    timer = setTimeout(prefetch, QUIET_MS)
+  })
+  watch.observe({ type: 'resource' })
+  function prefetch() {
+    watch.disconnect()
+    NEXT_SCREENS.forEach((name) => void SCREENS[name].load().catch(() => {}))
+  }
+}
+window.addEventListener('load', prefetchWhenQuiet, { once: true })

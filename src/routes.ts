@@ -2,6 +2,8 @@
 // It lives outside the core so that the navigator knows no screen; main.ts hands it over at bootstrap.
 import type { NoParams, ScreenTable } from '@/core/navigation'
 import type { VoucherChoice } from '@/model/order'
+// The entry tab is part of the first load: its code and styles come with the app, not a chunk later.
+import IndexScreen from '@/pages/index/index.vue'
 
 declare module '@/core/navigation/screens' {
   interface RouteParams {
@@ -60,7 +62,7 @@ declare module '@/core/navigation/screens' {
 }
 
 export const SCREENS: ScreenTable = {
-  index: { title: '', ownBar: true, tab: 0, load: () => import('@/pages/index/index.vue') },
+  index: { title: '', ownBar: true, tab: 0, load: () => Promise.resolve({ default: IndexScreen }) },
   game: { title: '', ownBar: true, tab: 1, load: () => import('@/pages/game/index.vue') },
   my: { title: '', ownBar: true, tab: 3, load: () => import('@/pages/my/index.vue') },
   order: { title: '我的订单', button: { glyph: '\ue699' }, load: () => import('@/pages/order/index.vue') },

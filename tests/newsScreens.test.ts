@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, okReply, failReply, type FakeService } from './fakeService'
 import { mountScreen, preloadScreens, PRELOAD_TIMEOUT_MS, type MountedScreen } from './mountScreen'
-import { store, defaultFields } from '@/core/store'
+import { store, defaultFields, setField } from '@/core/store'
 import { nav, resetNavigation } from '@/core/navigation'
 import { formatTime } from '@/model/time'
 
@@ -91,6 +91,23 @@ describe('index', () => {
     expect(items.map((i) => i.find('.news-item__top').exists())).toEqual([true, false, false])
     expect(items.map((i) => i.find('.news-item__video').exists())).toEqual([false, true, false])
     expect(items[0].text()).toContain('11')
+  })
+
+  it('on a first run asks for the first page when the categories arrive, and the rebuilt screen shows it without asking again', async () => {
+    const empty = await open('index')
+    setField('newsSortList', [
+      { id: '7', name: '最新' },
+      { id: '8', name: 'PS5' },
+    ])
+    await empty.settle()
+    expect(service.of('Api/get_inform').map((c) => c.record)).toEqual([{ id: '7', keyword: '', page: '1', userid: 'u1' }])
+    // The relaunch that follows new categories builds the screen anew.
+    const rebuilt = await open('index')
+    expect(rebuilt.wrapper.findAll('.news-item')).toHaveLength(3)
+    expect(service.of('Api/get_inform')).toHaveLength(1)
+    // Taken once: a later build asks for itself.
+    await open('index')
+    expect(service.of('Api/get_inform')).toHaveLength(2)
   })
 
   it('a tapped article is stored and opened with its id', async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildService, type Service } from '../app'
 import { nowSeconds } from '../api'
 import type { GameRow } from './rules'
-import { findGame, freeAccountCount, notifyWaiting, releaseAccount, reserveAccount } from './records'
+import { findGame, freeAccountCount, gameListQuery, notifyWaiting, releaseAccount, reserveAccount } from './records'
 
 let service: Service
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -57,6 +57,27 @@ describe('seeded world', () => {
       expect(mine.some((g) => freeAccountCount(service.db, g.id, '2') === 0)).toBe(true)
     }
     expect(new Set(all.filter((g) => g.classify === 'PS5').map((g) => g.version))).toEqual(new Set(['原生PS5', '兼容PS5']))
+  })
+})
+
+describe('query plans', () => {
+  const plan = (sql: string, ...params: unknown[]) =>
+    (service.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((row) => row.detail).join('\n')
+  const NO_FILTER = { name: '', catalogue: [], appear: [], language: [], total: [], number: [], version: [], label: [], size: [] }
+
+  it('pages a console list off the list index, without sorting every matching row', () => {
+    for (const page of [1, 40]) {
+      const { sql, named, params } = gameListQuery({ ...NO_FILTER, classify: 'PS5' }, page, 2026)
+      const detail = plan(sql, named, ...params)
+      expect(detail).toMatch(/SEARCH g USING INDEX games_list \(classify=\?\)/)
+      expect(detail).not.toMatch(/TEMP B-TREE/)
+      expect(detail).toMatch(/COVERING INDEX accounts_stock/)
+    }
+  })
+
+  it('looks up the per-user marks of a game by key', () => {
+    expect(plan('SELECT 1 FROM collections WHERE userid = ? AND game_id = ?', 'u', 1)).toMatch(/USING COVERING INDEX/)
+    expect(plan('SELECT type FROM stock_notices WHERE userid = ? AND game_id = ?', 'u', 1)).toMatch(/USING COVERING INDEX/)
   })
 })
 

@@ -23,6 +23,8 @@ export const catalogueArea: Area = {
        PRIMARY KEY (userid, game_id, type)
      );
      CREATE INDEX stock_notices_game ON stock_notices(game_id, type);`,
+    // The list pages a console's games in this order: read off the index, no sort of every row.
+    `CREATE INDEX games_list ON games(classify, sort DESC, id);`,
   ],
   seed({ db, options }) {
     const count = Number.isFinite(options.seedGames) ? Math.max(0, Math.floor(options.seedGames)) : 160

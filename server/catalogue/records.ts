@@ -71,6 +71,15 @@ const FIXED_TAGS: Record<'appear' | 'language' | 'total' | 'number', ReadonlyMap
  * `year` is the service's current year, for "今年".
  */
 export function findGames(db: DB, filter: CatalogueFilter, page: number, year: number): ListedGame[] {
+  // Far-away pages are empty anyway; the cap keeps OFFSET a safe integer.
+  if (page > 1_000_000) return []
+  const { sql, named, params } = gameListQuery(filter, page, year)
+  // Positional values for the "?" marks, plus the named @year.
+  return db.prepare(sql).all(named, ...params) as ListedGame[]
+}
+
+/** The statement of one catalogue page and its values. */
+export function gameListQuery(filter: CatalogueFilter, page: number, year: number): { sql: string; named: Record<string, unknown>; params: unknown[] } {
   const where: string[] = [`g.status <> '2'`]
   const params: unknown[] = []
   const named: Record<string, unknown> = { year: String(year) }
@@ -98,13 +107,10 @@ export function findGames(db: DB, filter: CatalogueFilter, page: number, year: n
     where.push(`(${filter.size.map(() => '(g.size >= ? AND g.size < ?)').join(' OR ')})`)
     for (const [lo, hi] of filter.size) params.push(lo, hi)
   }
-  // Far-away pages are empty anyway; the cap keeps OFFSET a safe integer.
-  if (page > 1_000_000) return []
   params.push(PAGE_SIZE, (page - 1) * PAGE_SIZE)
   const sql = `SELECT g.*, ${FREE('1')} AS free1, ${FREE('2')} AS free2 FROM games g
     WHERE ${where.join(' AND ')} ORDER BY g.sort DESC, g.id LIMIT ? OFFSET ?`
-  // Positional values for the "?" marks, plus the named @year.
-  return db.prepare(sql).all(named, ...params) as ListedGame[]
+  return { sql, named, params }
 }
 
 function photosOf(game: GameRow): string[] {

@@ -2,6 +2,9 @@
 // password, token, ticket or code is masked before the entry is kept.
 const SECRET = /(pass|pwd|token|ticket|code|secret|sign|orderstr|order_string)/i
 const MAX_ENTRIES = 200
+// A production build keeps a short trail of what was asked and how it ended, never whole replies:
+// a copy of every reply held for the life of the app would only grow the heap.
+const MAX_PRODUCTION_ENTRIES = 30
 // Replies whose `data`, when it is text, is a secret without a telling name: the released password.
 const SECRET_DATA = new Set(['Api/get_login_password'])
 
@@ -26,6 +29,15 @@ function maskSecrets(value: unknown, depth = 0): unknown {
   return out
 }
 
+/** The status word of a reply, or what became of a request that got none. */
+function outcomeOf(reply: unknown): { status?: unknown; failed?: boolean } {
+  if (reply === null || typeof reply !== 'object') return {}
+  const record = reply as Record<string, unknown>
+  if ('failed' in record) return { failed: true }
+  // The wrapped form of the reply check carries the envelope in `result`.
+  return 'result' in record ? outcomeOf(record.result) : { status: record.status ?? record.code }
+}
+
 function maskData(reply: unknown): unknown {
   if (reply === null || typeof reply !== 'object') return reply
   // The wrapped form of the reply check carries the envelope in `result`.
@@ -36,6 +48,11 @@ function maskData(reply: unknown): unknown {
 }
 
 export function debugLog(entry: Omit<LogEntry, 'time'>): void {
+  if (import.meta.env.PROD) {
+    entries.push({ time: Date.now(), screen: entry.screen, place: entry.place, endpoint: entry.endpoint, request: null, reply: outcomeOf(entry.reply) })
+    if (entries.length > MAX_PRODUCTION_ENTRIES) entries.splice(0, entries.length - MAX_PRODUCTION_ENTRIES)
+    return
+  }
   const safe: LogEntry = {
     time: Date.now(),
     screen: entry.screen,
