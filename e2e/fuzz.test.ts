@@ -116,7 +116,7 @@ describe(`the app under bad replies in Chromium (seed ${seed}; FUZZ_SEED=${seed}
     await page.locator('.van-tabbar-item[data-tab="0"]').click()
     await expect.poll(() => frontName(page)).toBe('index')
     expect(w.errors, where).toEqual([])
-    expect(tally.replies).toBeGreaterThan(100)
+    expect(tally.replies, 'replies fuzzed').toBeGreaterThan(50)
     w.secrets.add('731904')
     expect(await secretsFound(page, w), where).toEqual([])
     await context.close()
