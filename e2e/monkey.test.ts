@@ -110,13 +110,27 @@ describe(`the monkey walk (seed ${seed}; FUZZ_SEED=${seed} replays)`, () => {
     await context.close()
   }, 300_000)
 
-  // found by the walk: the forum web view's default address had no page behind it (a 404 in the console)
-  it('the forum web view opens without an error', async () => {
+  // found by the walk: a tap on "提交" of the feedback page before its script ran submitted the form
+  // natively, which the page's own policy blocks with a console error
+  it('the feedback page in the forum web view takes no tap before its script is there', async () => {
     const user = await makeUser(svc)
     const { page, context } = await phone(browser, { lifeData: { user } })
     const w = watch(page)
-    await openScreen(page, svc.url, 'forumWebView', `url=${encodeURIComponent(encodeURIComponent(`${svc.url}/dev/forum`))}`)
-    await expect.poll(() => page.frameLocator('iframe').locator('h1').textContent()).toBe('玩家论坛')
+    let release: () => void = () => undefined
+    const scriptHeld = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/feedback/feedback.js', async (route) => {
+      await scriptHeld
+      await route.continue()
+    })
+    await openScreen(page, svc.url, 'forumWebView', `url=${encodeURIComponent(encodeURIComponent(`${svc.url}/feedback/`))}`)
+    const frame = page.frameLocator('iframe')
+    await frame.locator('#submit').waitFor()
+    await frame.locator('#submit').tap({ force: true })
+    await frame.locator('#contact').fill('abc')
+    await frame.locator('#contact').press('Enter')
+    await page.waitForTimeout(300)
+    release()
+    await expect.poll(() => frame.locator('#categories button').count()).toBeGreaterThan(0)
     expect(w.errors).toEqual([])
     await context.close()
   })

@@ -13,11 +13,4 @@ export function operatorRoutes({ app, panels }: AreaContext): void {
       .type('text/html; charset=utf-8')
       .send(`<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Vorlent 运营台</title><style>${DEV_PAGE_STYLE}</style><h1>Vorlent 运营台</h1><p class="hint">本地参考服务的运营与模拟对端。</p>${sections}</html>`)
   })
-
-  // The app's default forum address in development and tests: a stand-in page, so the web view loads.
-  app.get('/dev/forum', async (_request, reply) => {
-    reply
-      .type('text/html; charset=utf-8')
-      .send(`<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>玩家论坛</title><style>${DEV_PAGE_STYLE}</style><h1>玩家论坛</h1><p class="hint">本地参考服务的论坛占位页。</p></html>`)
-  })
 }
