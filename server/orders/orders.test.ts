@@ -585,3 +585,32 @@ describe('a failure report', () => {
     expect(await world.api('Apipay/payment_failure', { id: order.id, userid: other })).toMatchObject({ status: 'FAIL', msg: '订单不存在' })
   })
 })
+
+// The service's own money figures, against amounts worked out by hand: the app's cross-check
+// compares with the same rounding, so it cannot catch a fault here.
+describe('money figures of an order, by hand', () => {
+  const traded = async (orderString: string) => (await world.call<{ total_amount: string }>('/peer/alipay/describe', { orderString })).data.total_amount
+
+  it.each([
+    // PS5 type 2 at 1.45 a day: 7 × 1.45 = 10.15 → 10.2 (half up on the decimal, not the binary 10.149999…)
+    ['PS5 type 2', { type: '2', price: '10.2' }, '', { newdaily: '1.45', money: '10.2', deposit: '50.0', kamoney: '0.0', actual: '60.2' }],
+    // the 100 yuan voucher is capped at the prepaid rent: 10.2 + 50.0 − 10.2 = 50.0
+    ['PS5 type 2 with 100 off', { type: '2', price: '10.2' }, '100.0', { money: '10.2', kamoney: '10.2', actual: '50.0' }],
+    ['PS5 type 1 with 20 off', {}, '20.0', { newdaily: '3.0', money: '90.0', kamoney: '20.0', actual: '120.0' }],
+    // Switch type 1 at 4.0: 30 × 4.0 = 120.0, deposit 100.0, 10 off → 210.0
+    ['Switch type 1 with 10 off', { shopid: String(SWITCH_GAME), classify: 'Switch', price: '120.0', deposit: '100.0' }, '10.0', { money: '120.0', deposit: '100.0', kamoney: '10.0', actual: '210.0' }],
+  ])('%s', async (_name, fields, voucherPrice, figures) => {
+    const voucher = voucherPrice ? await voucherOf(voucherPrice) : null
+    const extra: Record<string, string> = voucher ? { invitation_id: voucher.id, invitation_price: voucher.price } : {}
+    const placed = await placeOrder(ps5Order(user, { ...fields, ...extra }))
+    expect(await detail(placed.id)).toMatchObject(figures)
+    expect(await traded(placed.response)).toBe(figures.actual)
+  })
+
+  it('a renewal of PS5 type 2 at 1.45 a day costs 10.2', async () => {
+    const order = await paidOrder(ps5Order(user, { type: '2', price: '10.2' }))
+    const renewal = await world.api<PaymentData>('Apipay/continue_set_order', { id: order.id, userid: user })
+    expect(renewal.status, renewal.msg).toBe('OK')
+    expect(await traded(renewal.data.response)).toBe('10.2')
+  })
+})

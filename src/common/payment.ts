@@ -2,6 +2,7 @@
 // payment, the provider "alipay" takes its order string, the service confirms or hears of the failure.
 import { toast } from '@/core/ui'
 import { onBackPress } from '@/core/navigation'
+import { onAuthFailure } from '@/core/http'
 import { platform } from '@/platform'
 import type { Reply } from '@/api/decode'
 import type { PaymentStart } from '@/model/order'
@@ -46,15 +47,24 @@ async function providerPays(orderString: string): Promise<boolean> {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-/** The confirmation, asked again after each lost reply; null when none came. */
-async function confirmWithRetries(steps: PaymentSteps, start: PaymentStart): Promise<Reply<unknown> | null> {
-  let reply = await steps.confirm(start)
-  for (const delay of CONFIRM_RETRY_DELAYS_MS) {
-    if (reply) break
-    await pause(delay)
-    reply = await steps.confirm(start)
+/**
+ * The confirmation, asked again after each lost reply; null when none came. An authentication
+ * failure is no lost reply: the client has sent the user to sign in, so it is not asked again.
+ */
+async function confirmWithRetries(steps: PaymentSteps, start: PaymentStart): Promise<Reply<unknown> | null | 'signed out'> {
+  let signedOut = false
+  const stop = onAuthFailure(() => (signedOut = true))
+  try {
+    let reply = await steps.confirm(start)
+    for (const delay of CONFIRM_RETRY_DELAYS_MS) {
+      if (reply || signedOut) break
+      await pause(delay)
+      reply = await steps.confirm(start)
+    }
+    return signedOut && !reply ? 'signed out' : reply
+  } finally {
+    stop()
   }
-  return reply
 }
 
 /** How one payment ended. */
@@ -84,6 +94,11 @@ export async function runPayment(steps: PaymentSteps): Promise<PaymentEnd> {
     return 'failed'
   }
   const confirmed = await confirmWithRetries(steps, start)
+  if (confirmed === 'signed out') {
+    // the client has said so and opens the sign-in; the user stays here, as for a refusal
+    await steps.settled?.()
+    return 'refused'
+  }
   if (!confirmed) {
     toast(PAYMENT_CHECKING_TOAST, 3000)
     await steps.unconfirmed(start)

@@ -7,6 +7,7 @@ import { restoreStore, store, setField } from './store'
 import { configureNavigation, nav, relaunch, resetNavigation } from './navigation'
 import { platform, setPlatform } from '@/platform'
 import { webStorage } from '@/platform/storage'
+import { settings } from './settings'
 import { STUB_SCREENS } from '../../tests/screenStubs'
 
 configureNavigation({ screens: STUB_SCREENS })
@@ -196,5 +197,29 @@ describe('authentication failure', () => {
     expect(nav.stack.map((s) => s.def.name)).toEqual(['login'])
     await vi.advanceTimersByTimeAsync(5000)
     expect(nav.stack.map((s) => s.def.name)).toEqual(['login'])
+  })
+})
+
+describe('the carrier key handed to the number-authentication plugin', () => {
+  const keys = { android: settings.carrierKeyAndroid, ios: settings.carrierKeyIos }
+  beforeEach(() => {
+    settings.carrierKeyAndroid = 'key-for-android'
+    settings.carrierKeyIos = 'key-for-ios'
+  })
+  afterEach(() => {
+    settings.carrierKeyAndroid = keys.android
+    settings.carrierKeyIos = keys.ios
+  })
+
+  it.each([
+    ['android', 'key-for-android'],
+    ['ios', 'key-for-ios'],
+    ['web', ''],
+  ])('on %s: %j', async (name, key) => {
+    setPlatformName(name)
+    launch()
+    await settle()
+    expect(platform.carrier.setAuthSDKInfo).toHaveBeenCalledTimes(1)
+    expect(platform.carrier.setAuthSDKInfo).toHaveBeenCalledWith(key)
   })
 })

@@ -120,7 +120,9 @@ export async function postDirect<T = unknown>(endpoint: string, fields: Fields =
     return null
   }
   if (!envelope || typeof envelope !== 'object') return null
-  if (envelope.status !== 'OK') toast(envelope.msg)
+  // the body is unchecked: only a text (or a number) is a message to show
+  const msg: unknown = envelope.msg
+  if (envelope.status !== 'OK') toast(typeof msg === 'string' || typeof msg === 'number' ? msg : '')
   return envelope
 }
 
