@@ -470,14 +470,19 @@ describe('double and triple taps on every button that sends', () => {
     await openScreen(page, svc.url, 'gameInfo', `id=${soldOut.id}`)
     const collect = front(page).locator('.game-info__collect')
     await expect.poll(() => collect.textContent()).toContain('收藏')
+    // A toggle: each tap that lands after the previous reply toggles again, so the state follows the
+    // number of requests sent (never two at once, checked below).
+    const toggled = (endpoint: string) => traffic.sent(endpoint) % 2 === 1
     await taps(page, collect, mode)
-    await expect.poll(() => collect.textContent()).toContain('已收藏')
+    await page.waitForTimeout(300)
+    await expect.poll(async () => (await collect.textContent())?.includes('已收藏')).toBe(toggled('Api/collect_game'))
     await front(page).locator('.game-info__main').click()
     const action = page.locator('.game-rent__action')
     await expect.poll(() => action.textContent()).toMatch(/通知$/)
     await page.waitForTimeout(350)
     await taps(page, action, mode)
-    await expect.poll(() => action.textContent()).toBe('取消通知')
+    await page.waitForTimeout(300)
+    await expect.poll(() => action.textContent()).toBe(toggled('Api/number_notice') ? '取消通知' : '有号通知')
 
     // Save the nickname and the address; mark all messages read.
     await openScreen(page, svc.url, 'changeNickname')
