@@ -110,6 +110,30 @@ describe('index', () => {
     expect(service.of('Api/get_inform')).toHaveLength(2)
   })
 
+  it('the screen open when the categories arrive shows their first articles, and the rebuilt one has them from its first frame', async () => {
+    const empty = await open('index')
+    setField('newsSortList', [
+      { id: '7', name: '最新' },
+      { id: '8', name: 'PS5' },
+    ])
+    await empty.settle()
+    expect(empty.wrapper.findAll('.news-item')).toHaveLength(3)
+    empty.wrapper.unmount()
+    // Every state of the DOM the rebuilt screen passes through: never a list without its articles.
+    const blank: boolean[] = []
+    const watch = new MutationObserver(() => {
+      const list = document.querySelector('.news-sort')
+      if (list) blank.push(list.querySelectorAll('.news-item').length === 0)
+    })
+    watch.observe(document.body, { childList: true, subtree: true })
+    const rebuilt = await open('index')
+    watch.disconnect()
+    expect(blank.length).toBeGreaterThan(0)
+    expect(blank).not.toContain(true)
+    expect(rebuilt.wrapper.findAll('.news-item')).toHaveLength(3)
+    expect(service.of('Api/get_inform')).toHaveLength(1)
+  })
+
   it('a tapped article is stored and opened with its id', async () => {
     store.newsSortList = [{ id: '1', name: '最新' }]
     const screen = await open('index')
