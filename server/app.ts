@@ -110,6 +110,9 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
     rewriteUrl: (request) => rewriteUrl(request.url ?? '/'),
     // Form fields are text: numbers and booleans read as their text, objects and arrays are refused.
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    // No route declares a reply schema, so replies are plain JSON; the schema serializer would only
+    // be loaded at start for nothing.
+    schemaController: { compilersFactory: { buildSerializer: () => () => (data: unknown) => JSON.stringify(data) } },
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20 } })
