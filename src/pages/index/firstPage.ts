@@ -30,7 +30,11 @@ export function startFirstPage(categoryId: string, userid: string, now = Date.no
     page.settled = reply
     if (reply?.status !== 'OK' || typeof Image === 'undefined') return
     for (const article of (reply.data as NewsArticle[]).slice(0, COVERS)) {
-      if (article.photo) new Image().src = article.photo
+      if (!article.photo) continue
+      // Ahead of the idle prefetch and the other pictures: these paint first.
+      const img = new Image()
+      img.fetchPriority = 'high'
+      img.src = article.photo
     }
   })
 }
