@@ -133,6 +133,8 @@ export async function load(t: Throttled, url: string, listSelector: string): Pro
   const seen = await t.page.evaluate(() => window.__bench)
   const last = seen.lcp[seen.lcp.length - 1]
   if (process.env.BENCH_VERBOSE) {
+    console.log(`    lcp: ${seen.lcp.map((e) => `${Math.round(e.t)}ms ${e.size} ${e.el}`).join('; ')}; article at ${Math.round(seen.articleAt)}ms`)
+    console.log(`    long tasks: ${seen.longtasks.map((l) => `${Math.round(l.start)}+${Math.round(l.dur)}`).join(' ')}`)
     for (const r of t.transferred.values()) console.log(`    ${r.type.padEnd(10)} ${String(r.bytes).padStart(7)}  ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`)
   }
   // Once the list shows, the app is idle and fetches the next screens' code: that is no first load.
