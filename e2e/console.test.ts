@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { front, makeUser, openScreen, phone, shot, type RunningService, openWorld, closeWorld, type Envelope } from './harness'
+import { codeByPush, debugLogOf, popup, releasePassword, secretsLeftBehind } from './orderSteps'
 
 let svc: RunningService
 let browser: Awaited<ReturnType<typeof openWorld>>['browser']
@@ -59,46 +60,11 @@ const screenName = (page: Page) => front(page).getAttribute('data-screen')
 const detailRow = (page: Page, title: string) =>
   front(page).locator('.order-info__row', { has: page.locator('.order-info__title', { hasText: new RegExp(`^${title}$`) }) }).locator('.order-info__value')
 const toastText = (page: Page) => page.locator('.van-toast:visible').textContent()
-const popup = (page: Page, name: string) => front(page).locator(`[data-popup="${name}"]`)
 const titleBack = (page: Page) => front(page).locator('.van-nav-bar__left').click()
 
 async function openDetail(page: Page, id: string) {
   await openScreen(page, svc.url, 'orderInfo', `id=${id}`)
   await expect.poll(() => detailRow(page, '订单编号').textContent()).toContain(String(orderRow(id).number))
-}
-
-async function releasePassword(page: Page, name: string): Promise<string> {
-  await front(page).getByRole('button', { name: '提取密码' }).click()
-  await popup(page, 'password').waitFor({ state: 'visible' })
-  await page.waitForTimeout(350)
-  await shot(page, `${name}-password`)
-  await popup(page, 'password').getByRole('button', { name: '确认提取密码' }).click()
-  await popup(page, 'password').waitFor({ state: 'hidden' })
-  const box = front(page).locator('.credential__pwd')
-  await expect.poll(() => box.textContent()).not.toBe('')
-  return (await box.textContent()) ?? ''
-}
-
-/** The push path: the code arrives by push within seconds. */
-async function codeByPush(page: Page, name: string): Promise<string> {
-  await front(page).getByRole('button', { name: '获取验证码', exact: true }).click()
-  const code = popup(page, 'code')
-  await code.waitFor({ state: 'visible' })
-  await code.getByRole('button', { name: '立即获取' }).click()
-  await expect.poll(() => code.locator('.credential__code').count(), { timeout: 10_000 }).toBe(1)
-  await expect.poll(() => code.locator('.credential__validity').textContent()).toMatch(/^(10:00|09:5\d)后失效$/)
-  await expect.poll(() => code.locator('.credential__advice').textContent()).toMatch(/^\d\dS后可重新获取/)
-  await shot(page, `${name}-code`)
-  return (await code.locator('.credential__code').textContent()) ?? ''
-}
-
-/** The in-memory debug log of this page load. */
-const debugLogOf = (page: Page) => page.evaluate(() => JSON.stringify((window as unknown as { vorlentLog: () => unknown }).vorlentLog()))
-
-async function secretsLeftBehind(page: Page, debugLog: string, addresses: string[], secrets: string[]) {
-  const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }))
-  const places = { storage, debugLog, addresses: addresses.join('\n') }
-  return secrets.filter(Boolean).flatMap((secret) => Object.entries(places).filter(([, text]) => text.includes(secret)).map(([where]) => `${secret} in ${where}`))
 }
 
 describe('console sign-in and return', () => {
@@ -249,6 +215,14 @@ describe('console sign-in and return', () => {
     await page.reload()
     await expect.poll(() => detailRow(page, '订单状态').textContent()).toBe('已退款')
     await expect.poll(() => detailRow(page, '退款金额').textContent()).toBe(`￥${(Number(accepted.data.rentmoney) + Number(accepted.data.rentdeposit)).toFixed(1)}`)
+    await context.close()
+  })
+
+  it.each(['toLogin', 'surrender'] as const)('%s reloaded without its order leads back to the orders', async (name) => {
+    const user = await makeUser(svc)
+    const { page, context } = await phone(browser, { lifeData: { user } })
+    await openScreen(page, svc.url, name)
+    await expect.poll(() => screenName(page)).toBe('order')
     await context.close()
   })
 })

@@ -17,9 +17,20 @@ export interface RunningService {
   api<T = unknown>(endpoint: string, fields?: Record<string, string>): Promise<T>
 }
 
-export async function startService(options: { seedGames?: number } = {}): Promise<RunningService> {
+export interface WorldOptions {
+  seedGames?: number
+  /** The service's own log goes here (debug level) when given. */
+  logStream?: NodeJS.WritableStream
+}
+
+export async function startService(options: WorldOptions = {}): Promise<RunningService> {
   const dir = mkdtempSync(join(tmpdir(), 'vorlent-e2e-'))
-  const service = await buildService({ dbFile: join(dir, 'test.sqlite'), distDir: resolve('dist'), seedGames: options.seedGames })
+  const service = await buildService({
+    dbFile: join(dir, 'test.sqlite'),
+    distDir: resolve('dist'),
+    seedGames: options.seedGames,
+    ...(options.logStream ? { logger: 'debug', logStream: options.logStream } : {}),
+  })
   await service.app.listen({ port: 0, host: '127.0.0.1' })
   const address = service.app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -134,7 +145,7 @@ export interface Envelope<T = unknown> {
 }
 
 /** A fresh service and a browser for one test file. */
-export async function openWorld(options: { seedGames?: number } = {}): Promise<{ svc: RunningService; browser: Browser }> {
+export async function openWorld(options: WorldOptions = {}): Promise<{ svc: RunningService; browser: Browser }> {
   const [svc, browser] = await Promise.all([startService(options), launchBrowser()])
   return { svc, browser }
 }

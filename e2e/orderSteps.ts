@@ -26,6 +26,48 @@ export async function cashier(page: Page, action: 'pay' | 'cancel') {
   await sheet.waitFor({ state: 'hidden' })
 }
 
+export const popup = (page: Page, name: string) => front(page).locator(`[data-popup="${name}"]`)
+
+/** "提取密码", then "确认提取密码" in its popup; the password the box then shows. */
+export async function releasePassword(page: Page, name: string): Promise<string> {
+  await front(page).getByRole('button', { name: '提取密码' }).click()
+  await popup(page, 'password').waitFor({ state: 'visible' })
+  await page.waitForTimeout(350)
+  await shot(page, `${name}-password`)
+  await popup(page, 'password').getByRole('button', { name: '确认提取密码' }).click()
+  await popup(page, 'password').waitFor({ state: 'hidden' })
+  const box = front(page).locator('.credential__pwd')
+  await expect.poll(() => box.textContent()).not.toBe('')
+  return (await box.textContent()) ?? ''
+}
+
+/** The push path: the code arrives by push within seconds. */
+export async function codeByPush(page: Page, name: string): Promise<string> {
+  await front(page).getByRole('button', { name: '获取验证码', exact: true }).click()
+  const code = popup(page, 'code')
+  await code.waitFor({ state: 'visible' })
+  await code.getByRole('button', { name: '立即获取' }).click()
+  await expect.poll(() => code.locator('.credential__code').count(), { timeout: 10_000 }).toBe(1)
+  await expect.poll(() => code.locator('.credential__validity').textContent()).toMatch(/^(10:00|09:5\d)后失效$/)
+  await expect.poll(() => code.locator('.credential__advice').textContent()).toMatch(/^\d\dS后可重新获取/)
+  await shot(page, `${name}-code`)
+  return (await code.locator('.credential__code').textContent()) ?? ''
+}
+
+/** The in-memory debug log of this page load. */
+export const debugLogOf = (page: Page) => page.evaluate(() => JSON.stringify((window as unknown as { vorlentLog: () => unknown }).vorlentLog()))
+
+/**
+ * Where any of the secrets turns up: local and session storage of the page, the debug log given,
+ * the addresses visited, and any further places named by the caller (the service's log).
+ */
+export async function secretsLeftBehind(page: Page, debugLog: string, addresses: string[], secrets: string[], more: Record<string, string> = {}) {
+  const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+  const session = await page.evaluate(() => JSON.stringify({ ...sessionStorage }))
+  const places = { storage, session, debugLog, addresses: addresses.join('\n'), ...more }
+  return secrets.filter(Boolean).flatMap((secret) => Object.entries(places).filter(([, text]) => text.includes(secret)).map(([where]) => `${secret} in ${where}`))
+}
+
 /** The order time format, in the same local time as the browser. */
 export function formatTime(seconds: number): string {
   const d = new Date(seconds * 1000)

@@ -119,6 +119,23 @@ describe('password release', () => {
     expect(JSON.stringify(logEntries())).not.toContain(PASSWORD)
   })
 
+  it('a late tap on the closing popup after the release asks nothing again; nor does one on the accepted leave confirmation', async () => {
+    service.on('Api/confirm_login_password', () => okReply())
+    const screen = await open('toLogin')
+    await release(screen)
+    const confirmRelease = popup(screen.wrapper, 'password').find('.credential__popup-button--theme')
+    await tap(screen, confirmRelease)
+    expect(service.of('Api/get_login_password')).toHaveLength(1)
+
+    // The back press opens the leave confirmation; its accepted confirm is tapped twice more.
+    expect(screen.ctx.backPress()).toBe(true)
+    await screen.settle()
+    const confirmLeave = popup(screen.wrapper, 'leave').find('.credential__popup-button--theme')
+    await tap(screen, confirmLeave)
+    await tap(screen, confirmLeave)
+    expect(service.of('Api/confirm_login_password')).toHaveLength(1)
+  })
+
   it('return: the popup opens at any status but "7" and releases into "7"', async () => {
     const screen = await open('surrender', { status: '4' })
     await tap(screen, screen.wrapper, '提取密码')
