@@ -66,6 +66,12 @@ function hasNestedValue(body: unknown): boolean {
   return !!body && typeof body === 'object' && Object.values(body).some((value) => value !== null && typeof value === 'object')
 }
 
+/** Fails the request as the framework's own body validation would: the error handler words it. */
+function validateBody(request: FastifyRequest, schema: object): void {
+  const validate = request.compileValidationSchema(schema, 'body')
+  if (!validate(request.body)) throw Object.assign(new Error('body does not match its schema'), { statusCode: 400, validation: validate.errors ?? [], validationContext: 'body' })
+}
+
 function userOf(db: DB, request: FastifyRequest, needs: EndpointNeeds): UserRow | undefined {
   const value = (request.body as Record<string, unknown> | undefined)?.[needs.userField ?? 'userid']
   const userid = typeof value === 'string' ? value : ''
@@ -104,6 +110,9 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
     rewriteUrl: (request) => rewriteUrl(request.url ?? '/'),
     // Form fields are text: numbers and booleans read as their text, objects and arrays are refused.
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    // No route declares a reply schema, so replies are plain JSON; the schema serializer would only
+    // be loaded at start for nothing.
+    schemaController: { compilersFactory: { buildSerializer: () => () => (data: unknown) => JSON.stringify(data) } },
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20 } })
@@ -123,7 +132,12 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
       const { fields: _fields, ...schema } = body
       app.post(
         ENDPOINT_PREFIX + name,
-        { schema: isMultipart ? {} : { body: schema }, config: { endpoint: name, user, userField, sweep, messages: fieldMessages(body) } },
+        {
+          config: { endpoint: name, user, userField, sweep, messages: fieldMessages(body) },
+          // The body's schema is compiled on the route's first request rather than at start: some
+          // hundred routes compiled up front held the first answer back by a tenth of a second.
+          preValidation: isMultipart ? [] : [async (request) => validateBody(request, schema)],
+        },
         // The user hook has checked the need the route declared, so the cast only names it.
         async (request) => handler(request.body as never, { request, user: request.user as never }),
       )

@@ -8,6 +8,7 @@ import { phnEncry } from '@/common/phone'
 import { installOneclickLogin, oneclickLogin } from '@/common/oneclickLogin'
 import { logEntries } from '@/core/log'
 import { SCREENS } from './routes'
+import { store } from '@/core/store'
 
 configureNavigation({ screens: SCREENS })
 const systemInfo = bootstrap()
@@ -40,6 +41,8 @@ function prefetchWhenQuiet() {
   function prefetch() {
     watch.disconnect()
     NEXT_SCREENS.forEach((name) => void SCREENS[name].load().catch(() => {}))
+    // The games tab's first page too, so that its first tap shows cards at once.
+    void import('./pages/game/firstPage').then((m) => m.prefetchFirstPage(store.user)).catch(() => {})
   }
 }
 window.addEventListener('load', prefetchWhenQuiet, { once: true })

@@ -7,6 +7,7 @@ import { store, defaultFields, setField } from '@/core/store'
 // Loaded here so that they see the mocked navigator.
 import '@/pages/game/index.vue'
 import '@/pages/search/index.vue'
+import { forgetFirstPages, prefetchFirstPage } from '@/pages/game/firstPage'
 
 const nav = vi.hoisted(() => ({ push: vi.fn(), back: vi.fn() }))
 const toast = vi.hoisted(() => vi.fn())
@@ -38,6 +39,7 @@ const tag = (w: VueWrapper, text: string) => w.findAll('.game-sheet__tag').find(
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
 
 beforeEach(() => {
+  forgetFirstPages()
   localStorage.clear()
   Object.assign(store, defaultFields())
   nav.push.mockClear()
@@ -110,6 +112,30 @@ describe('game: lists per console', () => {
     await settle()
     expect(toast).toHaveBeenCalledWith('网络异常')
     expect(names(wrapper, 0)).toEqual(['游戏1', '游戏2'])
+  })
+
+  it('a first page seen before shows at once when the screen opens again, then the fresh one replaces it', async () => {
+    const first = await open('game')
+    expect(names(first.wrapper, 0)).toEqual(['游戏100', '游戏101', '游戏102'])
+    mounted.splice(0).forEach((s) => s.wrapper.unmount())
+    const late = held()
+    service.on('Api/find_game_list', () => late.reply)
+    const { wrapper, settle } = await open('game')
+    expect(names(wrapper, 0)).toEqual(['游戏100', '游戏101', '游戏102'])
+    late.release(okReply(page(300, 2)))
+    await settle()
+    expect(names(wrapper, 0)).toEqual(['游戏300', '游戏301'])
+  })
+
+  it('the idle prefetch fills the first page of the console the user plays, shown before its reply', async () => {
+    setField('user', { id: 'u9', nickname: 'n', head: '', main: 'Switch' })
+    await prefetchFirstPage(store.user)
+    expect(listCalls()[0]).toMatchObject({ classify: 'Switch', userid: 'u9', page: '1' })
+    const late = held()
+    service.on('Api/find_game_list', () => late.reply)
+    const { wrapper } = await open('game')
+    expect(names(wrapper, 1)).toEqual(['游戏200', '游戏201', '游戏202'])
+    expect(names(wrapper, 0)).toEqual([])
   })
 
   it('a malformed item in a reply is skipped and the rest are shown', async () => {

@@ -7,6 +7,7 @@ import { store, defaultFields, restoreStore, readOrderDraft, LIFE_DATA } from '@
 import { webStorage } from '@/platform/storage'
 // Loaded here so that it sees the mocked modules.
 import '@/pages/gameInfo/index.vue'
+import { startDetail } from '@/pages/gameInfo/early'
 
 const nav = vi.hoisted(() => ({ push: vi.fn() }))
 const toast = vi.hoisted(() => vi.fn())
@@ -94,6 +95,27 @@ afterEach(() => {
 })
 
 describe('gameInfo: what it shows', () => {
+  it('takes the detail the card tap already asked for, without asking again', async () => {
+    service.on('Api/find_game_detail', () => okReply(SHOP))
+    startDetail('7')
+    expect(service.of('Api/find_game_detail')).toHaveLength(1)
+    const screen = await mountScreen('gameInfo', { id: '7' })
+    mounted.push(screen)
+    expect(service.of('Api/find_game_detail')).toHaveLength(1)
+    expect(screen.wrapper.find('.game-info__title h1').text()).toBe('艾尔登法环')
+  })
+
+  it('asks again when the early detail was for another game', async () => {
+    service.on('Api/find_game_detail', () => okReply(SHOP))
+    startDetail('8')
+    const screen = await mountScreen('gameInfo', { id: '7' })
+    mounted.push(screen)
+    expect(service.of('Api/find_game_detail').map((c) => c.fields[0])).toEqual([
+      ['shopid', '8'],
+      ['shopid', '7'],
+    ])
+  })
+
   it('asks the detail with the persisted user, not the live store', async () => {
     store.user = { ...USER, id: 'live-only' }
     const { wrapper } = await open()

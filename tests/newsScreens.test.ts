@@ -65,6 +65,17 @@ afterEach(() => {
 
 beforeAll(() => preloadScreens('index', 'message', 'messageInfo', 'newsInfo', 'newsSearch', 'usrAgreement', 'forumWebView'), PRELOAD_TIMEOUT_MS)
 
+/** The news tab of a first run, open while its categories arrive. */
+async function firstRun() {
+  const empty = await open('index')
+  setField('newsSortList', [
+    { id: '7', name: '最新' },
+    { id: '8', name: 'PS5' },
+  ])
+  await empty.settle()
+  return empty
+}
+
 describe('index', () => {
   it('shows nothing and asks nothing while there are no categories', async () => {
     const screen = await open('index')
@@ -94,12 +105,7 @@ describe('index', () => {
   })
 
   it('on a first run asks for the first page when the categories arrive, and the rebuilt screen shows it without asking again', async () => {
-    const empty = await open('index')
-    setField('newsSortList', [
-      { id: '7', name: '最新' },
-      { id: '8', name: 'PS5' },
-    ])
-    await empty.settle()
+    await firstRun()
     expect(service.of('Api/get_inform').map((c) => c.record)).toEqual([{ id: '7', keyword: '', page: '1', userid: 'u1' }])
     // The relaunch that follows new categories builds the screen anew.
     const rebuilt = await open('index')
@@ -108,6 +114,25 @@ describe('index', () => {
     // Taken once: a later build asks for itself.
     await open('index')
     expect(service.of('Api/get_inform')).toHaveLength(2)
+  })
+
+  it('the screen open when the categories arrive shows their first articles, and the rebuilt one has them from its first frame', async () => {
+    const empty = await firstRun()
+    expect(empty.wrapper.findAll('.news-item')).toHaveLength(3)
+    empty.wrapper.unmount()
+    // Every state of the DOM the rebuilt screen passes through: never a list without its articles.
+    const blank: boolean[] = []
+    const watch = new MutationObserver(() => {
+      const list = document.querySelector('.news-sort')
+      if (list) blank.push(list.querySelectorAll('.news-item').length === 0)
+    })
+    watch.observe(document.body, { childList: true, subtree: true })
+    const rebuilt = await open('index')
+    watch.disconnect()
+    expect(blank.length).toBeGreaterThan(0)
+    expect(blank).not.toContain(true)
+    expect(rebuilt.wrapper.findAll('.news-item')).toHaveLength(3)
+    expect(service.of('Api/get_inform')).toHaveLength(1)
   })
 
   it('a tapped article is stored and opened with its id', async () => {

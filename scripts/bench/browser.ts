@@ -118,9 +118,12 @@ export interface LoadFigures {
   lcpElement: string
   articleAt: number
   longestTask: number
+  /** Script and style bytes asked for before the list showed: what the first load needs. */
   js: number
   css: number
   requests: number
+  /** Script bytes asked for after the list showed: the app's idle prefetch of the next screens. */
+  laterJs: number
 }
 
 /** Opens a page address on a throttled page and reads what the probe saw once the list has settled. */
@@ -130,13 +133,28 @@ export async function load(t: Throttled, url: string, listSelector: string): Pro
   const seen = await t.page.evaluate(() => window.__bench)
   const last = seen.lcp[seen.lcp.length - 1]
   if (process.env.BENCH_VERBOSE) {
+    console.log(`    lcp: ${seen.lcp.map((e) => `${Math.round(e.t)}ms ${e.size} ${e.el}`).join('; ')}; article at ${Math.round(seen.articleAt)}ms`)
+    console.log(`    long tasks: ${seen.longtasks.map((l) => `${Math.round(l.start)}+${Math.round(l.dur)}`).join(' ')}`)
     for (const r of t.transferred.values()) console.log(`    ${r.type.padEnd(10)} ${String(r.bytes).padStart(7)}  ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`)
   }
+  // Once the list shows, the app is idle and fetches the next screens' code: that is no first load.
+  const early = new Set(
+    await t.page.evaluate(
+      (until) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => !(r.startTime > until)).map((r) => r.name),
+      listSelector === SEL.article ? seen.articleAt : Infinity,
+    ),
+  )
   let js = 0
   let css = 0
-  for (const { type, bytes } of t.transferred.values()) {
-    if (type === 'Script') js += bytes
-    else if (type === 'Stylesheet') css += bytes
+  let laterJs = 0
+  let requests = 0
+  for (const { type, bytes, url: address } of t.transferred.values()) {
+    const first = early.has(address) || (type !== 'Script' && type !== 'Stylesheet')
+    if (first) requests++
+    if (type === 'Script') {
+      if (first) js += bytes
+      else laterJs += bytes
+    } else if (type === 'Stylesheet' && first) css += bytes
   }
   return {
     lcp: last?.t ?? NaN,
@@ -145,7 +163,8 @@ export async function load(t: Throttled, url: string, listSelector: string): Pro
     longestTask: Math.max(0, ...seen.longtasks.map((l) => l.dur)),
     js,
     css,
-    requests: t.transferred.size,
+    requests,
+    laterJs,
   }
 }
 

@@ -174,6 +174,8 @@ function noise(...parts: number[]): number {
   return ((x ^ (x >>> 15)) >>> 0) / 4294967296
 }
 
+// Drawn by the phone for every card that scrolls in: fill-opacity rather than opacity (no layer of
+// its own per shape) and the name in one text element.
 export function coverSvg(id: number, name: string, classify: string): string {
   const h = hue(id)
   const h2 = (h + 40) % 360
@@ -184,13 +186,13 @@ export function coverSvg(id: number, name: string, classify: string): string {
     const r = 30 + ((id * (n + 3) * 17) % 90)
     const cx = (id * (n + 5) * 53) % 512
     const cy = (id * (n + 7) * 29) % 512
-    return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="hsl(${(h + n * 25) % 360},70%,${55 + (n % 3) * 8}%)" opacity="0.35"/>`
+    return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="hsl(${(h + n * 25) % 360},70%,${55 + (n % 3) * 8}%)" fill-opacity="0.35"/>`
   }).join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h},65%,38%)"/><stop offset="1" stop-color="hsl(${h2},70%,18%)"/></linearGradient></defs>
 <rect width="512" height="512" fill="url(#g)"/>${shapes}
-<rect x="0" y="${y0 - 70}" width="512" height="${text.length * 60 + 50}" fill="#000" opacity="0.35"/>
-${text.map((t, n) => `<text x="256" y="${y0 + n * 60}" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-size="46" font-weight="700" fill="#fff" text-anchor="middle">${escapeHtml(t)}</text>`).join('\n')}
+<rect x="0" y="${y0 - 70}" width="512" height="${text.length * 60 + 50}" fill="#000" fill-opacity="0.35"/>
+<text x="256" y="${y0}" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-size="46" font-weight="700" fill="#fff" text-anchor="middle">${text.map((t, n) => `<tspan x="256" y="${y0 + n * 60}">${escapeHtml(t)}</tspan>`).join('')}</text>
 <rect x="24" y="24" width="${classify === 'Switch' ? 132 : 96}" height="44" rx="8" fill="${badge}"/>
 <text x="${classify === 'Switch' ? 90 : 72}" y="55" font-family="sans-serif" font-size="26" font-weight="700" fill="#fff" text-anchor="middle">${escapeHtml(classify)}</text>
 </svg>`
