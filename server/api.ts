@@ -1,3 +1,4 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 // Envelope helpers shared by every area.
 
 export interface Envelope<T = unknown> {
@@ -60,4 +61,16 @@ export function nowSeconds(): number {
 }
 export function moveClock(seconds: number): void {
   clockOffset += seconds
+}
+
+/**
+ * One operator tool: `<path>.json` answers with the action's envelope (scripts, tests), `<path>`
+ * (the console page's form) runs the same action and goes back to the page.
+ */
+export function devTool(app: FastifyInstance, path: string, action: (request: FastifyRequest) => unknown): void {
+  app.post(`${path}.json`, async (request) => action(request))
+  app.post(path, async (request, reply) => {
+    action(request)
+    return reply.redirect('/dev/')
+  })
 }

@@ -1,5 +1,5 @@
 // The account area on /dev/: the newest app version, and the demo numbers of the simulated SIM.
-import { ok, fail } from '../api'
+import { devTool, ok, fail } from '../api'
 import type { AreaContext, DevPanel } from '../area'
 import { escapeHtml } from '../../domain/html'
 import { latestVersion, setLatestVersion } from './records'
@@ -17,11 +17,7 @@ export function accountPanel({ db, app }: AreaContext): DevPanel {
     setLatestVersion(db, version)
     return true
   }
-  app.post('/dev/account/version.json', async (request) => (setVersion(request.body) ? ok(latestVersion(db)) : fail('版本号格式错误')))
-  app.post('/dev/account/version', async (request, reply) => {
-    setVersion(request.body)
-    return reply.redirect('/dev/')
-  })
+  devTool(app, '/dev/account/version', (request) => (setVersion(request.body) ? ok(latestVersion(db)) : fail('版本号格式错误')))
 
   return {
     title: '账号：模拟运营商与版本',

@@ -1,5 +1,5 @@
 // The catalogue on /dev/: stock moves and sale status; form posts go back to /dev/, ".json" answers tests.
-import { fail, formFields, ok, type Envelope } from '../api'
+import { devTool, fail, formFields, ok, type Envelope } from '../api'
 import type { AreaContext, DevPanel } from '../area'
 import { escapeHtml } from '../../domain/html'
 import { findGame, freeAccountCount, restock, sellOut, setSaleStatus, soldOutTypes, waitingNotices } from './records'
@@ -44,11 +44,7 @@ export function cataloguePanel({ db, app, push }: AreaContext): DevPanel {
     ],
   ])
   for (const [name, action] of actions) {
-    app.post(`/dev/catalogue/${name}.json`, async (request) => action(formFields(request.body)))
-    app.post(`/dev/catalogue/${name}`, async (request, reply) => {
-      action(formFields(request.body))
-      return reply.redirect('/dev/')
-    })
+    devTool(app, `/dev/catalogue/${name}`, (request) => action(formFields(request.body)))
   }
 
   return {

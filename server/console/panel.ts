@@ -1,8 +1,8 @@
 // The operator's console tool: a console mails its code now and the owner's device gets it by push.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db'
 import type { AreaContext, DevPanel } from '../area'
-import { formFields, ok, fail } from '../api'
+import { devTool, formFields, ok, fail } from '../api'
 import { escapeHtml as escape } from '../../domain/html'
 import { mailboxOf, type ConsoleOrderRow } from './records'
 
@@ -38,11 +38,7 @@ export function consolePanel(ctx: AreaContext): DevPanel {
     mailbox.deliver(order, true)
     return true
   }
-  app.post('/dev/console/code.json', async (request) => (mail(request) ? ok(null, '已发送') : fail('订单不在登录或退租中')))
-  app.post('/dev/console/code', async (request, reply: FastifyReply) => {
-    mail(request)
-    return reply.redirect('/dev/')
-  })
+  devTool(app, '/dev/console/code', (request) => (mail(request) ? ok(null, '已发送') : fail('订单不在登录或退租中')))
   return {
     title: '主机验证码',
     get html() {

@@ -1,5 +1,5 @@
 // The feedback area on /dev/: the newest feedback, unanswered first, and the answer to each.
-import { formFields, ok, fail } from '../api'
+import { devTool, formFields, ok, fail } from '../api'
 import type { AreaContext, DevPanel } from '../area'
 import { escapeHtml as escape } from '../../domain/html'
 import { maskedId } from '../operator/records'
@@ -16,13 +16,9 @@ export function feedbackPanel({ db, app }: AreaContext): DevPanel {
     if (!Number.isSafeInteger(id) || id <= 0 || !answerFeedback(db, id, text)) return '反馈不存在'
     return ''
   }
-  app.post('/dev/feedback/answer.json', async (request) => {
+  devTool(app, '/dev/feedback/answer', (request) => {
     const problem = answer(request.body)
     return problem ? fail(problem) : ok(null, '已回复')
-  })
-  app.post('/dev/feedback/answer', async (request, reply) => {
-    answer(request.body)
-    return reply.redirect('/dev/')
   })
 
   return {

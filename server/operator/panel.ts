@@ -1,5 +1,5 @@
 // Operator tools that cut across areas: test users, pushes, system messages.
-import { formFields, ok, fail } from '../api'
+import { devTool, formFields, ok, fail } from '../api'
 import type { AreaContext, DevPanel } from '../area'
 import { escapeHtml } from '../../domain/html'
 import { userRecord } from '../account/records'
@@ -46,11 +46,7 @@ export function operatorPanel({ db, app, push }: AreaContext): DevPanel {
     push.toUser(db, userid, { title, content })
     return true
   }
-  app.post('/dev/message.json', async (request) => (sendMessage(formFields(request.body)) ? ok(null) : fail('用户不存在')))
-  app.post('/dev/message', async (request, reply) => {
-    sendMessage(formFields(request.body))
-    return reply.redirect('/dev/')
-  })
+  devTool(app, '/dev/message', (request) => (sendMessage(formFields(request.body)) ? ok(null) : fail('用户不存在')))
 
   // A console-code (or any) payload to one device, by push client id or by user.
   const sendPush = (form: Form) => {
@@ -66,11 +62,7 @@ export function operatorPanel({ db, app, push }: AreaContext): DevPanel {
     if (userid) return push.toUser(db, userid, notice)
     return 0
   }
-  app.post('/dev/push.json', async (request) => ok({ delivered: sendPush(formFields(request.body)) }))
-  app.post('/dev/push', async (request, reply) => {
-    sendPush(formFields(request.body))
-    return reply.redirect('/dev/')
-  })
+  devTool(app, '/dev/push', (request) => ok({ delivered: sendPush(formFields(request.body)) }))
 
   return {
     title: '推送与系统消息',

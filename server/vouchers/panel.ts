@@ -1,7 +1,7 @@
 // The vouchers area on /dev/: issue a voucher to a user, change the scheme's terms.
 import type { FastifyRequest } from 'fastify'
 import type { AreaContext, DevPanel } from '../area'
-import { formFields, ok, fail } from '../api'
+import { devTool, formFields, ok, fail } from '../api'
 import { escapeHtml as escape } from '../../domain/html'
 import { formUser } from '../operator/records'
 import { userSelect } from '../operator/panel'
@@ -27,16 +27,8 @@ export function voucherPanel({ db, app }: AreaContext): DevPanel {
     return ok(terms)
   }
 
-  app.post('/dev/vouchers/issue.json', async (request) => issue(bodyOf(request)))
-  app.post('/dev/vouchers/issue', async (request, reply) => {
-    issue(bodyOf(request))
-    return reply.redirect('/dev/')
-  })
-  app.post('/dev/vouchers/terms.json', async (request) => changeTerms(bodyOf(request)))
-  app.post('/dev/vouchers/terms', async (request, reply) => {
-    changeTerms(bodyOf(request))
-    return reply.redirect('/dev/')
-  })
+  devTool(app, '/dev/vouchers/issue', (request) => issue(bodyOf(request)))
+  devTool(app, '/dev/vouchers/terms', (request) => changeTerms(bodyOf(request)))
 
   return {
     title: '卡券与邀请',
