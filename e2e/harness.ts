@@ -76,17 +76,19 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone: 390x844, touch, zh-CN. `lifeData` pre-seeds the app's persisted store. */
+/** The browser context of a phone: 390x844, touch, zh-CN, an Android user agent. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+}
+
+/** A phone. `lifeData` pre-seeds the app's persisted store. */
 export async function phone(browser: Browser, options: { lifeData?: Record<string, unknown>; platform?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
-  })
+  const context = await browser.newContext(PHONE_CONTEXT)
   if (options.lifeData) {
     await context.addInitScript((data) => {
       if (!localStorage.getItem('lifeData')) localStorage.setItem('lifeData', JSON.stringify(data))

@@ -1,5 +1,6 @@
 // The app in Chromium as a cheap phone on a mobile network sees it.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { PHONE_CONTEXT } from '../../e2e/harness'
 
 export const CPU_SLOWDOWN = 4
 /** 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; throughput in bytes per second. */
@@ -275,14 +276,7 @@ export async function scrollThrough(page: Page, scroller: string, card: string, 
 }
 
 export async function newPhone(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
-  })
+  const context = await browser.newContext(PHONE_CONTEXT)
   await instrument(context)
   return context
 }
