@@ -352,11 +352,14 @@ describe('a tap that sends and gets no reply', () => {
       entered: ['李四', '13800138000', '北京市-北京市-东城区', '长安街1号'],
     },
     { screen: 'logout', endpoint: 'Api/cancel', button: '.page-logout__button', params: {}, entered: [] },
-  ])('$screen: one request for a double tap, loading while it is out, then "网络异常，请稍后重试" and the input kept', async ({ screen, endpoint, button, params, entered }) => {
+    { screen: 'commonHost', endpoint: 'Api/set_userinfo', button: '.page-common-host__save', params: {}, entered: [] },
+    { screen: 'invCd', endpoint: 'Api/find_invitation', button: '.page-inv-cd__confirm', params: {}, entered: ['AB12CD'], typed: 'AB12CD' },
+  ])('$screen: one request for a double tap, loading while it is out, then "网络异常，请稍后重试" and the input kept', async ({ screen, endpoint, button, params, entered, ...rest }) => {
     setField('user', { ...user, contact: '李四', region: '北京市-北京市-东城区', address: '长安街1号' })
     const reply = pending()
     service.on(endpoint, reply.handler)
     const { wrapper, settle } = await mountScreen(screen, params)
+    if ('typed' in rest) await wrapper.find('input').setValue(rest.typed)
     await wrapper.find(button).trigger('click')
     await wrapper.find(button).trigger('click')
     await settle()
