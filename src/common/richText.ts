@@ -9,7 +9,15 @@ const CONFIG = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|\/|\.|#|data:image\/(?:png|jpe?g|gif|webp);)/i,
 }
 
+// The rules are set once (this module is the app's only user of DOMPurify): handed to every call,
+// they would rebuild the allowed tag and attribute sets each time.
+let configured = false
+
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
-  return DOMPurify.sanitize(html, CONFIG) as string
+  if (!configured) {
+    DOMPurify.setConfig(CONFIG)
+    configured = true
+  }
+  return DOMPurify.sanitize(html) as string
 }
