@@ -184,6 +184,23 @@ describe('gameInfo: what it shows', () => {
 })
 
 describe('gameInfo: rental sheet', () => {
+  it('is built at its first opening only, and stays built once closed', async () => {
+    const { wrapper, settle } = await open()
+    const popup = () => wrapper.findComponent({ name: 'van-popup' })
+    expect(popup().exists()).toBe(false)
+    await openSheet(wrapper)
+    await settle()
+    expect(popup().props('show')).toBe(true)
+    expect(sheet(wrapper).find('.game-rent__name').text()).toBe('艾尔登法环')
+    await sheet(wrapper).find('.van-popup__close-icon').trigger('click')
+    await settle()
+    expect(popup().exists()).toBe(true)
+    expect(popup().props('show')).toBe(false)
+    await openSheet(wrapper)
+    await settle()
+    expect(popup().props('show')).toBe(true)
+  })
+
   it('before the detail arrives it offers "立即租赁" with stock for both types', async () => {
     service.on('Api/find_game_detail', () => new Promise(() => undefined))
     const screen = await mountScreen('gameInfo', { id: '7' })
