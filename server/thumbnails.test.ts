@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { thumbnailId, thumbnailOf, ThumbnailCache, type Thumbnail } from './thumbnails'
+
+const THUMB: Thumbnail = { folder: 'cover', width: 360, height: 360, quality: 60 }
+
+describe('thumbnail addresses', () => {
+  it.each([
+    ['/media/cover/12.svg', '/media/cover/12-360.webp'],
+    // Only the service's own drawn pictures have a raster copy.
+    ['https://img.example/media/cover/12.svg', 'https://img.example/media/cover/12.svg'],
+    ['/static/ps5.png', '/static/ps5.png'],
+    ['/media/photo/12-1.svg', '/media/photo/12-1.svg'],
+    ['/media/cover/12.svg?v=2', '/media/cover/12.svg?v=2'],
+    ['/media/cover/../12.svg', '/media/cover/../12.svg'],
+    ['', ''],
+  ])('%j → %j', (stored, listed) => {
+    expect(thumbnailOf(THUMB, stored)).toBe(listed)
+  })
+
+  it.each([
+    ['12-360.webp', 12],
+    ['12-120.webp', undefined],
+    ['12.webp', undefined],
+    ['12-360.png', undefined],
+    ['x-360.webp', undefined],
+    ['1234567890-360.webp', undefined],
+  ])('file %s names id %s', (file, id) => {
+    expect(thumbnailId(THUMB, file)).toBe(id)
+  })
+})
+
+/** A cache whose drawings are buffers of the length the SVG text names after its colon. */
+function cacheOf(maxBytes: number) {
+  const cache = new ThumbnailCache(THUMB, maxBytes, async (_thumb, svg) => Buffer.alloc(Number(svg.split(':')[1])))
+  const waitFor = async (promise: Promise<Buffer>) => (await promise).length
+  return { cache, waitFor }
+}
+
+describe('thumbnail cache', () => {
+  it('draws a picture once, again when its SVG changed, and once for requests that overlap', async () => {
+    const { cache, waitFor } = cacheOf(10_000)
+    const [a, b] = [cache.picture(1, 'a:100'), cache.picture(1, 'a:100')]
+    expect(a).toBe(b)
+    expect(await waitFor(a)).toBe(100)
+    await cache.picture(1, 'a:100')
+    expect(cache.renders).toBe(1)
+    expect(await waitFor(cache.picture(1, 'renamed:150'))).toBe(150)
+    expect(cache.renders).toBe(2)
+    expect(cache.bytes).toBe(150)
+  })
+
+  it('keeps within its bound, dropping the least recently used first', async () => {
+    const { cache } = cacheOf(1000)
+    for (const id of [1, 2, 3]) await cache.picture(id, `p:300`)
+    await cache.picture(1, 'p:300') // 1 is now the most recent
+    await cache.picture(4, 'p:300') // over 1000: 2 goes
+    expect(cache.bytes).toBeLessThanOrEqual(1000)
+    expect(cache.size).toBe(3)
+    const before = cache.renders
+    for (const id of [1, 3, 4]) await cache.picture(id, 'p:300')
+    expect(cache.renders).toBe(before)
+    await cache.picture(2, 'p:300')
+    expect(cache.renders).toBe(before + 1)
+    expect(cache.bytes).toBeLessThanOrEqual(1000)
+  })
+
+  it('draws a failed picture again on the next request', async () => {
+    let calls = 0
+    const cache = new ThumbnailCache(THUMB, 1000, async () => {
+      calls++
+      if (calls === 1) throw new Error('no font')
+      return Buffer.alloc(10)
+    })
+    await expect(cache.picture(1, 'x')).rejects.toThrow('no font')
+    expect((await cache.picture(1, 'x')).length).toBe(10)
+    expect(cache.bytes).toBe(10)
+  })
+})
