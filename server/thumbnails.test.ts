@@ -1,5 +1,6 @@
+import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { thumbnailId, thumbnailOf, ThumbnailCache, type Thumbnail } from './thumbnails'
+import { sendThumbnail, thumbnailId, thumbnailOf, ThumbnailCache, type Thumbnail } from './thumbnails'
 
 const THUMB: Thumbnail = { folder: 'cover', width: 360, height: 360, quality: 60 }
 
@@ -74,5 +75,18 @@ describe('thumbnail cache', () => {
     await expect(cache.picture(1, 'x')).rejects.toThrow('no font')
     expect((await cache.picture(1, 'x')).length).toBe(10)
     expect(cache.bytes).toBe(10)
+  })
+
+  it('sends the phone on to the SVG when a picture cannot be drawn, without caching that answer', async () => {
+    const app = Fastify()
+    const cache = new ThumbnailCache(THUMB, 1000, async () => {
+      throw new Error('libvips missing')
+    })
+    app.get('/media/cover/12-360.webp', (_request, reply) => sendThumbnail(reply, cache, 12, '<svg/>', 'public, max-age=31536000, immutable'))
+    const reply = await app.inject({ method: 'GET', url: '/media/cover/12-360.webp' })
+    expect(reply.statusCode).toBe(302)
+    expect(reply.headers.location).toBe('/media/cover/12.svg')
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    await app.close()
   })
 })

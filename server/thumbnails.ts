@@ -111,9 +111,18 @@ export class ThumbnailCache {
   }
 }
 
-/** Sends a thumbnail with the caching rule of the picture it copies. */
+/**
+ * Sends a thumbnail with the caching rule of the picture it copies. Should drawing fail (libvips
+ * missing on this platform), the phone is sent on to the SVG: slower to draw, but a cover all the same.
+ */
 export async function sendThumbnail(reply: FastifyReply, cache: ThumbnailCache, id: number, svg: string, cacheControl: string): Promise<FastifyReply> {
-  const picture = await cache.picture(id, svg)
+  let picture: Buffer
+  try {
+    picture = await cache.picture(id, svg)
+  } catch (error) {
+    reply.log.warn({ err: { message: (error as Error).message } }, 'thumbnail not drawn')
+    return reply.header('cache-control', 'no-cache').redirect(`/media/${cache.thumb.folder}/${id}.svg`)
+  }
   return reply.type('image/webp').header('cache-control', cacheControl).send(picture)
 }
 
