@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
-import { describe, expect, it } from 'vitest'
-import { sendThumbnail, thumbnailId, thumbnailOf, ThumbnailCache, type Thumbnail } from './thumbnails'
+import { describe, expect, it, vi } from 'vitest'
+import { renderAhead, sendThumbnail, thumbnailId, thumbnailOf, ThumbnailCache, type Thumbnail } from './thumbnails'
 
 const THUMB: Thumbnail = { folder: 'cover', width: 360, height: 360, quality: 60 }
 
@@ -90,3 +90,43 @@ describe('thumbnail cache', () => {
     await app.close()
   })
 })
+
+describe('drawing ahead', () => {
+  /** Jobs that each take `ms`, noting how many ran at once and which finished. */
+  function jobsOf(count: number, ms: number) {
+    const seen = { running: 0, most: 0, done: [] as number[] }
+    const jobs = Array.from({ length: count }, (_, n) => async () => {
+      seen.most = Math.max(seen.most, ++seen.running)
+      await new Promise((resolve) => setTimeout(resolve, ms))
+      seen.running--
+      seen.done.push(n)
+    })
+    return { seen, jobs }
+  }
+
+  it('starts once the service listens and draws one picture at a time', async () => {
+    const app = Fastify()
+    const { seen, jobs } = jobsOf(5, 5)
+    renderAhead(app, () => jobs)
+    await app.ready()
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    expect(seen.done).toEqual([])
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    await vi.waitFor(() => expect(seen.done).toEqual([0, 1, 2, 3, 4]), { timeout: 3000 })
+    expect(seen.most).toBe(1)
+    await app.close()
+  })
+
+  it('stops when the service closes', async () => {
+    const app = Fastify()
+    const { seen, jobs } = jobsOf(20, 40)
+    renderAhead(app, () => jobs)
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    await vi.waitFor(() => expect(seen.done.length).toBeGreaterThan(0), { timeout: 3000 })
+    await app.close()
+    const atClose = seen.done.length
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(seen.done.length).toBeLessThanOrEqual(atClose + 1)
+  })
+})
+

@@ -128,20 +128,22 @@ export async function sendThumbnail(reply: FastifyReply, cache: ThumbnailCache, 
 
 /**
  * Draws the first pages' thumbnails once the service listens, before a phone asks for them: one at a
- * time, leaving the worker threads to requests. Each job looks its picture up and starts its drawing.
+ * time, leaving the worker threads to requests, and a moment after start, so that loading libvips does
+ * not hold back the first answers. Each job starts the drawing of one picture.
  */
-export function renderAhead(app: FastifyInstance, jobs: () => (() => Promise<unknown> | undefined)[]): void {
+export function renderAhead(app: FastifyInstance, jobs: () => (() => Promise<unknown>)[]): void {
   let closed = false
   app.addHook('onClose', async () => {
     closed = true
   })
   app.addHook('onListen', async () => {
     const list = jobs()
-    void (async () => {
+    const run = async () => {
       for (const job of list) {
         if (closed) return
         await job()
       }
-    })().catch((error: unknown) => app.log.warn({ err: { message: (error as Error).message } }, 'thumbnails ahead failed'))
+    }
+    setTimeout(() => run().catch((error: unknown) => app.log.warn({ err: { message: (error as Error).message } }, 'thumbnails ahead failed')), 300).unref()
   })
 }
