@@ -400,34 +400,44 @@ describe('collections and my lists', () => {
 })
 
 describe('media', () => {
-  it('draws a distinct, long-cached cover per game and photos, 404 for unknown ones', async () => {
-    const get = (url: string) => service.app.inject({ method: 'GET', url })
-    const [a, b] = [await get('/media/cover/1.svg'), await get('/media/cover/2.svg')]
+  const media = (url: string) => service.app.inject({ method: 'GET', url })
+
+  it.each([
+    ['drawn', (id: number) => `/media/cover/${id}.svg`, 'image/svg+xml; charset=utf-8'],
+    ['thumbnail', (id: number) => `/media/cover/${id}-360.webp`, 'image/webp'],
+  ])('serves a distinct, long-cached %s cover per game', async (_kind, address, type) => {
+    const [a, b] = [await media(address(1)), await media(address(2))]
     expect(a.statusCode).toBe(200)
-    expect(a.headers['content-type']).toContain('image/svg+xml')
-    expect(a.headers['cache-control']).toContain('max-age=31536000')
-    expect(a.body).not.toBe(b.body)
-    expect((await get('/media/photo/1-2.svg')).statusCode).toBe(200)
-    for (const url of ['/media/cover/999999.svg', '/media/cover/..%2Fapp.ts', '/media/photo/1.svg']) expect((await get(url)).statusCode).toBe(404)
+    expect(a.headers['content-type']).toBe(type)
+    expect(a.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(false)
   })
 
-  it('serves a small long-cached WebP thumbnail per game, drawn again after a rename, 404 for unknown ones', async () => {
-    const get = (url: string) => service.app.inject({ method: 'GET', url })
-    const [a, b] = [await get('/media/cover/1-360.webp'), await get('/media/cover/2-360.webp')]
-    expect(a.statusCode).toBe(200)
-    expect(a.headers['content-type']).toBe('image/webp')
-    expect(a.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    expect(a.rawPayload.length).toBeLessThan(10 * 1024)
-    expect(await sharp(a.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 360, height: 360 })
-    expect(a.rawPayload.equals(b.rawPayload)).toBe(false)
-    expect((await get('/media/cover/1-360.webp')).rawPayload.equals(a.rawPayload)).toBe(true)
+  it('draws photos, 404 for unknown pictures and names', async () => {
+    expect((await media('/media/photo/1-2.svg')).statusCode).toBe(200)
+    for (const url of [
+      '/media/cover/999999.svg',
+      '/media/cover/..%2Fapp.ts',
+      '/media/photo/1.svg',
+      '/media/cover/999999-360.webp',
+      '/media/cover/1-720.webp',
+      '/media/cover/1.webp',
+      '/media/cover/1-360.png',
+      '/media/cover/..%2F1-360.webp',
+    ]) {
+      expect((await media(url)).statusCode).toBe(404)
+    }
+  })
+
+  it('keeps a thumbnail small at the card size, and draws it again after a rename', async () => {
+    const first = (await media('/media/cover/1-360.webp')).rawPayload
+    expect(first.length).toBeLessThan(10 * 1024)
+    expect(await sharp(first).metadata()).toMatchObject({ format: 'webp', width: 360, height: 360 })
+    expect((await media('/media/cover/1-360.webp')).rawPayload.equals(first)).toBe(true)
     const name = findGame(service.db, 1)!.name
     service.db.prepare('UPDATE games SET name = ? WHERE id = 1').run('改过名字的游戏')
-    expect((await get('/media/cover/1-360.webp')).rawPayload.equals(a.rawPayload)).toBe(false)
+    expect((await media('/media/cover/1-360.webp')).rawPayload.equals(first)).toBe(false)
     service.db.prepare('UPDATE games SET name = ? WHERE id = 1').run(name)
-    for (const url of ['/media/cover/999999-360.webp', '/media/cover/1-720.webp', '/media/cover/1.webp', '/media/cover/1-360.png', '/media/cover/..%2F1-360.webp']) {
-      expect((await get(url)).statusCode).toBe(404)
-    }
   })
 
   it('points the lists at the thumbnail, the detail at the drawn cover, and leaves an outside address alone', async () => {
