@@ -14,7 +14,7 @@ const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/core/navigation', async (original) => ({ ...(await original<object>()), ...nav }))
 vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), toast }))
 
-const game = (id: number, classify = 'PS5', number = '有货') => ({ id: String(id), name: `游戏${id}`, cover: `/media/cover/${id}.svg`, classify, lordprice: '2.5', number })
+const game = (id: number, classify = 'PS5', number = '有货') => ({ id: String(id), name: `游戏${id}`, cover: `/media/cover/${id}-360.webp`, classify, lordprice: '2.5', number })
 const page = (from: number, count: number, classify = 'PS5') => Array.from({ length: count }, (_, i) => game(from + i, classify))
 
 let service: FakeService

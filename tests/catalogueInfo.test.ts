@@ -48,7 +48,7 @@ const SHOP = {
   loadnotice: false,
   vicenotice: false,
 }
-const DRAFT = { id: '7', name: '艾尔登法环', cover: '/media/cover/7.svg', version: '原生PS5', classify: 'PS5', type: '2', price: '1.5', deposit: '50.0', kacha: true }
+const DRAFT = { id: '7', name: '艾尔登法环', cover: '/media/cover/7-360.webp', version: '原生PS5', classify: 'PS5', type: '2', price: '1.5', deposit: '50.0', kacha: true }
 
 let service: FakeService
 const mounted: MountedScreen[] = []

@@ -26,7 +26,7 @@ async function open(name: string, params: Record<string, unknown> = {}) {
 const article = (n: number, fields: Record<string, unknown> = {}) => ({
   id: String(n),
   title: `资讯${n}`,
-  photo: `/media/news/${n}.svg`,
+  photo: `/media/news/${n}-384.webp`,
   video: 0,
   view: 10 + n,
   top: 0,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { buildService, type Service } from '../app'
 import { nowSeconds } from '../api'
 import type { GameRow } from './rules'
@@ -147,7 +148,7 @@ describe('Api/find_game_list filters', () => {
     const card = reply.data[0]
     const game = games().find((g) => String(g.id) === card.id)!
     expect(card).toMatchObject({ name: game.name, lordprice: game.lordprice, number: '有货', classify: 'PS5' })
-    expect(card.cover).toMatch(/^\/media\/cover\/\d+\.svg$/)
+    expect(card.cover).toBe(`/media/cover/${card.id}-360.webp`)
     expect(JSON.stringify(reply)).not.toMatch(/password|@rent\./)
   })
 
@@ -263,7 +264,7 @@ describe('Api/get_game_price', () => {
     const game = inStock(console, type)
     const reply = await api('Api/get_game_price', { userid: await userWithoutVouchers(), shopid: String(game.id), type })
     expect(reply).toMatchObject({ status: 'OK', data: { id: String(game.id), name: game.name, version: game.version, classify: console, type, price: game[priceField], deposit, kacha: false } })
-    expect(reply.data.cover).toMatch(new RegExp(`/media/cover/${game.id}\\.svg$`))
+    expect(reply.data.cover).toBe(`/media/cover/${game.id}-360.webp`)
   })
 
   it.each([
@@ -399,15 +400,64 @@ describe('collections and my lists', () => {
 })
 
 describe('media', () => {
-  it('draws a distinct, long-cached cover per game and photos, 404 for unknown ones', async () => {
-    const get = (url: string) => service.app.inject({ method: 'GET', url })
-    const [a, b] = [await get('/media/cover/1.svg'), await get('/media/cover/2.svg')]
+  const media = (url: string) => service.app.inject({ method: 'GET', url })
+
+  it.each([
+    ['drawn', (id: number) => `/media/cover/${id}.svg`, 'image/svg+xml; charset=utf-8'],
+    ['thumbnail', (id: number) => `/media/cover/${id}-360.webp`, 'image/webp'],
+  ])('serves a distinct, long-cached %s cover per game', async (_kind, address, type) => {
+    const [a, b] = [await media(address(1)), await media(address(2))]
     expect(a.statusCode).toBe(200)
-    expect(a.headers['content-type']).toContain('image/svg+xml')
-    expect(a.headers['cache-control']).toContain('max-age=31536000')
-    expect(a.body).not.toBe(b.body)
-    expect((await get('/media/photo/1-2.svg')).statusCode).toBe(200)
-    for (const url of ['/media/cover/999999.svg', '/media/cover/..%2Fapp.ts', '/media/photo/1.svg']) expect((await get(url)).statusCode).toBe(404)
+    expect(a.headers['content-type']).toBe(type)
+    expect(a.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(false)
+  })
+
+  it('draws photos, 404 for unknown pictures and names', async () => {
+    expect((await media('/media/photo/1-2.svg')).statusCode).toBe(200)
+    for (const url of [
+      '/media/cover/999999.svg',
+      '/media/cover/..%2Fapp.ts',
+      '/media/photo/1.svg',
+      '/media/cover/999999-360.webp',
+      '/media/cover/1-720.webp',
+      '/media/cover/1.webp',
+      '/media/cover/1-360.png',
+      '/media/cover/..%2F1-360.webp',
+    ]) {
+      expect((await media(url)).statusCode).toBe(404)
+    }
+  })
+
+  it('keeps a thumbnail small at the card size, and draws it again after a rename', async () => {
+    const first = (await media('/media/cover/1-360.webp')).rawPayload
+    expect(first.length).toBeLessThan(10 * 1024)
+    expect(await sharp(first).metadata()).toMatchObject({ format: 'webp', width: 360, height: 360 })
+    expect((await media('/media/cover/1-360.webp')).rawPayload.equals(first)).toBe(true)
+    const name = findGame(service.db, 1)!.name
+    service.db.prepare('UPDATE games SET name = ? WHERE id = 1').run('改过名字的游戏')
+    expect((await media('/media/cover/1-360.webp')).rawPayload.equals(first)).toBe(false)
+    service.db.prepare('UPDATE games SET name = ? WHERE id = 1').run(name)
+  })
+
+  it('points the lists at the thumbnail, the detail at the drawn cover, and leaves an outside address alone', async () => {
+    const userid = await makeUser()
+    const ask = async () => {
+      const card = (await api('Api/find_game_name_list', { userid, page: '1', name: findGame(service.db, 5)!.name })).data.find((c: { id: string }) => c.id === '5')
+      const fav = (await api('Api/my_collect_game', { userid, page: '1' })).data[0]
+      const notice = (await api('Api/my_number_notice', { userid, page: '1' })).data[0]
+      const detail = (await api('Api/find_game_detail', { userid, shopid: '5' })).data
+      return { card: card.cover, fav: fav.cover, notice: notice.cover, detail: detail.cover }
+    }
+    await api('Api/collect_game', { userid, shopid: '5', status: '1' })
+    await api('Api/number_notice', { userid, shopid: '5', type: '1', status: '1' })
+    const thumb = '/media/cover/5-360.webp'
+    expect(await ask()).toEqual({ card: thumb, fav: thumb, notice: thumb, detail: '/media/cover/5.svg' })
+    const stored = findGame(service.db, 5)!.cover
+    const outside = 'https://img.example/covers/5.jpg'
+    service.db.prepare('UPDATE games SET cover = ? WHERE id = 5').run(outside)
+    expect(await ask()).toEqual({ card: outside, fav: outside, notice: outside, detail: outside })
+    service.db.prepare('UPDATE games SET cover = ? WHERE id = 5').run(stored)
   })
 
   it('escapes a game name in its pictures', async () => {

@@ -19,7 +19,22 @@ import {
   shopRecord,
   stockNoticesOf,
 } from './records'
-import { coverSvg, dailyPrice, depositFor, filterOf, listItem, nameFilter, photoSvg, urlMaker, type CatalogueFilter, type GameRow } from './rules'
+import {
+  CONSOLES,
+  COVER_THUMB,
+  coverSvg,
+  coverThumbnail,
+  dailyPrice,
+  depositFor,
+  filterOf,
+  listItem,
+  nameFilter,
+  photoSvg,
+  urlMaker,
+  type CatalogueFilter,
+  type GameRow,
+} from './rules'
+import { renderAhead, sendThumbnail, thumbnailId, ThumbnailCache } from '../thumbnails'
 
 const USERID = text(64)
 const TAGS = text(1000)
@@ -91,7 +106,7 @@ export function catalogueRoutes({ db, app, endpoint, options }: AreaContext): vo
       return ok({
         id: String(game.id),
         name: game.name,
-        cover: url(game.cover),
+        cover: url(coverThumbnail(game.cover)),
         version: game.version,
         classify: game.classify,
         type,
@@ -133,24 +148,37 @@ export function catalogueRoutes({ db, app, endpoint, options }: AreaContext): vo
   endpoint('Api/my_collect_game', { body: body({ userid: USERID, page: pageField() }), user: 'optional' }, (b, { user }) => {
     if (!user) return endOfList()
     const rows = collectionsOf(db, user.id, PAGE_SIZE, (pageOf(b.page) - 1) * PAGE_SIZE)
-    return pageOrEnd(rows.map(({ id, cover, ...rest }) => ({ shop_id: String(id), cover: url(cover), ...rest })))
+    return pageOrEnd(rows.map(({ id, cover, ...rest }) => ({ shop_id: String(id), cover: url(coverThumbnail(cover)), ...rest })))
   })
 
   endpoint('Api/my_number_notice', { body: body({ userid: USERID, page: pageField() }), user: 'optional' }, (b, { user }) => {
     if (!user) return endOfList()
     const rows = stockNoticesOf(db, user.id, PAGE_SIZE, (pageOf(b.page) - 1) * PAGE_SIZE)
-    return pageOrEnd(rows.map(({ id, cover, ...rest }) => ({ shop_id: String(id), cover: url(cover), ...rest })))
+    return pageOrEnd(rows.map(({ id, cover, ...rest }) => ({ shop_id: String(id), cover: url(coverThumbnail(cover)), ...rest })))
   })
 
-  // Game covers and photos drawn on request (one distinct picture per game), and the demo clips.
+  // Game covers and photos drawn on request (one distinct picture per game), the covers' raster
+  // thumbnails for the lists, and the demo clips.
   const svg = (text: string) => ({ text, headers: { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': LONG_CACHE } })
+  // Some 5 KB each: a bound far above the demo catalogue's covers, still small beside the process.
+  const covers = new ThumbnailCache(COVER_THUMB, 24 * 1024 * 1024)
+  const drawnCover = (game: GameRow) => coverSvg(game.id, game.name, game.classify)
   app.get('/media/cover/:file', async (request, reply) => {
-    const match = /^(\d{1,9})\.svg$/.exec((request.params as { file: string }).file)
-    const game = match ? findGame(db, Number(match[1])) : undefined
+    const file = (request.params as { file: string }).file
+    const drawn = /^(\d{1,9})\.svg$/.exec(file)
+    const id = drawn ? Number(drawn[1]) : thumbnailId(COVER_THUMB, file)
+    const game = id === undefined ? undefined : findGame(db, id)
     if (!game) return reply.code(404).send({ status: 'ERROR', msg: '未找到', data: null })
-    const out = svg(coverSvg(game.id, game.name, game.classify))
+    if (!drawn) return sendThumbnail(reply, covers, game.id, drawnCover(game), LONG_CACHE)
+    const out = svg(drawnCover(game))
     return reply.headers(out.headers).send(out.text)
   })
+  // The first pages of both consoles' lists, ready before the first phone scrolls them.
+  renderAhead(app, () =>
+    CONSOLES.flatMap((classify) =>
+      [1, 2, 3].flatMap((page) => findGames(db, { ...nameFilter(''), classify }, page, year())),
+    ).map((game) => () => covers.picture(game.id, drawnCover(game))),
+  )
   app.get('/media/photo/:file', async (request, reply) => {
     const match = /^(\d{1,9})-(\d{1,2})\.svg$/.exec((request.params as { file: string }).file)
     const game = match ? findGame(db, Number(match[1])) : undefined

@@ -1,6 +1,7 @@
 // Rules of the catalogue: deposits, prices, account types, the filter, the drawn pictures.
 import { Refusal } from '../api'
 import { escapeHtml } from '../../domain/html'
+import { thumbnailOf, type Thumbnail } from '../thumbnails'
 
 /** Deposit by console: 50 yuan for PS5, 100 for Switch. */
 export function depositFor(classify: string): string {
@@ -114,6 +115,14 @@ export function urlMaker(publicOrigin: string): (path: string) => string {
   return (path) => (path.startsWith('/') ? publicOrigin + path : path)
 }
 
+/** A card's cover: two columns on a 390 px phone at twice its density. */
+export const COVER_THUMB: Thumbnail = { folder: 'cover', width: 360, height: 360, quality: 60 }
+
+/** Lists show a game's drawn cover as its raster thumbnail; any other stored address stays as it is. */
+export function coverThumbnail(address: string): string {
+  return thumbnailOf(COVER_THUMB, address)
+}
+
 export function stockWord(free1: number, free2: number): string {
   return free1 > 0 || free2 > 0 ? IN_STOCK : SOLD_OUT
 }
@@ -123,7 +132,7 @@ export function listItem(game: GameRow & { free1: number; free2: number }, url: 
   return {
     id: String(game.id),
     name: game.name,
-    cover: url(game.cover),
+    cover: url(coverThumbnail(game.cover)),
     classify: game.classify,
     version: game.version,
     lordprice: game.lordprice,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { buildService, type Service } from '../app'
 import { newsTime } from './rules'
 
@@ -109,7 +110,8 @@ describe('Api/get_inform', () => {
     const video = all.filter((a) => a.video === 1)
     expect(video.length).toBeGreaterThan(2)
     for (const a of video) expect(a.content).toMatch(/<video [^>]*src="\/media\/clip[123]\.webm"/)
-    expect(all.every((a) => /^\/media\/news\/\d+\.svg$/.test(a.photo))).toBe(true)
+    // The list shows the raster thumbnail of each drawn cover.
+    expect(all.filter((a) => a.photo !== `/media/news/${a.id}-384.webp`)).toEqual([])
     expect(all.every((a) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(a.ctime))).toBe(true)
   })
 
@@ -120,8 +122,11 @@ describe('Api/get_inform', () => {
     service.db.prepare("UPDATE news_articles SET games = '[99999, 1]' WHERE title LIKE 'Vorlent 租号须知%'").run()
     const all = (await allPages<Article>('Api/get_inform', { id: '1', keyword: '', userid: '' })).pages.flat()
     const guide = all.find((a) => a.title.startsWith('Vorlent 租号须知'))!
-    expect(guide.game).toEqual([{ ...game, id: '1' }])
+    expect(guide.game).toEqual([{ ...game, id: '1', cover: '/media/cover/1-360.webp' }])
     expect(guide.game![0].name).toBe('改名之后')
+    service.db.prepare("UPDATE games SET cover = 'https://img.example/1.jpg' WHERE id = 1").run()
+    const outside = (await api<Article[]>('Api/get_inform', { id: '1', keyword: '租号须知', page: '1', userid: '' })).data[0]
+    expect(outside.game![0].cover).toBe('https://img.example/1.jpg')
     service.db.prepare("UPDATE news_articles SET games = '[99999]' WHERE title LIKE 'Vorlent 租号须知%'").run()
     const emptied = (await api<Article[]>('Api/get_inform', { id: '2', keyword: '租号须知', page: '1', userid: '' })).data[0]
     expect(emptied.game).toEqual([])
@@ -234,7 +239,16 @@ describe('article covers', () => {
     expect(response.body).not.toContain('<script>')
   })
 
-  it.each(['9999.svg', '1.png', '..%2F1.svg', 'abc.svg'])('answers 404 for %s', async (file) => {
+  it('serves the list cover as a small WebP sized for the list, cached like the SVG', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/media/news/1-384.webp' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toBe('image/webp')
+    expect(response.headers['cache-control']).toBe('public, max-age=3600')
+    expect(response.rawPayload.length).toBeLessThan(10 * 1024)
+    expect(await sharp(response.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 384, height: 216 })
+  })
+
+  it.each(['9999.svg', '1.png', '..%2F1.svg', 'abc.svg', '9999-384.webp', '1-640.webp', '1-figure.webp'])('answers 404 for %s', async (file) => {
     expect((await service.app.inject({ method: 'GET', url: `/media/news/${file}` })).statusCode).toBe(404)
   })
 })

@@ -1,7 +1,9 @@
 // Articles and system messages as the news area reads and writes them.
 import type { DB } from '../db'
 import { nowSeconds, PAGE_SIZE } from '../api'
-import { ALL_ARTICLES, newsTime } from './rules'
+import { ALL_ARTICLES, NEWS_THUMB, newsTime } from './rules'
+import { coverThumbnail } from '../catalogue/rules'
+import { thumbnailOf } from '../thumbnails'
 import { WELCOME_MESSAGES } from './seed'
 
 export interface ArticleRow {
@@ -38,7 +40,7 @@ function relatedGames(db: DB, games: string | null): { id: string; cover: string
   const find = db.prepare('SELECT id, cover, classify, name FROM games WHERE id = ?')
   return ids.flatMap((id) => {
     const row = find.get(id) as { id: number; cover: string; classify: string; name: string } | undefined
-    return row ? [{ id: String(row.id), cover: row.cover, classify: row.classify, name: row.name }] : []
+    return row ? [{ id: String(row.id), cover: coverThumbnail(row.cover), classify: row.classify, name: row.name }] : []
   })
 }
 
@@ -47,7 +49,7 @@ export function articleRecord(db: DB, row: ArticleRow) {
   return {
     id: String(row.id),
     title: row.title,
-    photo: row.photo,
+    photo: thumbnailOf(NEWS_THUMB, row.photo),
     video: row.video,
     view: row.view,
     top: row.top,

@@ -3,7 +3,8 @@ import { ok, fail, endOfList, paged, Refusal } from '../api'
 import { body, decimalId, pageField, pageOf, text } from '../bodies'
 import type { AreaContext } from '../area'
 import { addView, articleRecord, findArticle, findArticles, messagesOf, newsCategories, readAll, readOne, unreadCount, welcome } from './records'
-import { coverSvg, figureSvg } from './rules'
+import { coverSvg, figureSvg, NEWS_THUMB } from './rules'
+import { renderAhead, sendThumbnail, thumbnailId, ThumbnailCache } from '../thumbnails'
 
 const USERID = text(64)
 
@@ -49,14 +50,25 @@ export function newsRoutes({ db, endpoint, app }: AreaContext): void {
     return ok(null, '已读')
   })
 
+  const NEWS_CACHE = 'public, max-age=3600'
+  // A few hundred articles at some 5 KB each.
+  const covers = new ThumbnailCache(NEWS_THUMB, 8 * 1024 * 1024)
   app.get('/media/news/:file', async (request, reply) => {
-    const match = /^(\d{1,9})(-figure)?\.svg$/.exec((request.params as { file?: string }).file ?? '')
-    const row = match ? findArticle(db, Number(match[1])) : undefined
+    const file = (request.params as { file?: string }).file ?? ''
+    const match = /^(\d{1,9})(-figure)?\.svg$/.exec(file)
+    const id = match ? Number(match[1]) : thumbnailId(NEWS_THUMB, file)
+    const row = id === undefined ? undefined : findArticle(db, id)
     if (!row) return reply.code(404).send(fail('未找到', 'ERROR'))
+    if (!match) return sendThumbnail(reply, covers, row.id, coverSvg(row), NEWS_CACHE)
     return reply
       .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=3600')
+      .header('cache-control', NEWS_CACHE)
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(match?.[2] ? figureSvg(row) : coverSvg(row))
+      .send(match[2] ? figureSvg(row) : coverSvg(row))
+  })
+  // The first page of every category: the news tab's first paint waits for these.
+  renderAhead(app, () => {
+    const rows = new Map(newsCategories(db).flatMap((c) => findArticles(db, c.id, [], 1)).map((row) => [row.id, row]))
+    return [...rows.values()].map((row) => () => covers.picture(row.id, coverSvg(row)))
   })
 }

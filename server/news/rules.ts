@@ -1,6 +1,7 @@
 // Rules of the news area: categories, the time format, the drawn pictures.
 import { escapeHtml } from '../../domain/html'
 import type { ArticleRow } from './records'
+import type { Thumbnail } from '../thumbnails'
 
 export const NEWS_CATEGORIES = [
   { id: '1', name: '最新' },
@@ -27,6 +28,9 @@ const COVER_COLOURS: Record<string, [string, string]> = {
   '4': ['#2E8B57', '#10402A'],
   '5': ['#F26A2E', '#B7360A'],
 }
+
+/** The list's cover (128 x 80, cut from 16:9) at three times its size; the article's top shows it too. */
+export const NEWS_THUMB: Thumbnail = { folder: 'news', width: 384, height: 216, quality: 60 }
 
 /** A 16:9 cover: the category's colours and the headline in two lines. */
 export function coverSvg(article: Pick<ArticleRow, 'title' | 'category_id'>): string {
