@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
 import { closeWorld, makeUser, openScreen, openWorld, phone, type Envelope, type RunningService } from './harness'
-import { frontName, reachNews, secretsFound, targets, userWithRental, watch } from './fuzzWatch'
+import { backgroundAndBack, frontName, reachNews, secretsFound, targets, userWithRental, watch } from './fuzzWatch'
 import { mutate, rng, runSeed, type Rng } from '../tests/fuzzKit'
 
 let svc: RunningService
@@ -109,6 +109,11 @@ describe(`the app under bad replies in Chromium (seed ${seed}; FUZZ_SEED=${seed}
 
     // good replies again: the screens are usable and show them
     on.fuzzing = false
+    // A bad but "OK" parameter reply is kept until the next show, as any reply is: the app goes to
+    // the background and back, as a player would, and fetches the parameters anew.
+    const params = page.waitForResponse((r) => r.url().includes('Api/paymentcopy'))
+    await backgroundAndBack(page)
+    await params
     expect(await reachNews(page, svc.url), where).toBe('index')
     await page.locator('.van-tabbar-item[data-tab="1"]').click()
     await expect.poll(() => frontName(page)).toBe('game')
