@@ -29,9 +29,10 @@ startNavigation('index')
 setTimeout(() => app.mount('#app'))
 setTimeout(startApp)
 
-// The screens a player opens next, fetched once the start is over (the network quiet for 300 ms
-// after the page has loaded), so that their first tap waits for its data only and the start shares
-// the line with nothing.
+// The screens a player opens next, fetched once the start is over (after the page has loaded, the
+// network and the main thread quiet for 300 ms: the start's builds and the categories' relaunch are
+// done), one screen a task, so that their first tap waits for its data only and the start shares
+// the line and the thread with nothing.
 const NEXT_SCREENS = ['game', 'gameInfo', 'newsInfo', 'fav', 'my'] as const
 const QUIET_MS = 300
 function prefetchWhenQuiet() {
@@ -41,11 +42,22 @@ function prefetchWhenQuiet() {
     timer = setTimeout(prefetch, QUIET_MS)
   })
   watch.observe({ type: 'resource' })
+  // Browsers without long-task entries wait for the network alone.
+  if (PerformanceObserver.supportedEntryTypes?.includes('longtask')) watch.observe({ type: 'longtask' })
   function prefetch() {
     watch.disconnect()
-    NEXT_SCREENS.forEach((name) => void SCREENS[name].load().catch(() => {}))
-    // The games tab's first page too, so that its first tap shows cards at once.
-    void import('./pages/game/firstPage').then((m) => m.prefetchFirstPage(store.user)).catch(() => {})
+    const next = [...NEXT_SCREENS]
+    const one = () => {
+      const name = next.shift()
+      if (!name) {
+        // The games tab's first page too, so that its first tap shows cards at once.
+        void import('./pages/game/firstPage').then((m) => m.prefetchFirstPage(store.user)).catch(() => {})
+        return
+      }
+      void SCREENS[name].load().catch(() => {})
+      setTimeout(one)
+    }
+    one()
   }
 }
 window.addEventListener('load', prefetchWhenQuiet, { once: true })
