@@ -30,7 +30,9 @@ export function encodeFields(fields: Fields = {}): string {
 
 /** Where the inline start-up script leaves its requests, by address and body. */
 const EARLY = '__vorlentEarly'
-type EarlyReplies = Record<string, Promise<unknown> | undefined>
+type EarlyReplies = Record<string, { reply: Promise<unknown>; at: number } | undefined>
+/** A reply not taken within this long is dropped: the app asks anew rather than show old data. */
+const EARLY_KEEP_MS = 10_000
 
 const earlyKey = (url: string, body: string) => `${url}\n${body}`
 
@@ -46,17 +48,18 @@ export function sendEarly(url: string, body: string): Promise<unknown> {
   // Whoever takes it hears of a failure; nobody taking it is no error.
   reply.catch(() => undefined)
   const replies = earlyReplies()
-  if (replies) replies[earlyKey(url, body)] = reply
+  if (replies) replies[earlyKey(url, body)] = { reply, at: Date.now() }
   return reply
 }
 
 /** The early reply to exactly this request, once; undefined when none was sent. */
-export function takeEarly(url: string, body: string): Promise<unknown> | undefined {
+export function takeEarly(url: string, body: string, now = Date.now()): Promise<unknown> | undefined {
   const replies = earlyReplies()
   const key = earlyKey(url, body)
-  const reply = replies?.[key]
-  if (replies && reply) delete replies[key]
-  return reply
+  const early = replies?.[key]
+  if (!replies || !early) return undefined
+  delete replies[key]
+  return now - early.at <= EARLY_KEEP_MS ? early.reply : undefined
 }
 
 /** The transport of the app: an early reply when the start-up script already asked the same. */
