@@ -22,12 +22,23 @@ app.config.errorHandler = (error) => console.error(error)
 // Mouse to touch for a desktop browser; a phone has touch events of its own and does without.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 startNavigation('index')
-// The requests the news tab waits for went out from the page itself (src/early.ts). The screens, then
-// the rest of the start, each in a task of their own, so that the start is no single long task; the
-// categories' relaunch of index, half a second after they are stored, then follows a first screen
-// that has had time to paint.
-setTimeout(() => app.mount('#app'))
-setTimeout(startApp)
+// The requests the news tab waits for went out from the page itself (src/early.ts). The screens,
+// then, a frame later, the rest of the start, each in a task of their own, so that the start is no
+// single long task; the categories' relaunch of index, half a second after they are stored, then
+// follows a first screen that has had time to paint them.
+const LAUNCH_LATEST_MS = 200
+setTimeout(() => {
+  app.mount('#app')
+  let launched = false
+  const launch = () => {
+    if (launched) return
+    launched = true
+    startApp()
+  }
+  requestAnimationFrame(() => setTimeout(launch))
+  // A page started in the background draws no frame.
+  setTimeout(launch, LAUNCH_LATEST_MS)
+})
 
 // The screens a player opens next, fetched once the start is over (after the page has loaded, the
 // network and the main thread quiet for 300 ms: the start's builds and the categories' relaunch are
