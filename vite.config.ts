@@ -74,12 +74,18 @@ const EARLY_ENTRY = '\0vorlent-early'
  */
 function earlyRequests(): Plugin {
   const source = fileURLToPath(new URL('./src/early.ts', import.meta.url))
+  let mode = 'production'
   return {
     name: 'vorlent-early-requests',
     apply: 'build',
+    configResolved(config) {
+      // The same build settings (VITE_SERVICE_HOST) as the app's.
+      mode = config.mode
+    },
     async transformIndexHtml(html) {
       const out = await build({
         configFile: false,
+        mode,
         logLevel: 'warn',
         resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
         plugins: [
