@@ -1,6 +1,6 @@
 // The app's screen map: every screen with its params, each loaded lazily in its own chunk.
 // It lives outside the core so that the navigator knows no screen; main.ts hands it over at bootstrap.
-import type { NoParams, ScreenTable } from '@/core/navigation'
+import { loadingOnce, type NoParams, type ScreenTable } from '@/core/navigation'
 import type { VoucherChoice } from '@/model/order'
 // The entry tab is part of the first load: its code and styles come with the app, not a chunk later.
 import IndexScreen from '@/pages/index/index.vue'
@@ -61,7 +61,7 @@ declare module '@/core/navigation/screens' {
   }
 }
 
-export const SCREENS: ScreenTable = {
+export const SCREENS: ScreenTable = loadingOnce({
   index: { title: '', ownBar: true, tab: 0, load: () => Promise.resolve({ default: IndexScreen }) },
   game: { title: '', ownBar: true, tab: 1, load: () => import('@/pages/game/index.vue') },
   my: { title: '', ownBar: true, tab: 3, load: () => import('@/pages/my/index.vue') },
@@ -104,4 +104,4 @@ export const SCREENS: ScreenTable = {
   vchrInfo: { title: '卡券', load: () => import('@/pages/vchrInfo/index.vue') },
   chooseVchr: { title: '选择卡券', button: { text: '确认选择' }, load: () => import('@/pages/chooseVchr/index.vue') },
   parse2: { title: '租赁注意事项及答疑', load: () => import('@/pages/parse2/index.vue') },
-}
+})

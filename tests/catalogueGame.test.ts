@@ -178,6 +178,28 @@ describe('game: cards under the visibility rule', () => {
     }
   })
 
+  it('a fresh page 1 that brings back the same games with new prices and stock shows the new values', async () => {
+    const { wrapper, ctx, settle } = await open('game')
+    service.on('Api/find_game_list', () => okReply([{ ...game(100), lordprice: '3', number: '已租完' }, { ...game(101), name: '新名字' }, game(102)]))
+    ctx.tabTap()
+    await settle()
+    expect(names(wrapper, 0)).toEqual(['游戏100', '新名字', '游戏102'])
+    const first = wrapper.find('.game-card')
+    expect(first.find('.game-card__price').text()).toBe('￥3')
+    expect(first.find('.game-card__stock').text()).toBe('已租完')
+    expect(first.find('.game-card__stock--in').exists()).toBe(false)
+  })
+
+  it.each([
+    ['name', '.game-card__name'],
+    ['cover', '.game-card__img'],
+    ['price', '.game-card__price'],
+  ])('a tap on the %s of the third card opens that game', async (_, part) => {
+    const { wrapper } = await open('game')
+    await wrapper.findAll('.game-card')[2].find(part).trigger('click')
+    expect(nav.push).toHaveBeenLastCalledWith('gameInfo', { id: '102' })
+  })
+
   it('a card opens the game and the search field opens search with the keyword', async () => {
     const { wrapper } = await open('game')
     await wrapper.find('.game-card').trigger('click')
@@ -279,6 +301,8 @@ describe('search', () => {
     const icons = wrapper.findAll('.game-card__console').map((i) => i.attributes('src'))
     expect(icons.filter((s) => s === '/static/ps5.png')).toHaveLength(5)
     expect(icons.filter((s) => s === '/static/switch.png')).toHaveLength(5)
+    await wrapper.findAll('.game-card')[7].find('.game-card__console').trigger('click')
+    expect(nav.push).toHaveBeenLastCalledWith('gameInfo', { id: '8' })
   })
 
   it('with a keyword it loads page 1 at ready, appends page 2, and "取消" goes back', async () => {

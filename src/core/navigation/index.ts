@@ -3,7 +3,7 @@ import { ScreenContext, type Params } from './context'
 import { findScreen, installScreens, screenName, type ParamArgs, type ScreenDef, type ScreenName, type ScreenTable } from './screens'
 
 export * from './context'
-export { findScreen } from './screens'
+export { findScreen, loadingOnce } from './screens'
 export type { NoParams, ParamArgs, ParamInput, RouteParams, ScreenDef, ScreenHandles, ScreenName, ScreenParams, ScreenSettings, ScreenTable } from './screens'
 
 export interface OpenScreen {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { back, canGoBack, nav, openOverlay, push, relaunch, replace, resetNavigation, switchTab, tapTab, top, textParams, parseHash, routeHash, configureNavigation, appShown, appHidden, type OpenScreen } from './index'
+import { back, canGoBack, nav, openOverlay, push, relaunch, replace, resetNavigation, switchTab, tapTab, top, textParams, parseHash, routeHash, configureNavigation, appShown, appHidden, loadingOnce, type OpenScreen } from './index'
 import { STUB_SCREENS } from '../../../tests/screenStubs'
 
 // The navigator without a DOM: every opened screen is "rendered" at once and records its events.
@@ -193,5 +193,28 @@ describe('address', () => {
     const url = encodeURIComponent('https://h5.example/a?b=1&c=2')
     const hash = routeHash('webView', { url })
     expect(decodeURIComponent(parseHash(hash)!.params.url)).toBe('https://h5.example/a?b=1&c=2')
+  })
+})
+
+describe('screen chunks', () => {
+  const module = { default: {} }
+
+  it('a chunk is asked for once and every later open gets the same settled promise', async () => {
+    const load = vi.fn(() => Promise.resolve(module))
+    const table = loadingOnce({ game: { title: '', load } })
+    const first = table.game.load()
+    expect(table.game.load()).toBe(first)
+    await first
+    expect(table.game.load()).toBe(first)
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(table.game.title).toBe('')
+  })
+
+  it('a chunk that failed to load is asked for again on the next open', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module)
+    const table = loadingOnce({ game: { title: '', load } })
+    await expect(table.game.load()).rejects.toThrow('offline')
+    await expect(table.game.load()).resolves.toBe(module)
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })

@@ -56,6 +56,25 @@ export interface ScreenDef extends ScreenSettings {
 /** Every screen of the app by name, handed to the navigator at bootstrap. */
 export type ScreenTable = { readonly [N in ScreenName]: ScreenSettings }
 
+/**
+ * The table with each screen's chunk asked for once: a screen opened after the idle prefetch gets the
+ * promise that has already settled, so it renders in the tap's own task instead of waiting for the
+ * module loader's round of tasks. A failed load is forgotten, so that a retry asks again.
+ */
+export function loadingOnce<T extends { readonly [name: string]: ScreenSettings }>(table: T): T {
+  const out: Record<string, ScreenSettings> = {}
+  for (const [name, settings] of Object.entries(table)) {
+    let pending: ReturnType<ScreenSettings['load']> | null = null
+    const load = () =>
+      (pending ??= settings.load().catch((error: unknown) => {
+        pending = null
+        throw error
+      }))
+    out[name] = { ...settings, load }
+  }
+  return out as T
+}
+
 let byName = new Map<string, ScreenDef>()
 
 export function installScreens(table: Partial<ScreenTable>): void {
