@@ -65,13 +65,6 @@ afterEach(() => {
 
 beforeAll(() => preloadScreens('index', 'message', 'messageInfo', 'newsInfo', 'newsSearch', 'usrAgreement', 'forumWebView'), PRELOAD_TIMEOUT_MS)
 
-/** The news tab builds its tabs, pager and lists a frame apart: until its list is there. */
-async function built(screen: MountedScreen) {
-  await vi.waitFor(() => expect(screen.wrapper.find('.news-sort').exists()).toBe(true))
-  await screen.settle()
-  return screen
-}
-
 /** The news tab of a first run, open while its categories arrive. */
 async function firstRun() {
   const empty = await open('index')
@@ -79,7 +72,8 @@ async function firstRun() {
     { id: '7', name: '最新' },
     { id: '8', name: 'PS5' },
   ])
-  return built(empty)
+  await empty.settle()
+  return empty
 }
 
 describe('index', () => {
@@ -94,7 +88,7 @@ describe('index', () => {
       { id: '1', name: '最新' },
       { id: '2', name: 'PS5' },
     ]
-    const screen = await built(await open('index'))
+    const screen = await open('index')
     expect(service.of('Api/get_inform').map((c) => c.fields)).toEqual([
       [
         ['id', '1'],
@@ -118,7 +112,7 @@ describe('index', () => {
     expect(rebuilt.wrapper.findAll('.news-item')).toHaveLength(3)
     expect(service.of('Api/get_inform')).toHaveLength(1)
     // Taken once: a later build asks for itself.
-    await built(await open('index'))
+    await open('index')
     expect(service.of('Api/get_inform')).toHaveLength(2)
   })
 
@@ -143,7 +137,7 @@ describe('index', () => {
 
   it('a tapped article is stored and opened with its id', async () => {
     store.newsSortList = [{ id: '1', name: '最新' }]
-    const screen = await built(await open('index'))
+    const screen = await open('index')
     await screen.wrapper.findAll('.news-item')[1].trigger('click')
     expect(store.newsInfo).toMatchObject({ id: '2', title: '资讯2' })
     expect(opened()).toEqual([['newsInfo', { id: '2' }]])
@@ -151,7 +145,7 @@ describe('index', () => {
 
   it('a tab tap reloads every created list 500 ms later and refreshes the dot', async () => {
     store.newsSortList = [{ id: '1', name: '最新' }]
-    const screen = await built(await open('index'))
+    const screen = await open('index')
     vi.useFakeTimers()
     screen.ctx.tabTap()
     await vi.advanceTimersByTimeAsync(499)
@@ -165,7 +159,7 @@ describe('index', () => {
 
   it('no reply: "网络异常" and the list keeps its articles', async () => {
     store.newsSortList = [{ id: '1', name: '最新' }]
-    const screen = await built(await open('index'))
+    const screen = await open('index')
     service.on('Api/get_inform', () => {
       throw new Error('offline')
     })

@@ -1,5 +1,4 @@
 import { apiBase } from './settings'
-import { appTransport, encodeFields, TIMEOUT_MS, type Fields, type Transport } from './transport'
 import { debugLog } from './log'
 import { toast } from './ui'
 import { currentScreenName } from './navigation'
@@ -10,13 +9,36 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-export { encodeFields, fetchTransport, TIMEOUT_MS, type Fields, type Transport } from './transport'
+export type Fields = Record<string, unknown>
 
-let transport: Transport = appTransport
+export const TIMEOUT_MS = 60000
+
+/** The transport: one form POST, the parsed JSON body. Fails on no reply, time-out, non-2xx or a body that is not JSON. */
+export type Transport = (url: string, body: string, timeoutMs: number) => Promise<unknown>
+
+export const fetchTransport: Transport = async (url, body, timeoutMs) => {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+    signal: AbortSignal.timeout(timeoutMs),
+  })
+  if (!response.ok) throw new Error(`HTTP ${response.status}`)
+  return JSON.parse(await response.text()) as unknown
+}
+
+let transport: Transport = fetchTransport
 
 /** Tests swap the transport for a fake service. */
 export function setTransport(next: Transport | null): void {
-  transport = next ?? appTransport
+  transport = next ?? fetchTransport
+}
+
+/** Form-encodes fields in the order given; absent values travel as empty text. */
+export function encodeFields(fields: Fields = {}): string {
+  return Object.entries(fields)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`)
+    .join('&')
 }
 
 export class AuthFailure extends Error {

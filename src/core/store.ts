@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { LIFE_DATA, type Storage } from '@/platform/storage'
+import type { Storage } from '@/platform/storage'
 import { defaultServiceParams, type ServiceParams } from '@/model/serviceParams'
 import { signedOutUser, type User } from '@/model/user'
 import type { NewsArticle, NewsCategory, SystemMessage } from '@/model/news'
 import type { OrderLike } from '@/model/order'
 
-export { LIFE_DATA }
+export const LIFE_DATA = 'lifeData'
 const ORDER_DRAFT = 'orderInfo'
 
 export interface ShopClassify {

@@ -1,6 +1,3 @@
-/** The key the app's persisted store lives under. */
-export const LIFE_DATA = 'lifeData'
-
 export interface Storage {
   get<T = unknown>(key: string): T | undefined
   set(key: string, value: unknown): void
