@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -66,10 +66,51 @@ function iconFontFile(): Plugin {
   }
 }
 
+const EARLY_ENTRY = '\0vorlent-early'
+
+/**
+ * The start's requests (src/early.ts) as a script inline in the page, ahead of the styles and the
+ * app's code: they go out as soon as the page is parsed, while the app's code is still on the line.
+ */
+function earlyRequests(): Plugin {
+  const source = fileURLToPath(new URL('./src/early.ts', import.meta.url))
+  let mode = 'production'
+  return {
+    name: 'vorlent-early-requests',
+    apply: 'build',
+    configResolved(config) {
+      // The same build settings (VITE_SERVICE_HOST) as the app's.
+      mode = config.mode
+    },
+    async transformIndexHtml(html) {
+      const out = await build({
+        configFile: false,
+        mode,
+        logLevel: 'warn',
+        resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+        plugins: [
+          {
+            name: 'vorlent-early-entry',
+            resolveId: (id) => (id === EARLY_ENTRY ? id : null),
+            load: (id) => (id === EARLY_ENTRY ? `import { sendStartRequests } from ${JSON.stringify(source)}\nsendStartRequests(location.hash)\n` : null),
+          },
+        ],
+        build: { write: false, target: 'es2020', minify: true, rollupOptions: { input: EARLY_ENTRY, output: { format: 'iife' } } },
+      })
+      const output = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] }
+      const code = output.output.find((o) => o.type === 'chunk')?.code ?? ''
+      // Right after the charset, which must come first; before the styles, which a script would wait for.
+      const charset = /<meta charset="UTF-8" \/>/i
+      if (!code || !charset.test(html)) throw new Error('index.html: no place for the start-up script')
+      return html.replace(charset, (meta) => `${meta}\n    <script>${code.trim()}</script>`)
+    },
+  }
+}
+
 // The built app is published by the service under /h5/; in development it is served at the root.
 export default defineConfig(({ command }) => ({
   base: command === 'build' ? '/h5/' : '/',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), precompress()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), earlyRequests(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with setup: the Options API support is dead weight in the first load.
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false' },

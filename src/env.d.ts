@@ -16,3 +16,6 @@ interface ImportMetaEnv {
   readonly VITE_CARRIER_KEY_IOS?: string
   readonly VITE_PLATFORM?: string
 }
+
+/** Mouse to touch events for desktop browsers; installs itself when loaded. */
+declare module '@vant/touch-emulator'

@@ -1,4 +1,5 @@
 import { apiBase } from './settings'
+import { appTransport, encodeFields, TIMEOUT_MS, type Fields, type Transport } from './transport'
 import { debugLog } from './log'
 import { toast } from './ui'
 import { currentScreenName } from './navigation'
@@ -9,36 +10,13 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-export type Fields = Record<string, unknown>
+export { encodeFields, fetchTransport, TIMEOUT_MS, type Fields, type Transport } from './transport'
 
-export const TIMEOUT_MS = 60000
-
-/** The transport: one form POST, the parsed JSON body. Fails on no reply, time-out, non-2xx or a body that is not JSON. */
-export type Transport = (url: string, body: string, timeoutMs: number) => Promise<unknown>
-
-export const fetchTransport: Transport = async (url, body, timeoutMs) => {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-    signal: AbortSignal.timeout(timeoutMs),
-  })
-  if (!response.ok) throw new Error(`HTTP ${response.status}`)
-  return JSON.parse(await response.text()) as unknown
-}
-
-let transport: Transport = fetchTransport
+let transport: Transport = appTransport
 
 /** Tests swap the transport for a fake service. */
 export function setTransport(next: Transport | null): void {
-  transport = next ?? fetchTransport
-}
-
-/** Form-encodes fields in the order given; absent values travel as empty text. */
-export function encodeFields(fields: Fields = {}): string {
-  return Object.entries(fields)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`)
-    .join('&')
+  transport = next ?? appTransport
 }
 
 export class AuthFailure extends Error {

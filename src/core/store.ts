@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import type { Storage } from '@/platform/storage'
+import { LIFE_DATA, type Storage } from '@/platform/storage'
 import { defaultServiceParams, type ServiceParams } from '@/model/serviceParams'
 import { signedOutUser, type User } from '@/model/user'
 import type { NewsArticle, NewsCategory, SystemMessage } from '@/model/news'
 import type { OrderLike } from '@/model/order'
 
-export const LIFE_DATA = 'lifeData'
+export { LIFE_DATA }
 const ORDER_DRAFT = 'orderInfo'
 
 export interface ShopClassify {

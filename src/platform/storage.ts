@@ -1,3 +1,6 @@
+/** The key the app's persisted store lives under. */
+export const LIFE_DATA = 'lifeData'
+
 export interface Storage {
   get<T = unknown>(key: string): T | undefined
   set(key: string, value: unknown): void
