@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import '@vant/touch-emulator'
 import App from './App.vue'
 import './styles.css'
 import { bootstrap, startApp } from '@/core/app'
@@ -20,11 +19,26 @@ app.config.globalProperties.$oneclickLogin = oneclickLogin
 app.config.errorHandler = (error) => console.error(error)
 // The masked debug log, for the browser's developer tools.
 ;(window as unknown as { vorlentLog: typeof logEntries }).vorlentLog = logEntries
+// Mouse to touch for a desktop browser; a phone has touch events of its own and does without.
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 startNavigation('index')
-// The start's requests go out first; the screens render in a task of their own, so that the start
-// is no single long task.
-startApp()
-setTimeout(() => app.mount('#app'))
+// The requests the news tab waits for went out from the page itself (src/early.ts). The screens,
+// then, a frame later, the rest of the start, each in a task of their own, so that the start is no
+// single long task; the categories' relaunch of index, half a second after they are stored, then
+// follows a first screen that has had time to paint them.
+const LAUNCH_LATEST_MS = 200
+setTimeout(() => {
+  app.mount('#app')
+  let launched = false
+  const launch = () => {
+    if (launched) return
+    launched = true
+    startApp()
+  }
+  requestAnimationFrame(() => setTimeout(launch))
+  // A page started in the background draws no frame.
+  setTimeout(launch, LAUNCH_LATEST_MS)
+})
 
 // The screens a player opens next, fetched once the start is over (the network quiet for 300 ms
 // after the page has loaded), so that their first tap waits for its data only and the start shares

@@ -26,7 +26,7 @@ async function open(name: string, params: Record<string, unknown> = {}) {
 const article = (n: number, fields: Record<string, unknown> = {}) => ({
   id: String(n),
   title: `资讯${n}`,
-  photo: `/media/news/${n}-384.webp`,
+  photo: `/media/news/${n}.svg`,
   video: 0,
   view: 10 + n,
   top: 0,
@@ -65,6 +65,13 @@ afterEach(() => {
 
 beforeAll(() => preloadScreens('index', 'message', 'messageInfo', 'newsInfo', 'newsSearch', 'usrAgreement', 'forumWebView'), PRELOAD_TIMEOUT_MS)
 
+/** The news tab builds its tabs, pager and lists a frame apart: until its list is there. */
+async function built(screen: MountedScreen) {
+  await vi.waitFor(() => expect(screen.wrapper.find('.news-sort').exists()).toBe(true))
+  await screen.settle()
+  return screen
+}
+
 /** The news tab of a first run, open while its categories arrive. */
 async function firstRun() {
   const empty = await open('index')
@@ -72,8 +79,7 @@ async function firstRun() {
     { id: '7', name: '最新' },
     { id: '8', name: 'PS5' },
   ])
-  await empty.settle()
-  return empty
+  return built(empty)
 }
 
 describe('index', () => {
@@ -88,7 +94,7 @@ describe('index', () => {
       { id: '1', name: '最新' },
       { id: '2', name: 'PS5' },
     ]
-    const screen = await open('index')
+    const screen = await built(await open('index'))
     expect(service.of('Api/get_inform').map((c) => c.fields)).toEqual([
       [
         ['id', '1'],
@@ -112,7 +118,7 @@ describe('index', () => {
     expect(rebuilt.wrapper.findAll('.news-item')).toHaveLength(3)
     expect(service.of('Api/get_inform')).toHaveLength(1)
     // Taken once: a later build asks for itself.
-    await open('index')
+    await built(await open('index'))
     expect(service.of('Api/get_inform')).toHaveLength(2)
   })
 
@@ -137,7 +143,7 @@ describe('index', () => {
 
   it('a tapped article is stored and opened with its id', async () => {
     store.newsSortList = [{ id: '1', name: '最新' }]
-    const screen = await open('index')
+    const screen = await built(await open('index'))
     await screen.wrapper.findAll('.news-item')[1].trigger('click')
     expect(store.newsInfo).toMatchObject({ id: '2', title: '资讯2' })
     expect(opened()).toEqual([['newsInfo', { id: '2' }]])
@@ -145,7 +151,7 @@ describe('index', () => {
 
   it('a tab tap reloads every created list 500 ms later and refreshes the dot', async () => {
     store.newsSortList = [{ id: '1', name: '最新' }]
-    const screen = await open('index')
+    const screen = await built(await open('index'))
     vi.useFakeTimers()
     screen.ctx.tabTap()
     await vi.advanceTimersByTimeAsync(499)
@@ -159,7 +165,7 @@ describe('index', () => {
 
   it('no reply: "网络异常" and the list keeps its articles', async () => {
     store.newsSortList = [{ id: '1', name: '最新' }]
-    const screen = await open('index')
+    const screen = await built(await open('index'))
     service.on('Api/get_inform', () => {
       throw new Error('offline')
     })
