@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ScreenHost from './ScreenHost.vue'
 import { back, configureNavigation, nav, push, relaunch, resetNavigation, setButtonBusy, type OpenScreen } from './index'
@@ -24,6 +24,9 @@ beforeEach(() => {
   relaunch('index')
 })
 afterEach(() => hosts.splice(0).forEach((w) => w.unmount()))
+// The nav bar measures its height up to 300 ms after mounting, unmounted or not: let that pass
+// before the test window goes away.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('screen host title bar', () => {
   it('shows the title the screen sets and the busy state of its button while the navigator holds it', async () => {
