@@ -69,7 +69,8 @@ describe(`the app under bad replies in Chromium (seed ${seed}; FUZZ_SEED=${seed}
     const on = { fuzzing: true }
     await fuzzReplies(page, r, tally, on)
     await openScreen(page, svc.url)
-    await page.locator('.van-tabbar-item').first().waitFor()
+    // A bad reply at start may already have opened the sign-in over the tabs: any screen will do.
+    await page.locator('section.screen--active').first().waitFor({ state: 'attached' })
     const screens = new Set<string>()
     const trail: string[] = []
 
