@@ -66,6 +66,7 @@ function iconFontFile(): Plugin {
   }
 }
 
+const ALIAS = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 const EARLY_ENTRY = '\0vorlent-early'
 
 /**
@@ -87,7 +88,7 @@ function earlyRequests(): Plugin {
         configFile: false,
         mode,
         logLevel: 'warn',
-        resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+        resolve: { alias: ALIAS },
         plugins: [
           {
             name: 'vorlent-early-entry',
@@ -111,7 +112,7 @@ function earlyRequests(): Plugin {
 export default defineConfig(({ command }) => ({
   base: command === 'build' ? '/h5/' : '/',
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), earlyRequests(), precompress()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: ALIAS },
   // Every component is written with setup: the Options API support is dead weight in the first load.
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
