@@ -240,6 +240,26 @@ describe('game: filter sheet', () => {
     expect(service.of('Api/get_label')).toHaveLength(2)
   })
 
+  it('the filter asks for labels once while a request is out; no reply says "网络异常" and keeps the sheet closed', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    service.on('Api/get_label', () => new Promise((resolve) => (answer = resolve)))
+    const { wrapper, settle } = await open('game')
+    await wrapper.find('.game__filter').trigger('click')
+    await wrapper.find('.game__filter').trigger('click')
+    expect(service.of('Api/get_label')).toHaveLength(1)
+    answer(okReply(['开放世界']))
+    await settle()
+    expect(wrapper.find('.game-sheet__groups').exists()).toBe(true)
+
+    await wrapper.find('.game-sheet__head .game__filter').trigger('click')
+    await settle()
+    service.on('Api/get_label', () => Promise.reject(new Error('offline')))
+    await wrapper.find('.game__filter').trigger('click')
+    await settle()
+    expect(toast).toHaveBeenCalledWith('网络异常')
+    expect(service.of('Api/get_label')).toHaveLength(2)
+  })
+
   it('a label reply that is not "OK" shows its msg and keeps the sheet closed', async () => {
     service.on('Api/get_label', () => failReply('标签暂不可用'))
     const { wrapper, settle } = await open('game')
