@@ -47,7 +47,7 @@ const listFields = (classify: string, picks: Record<string, string> = {}) => ({
   ...picks,
 })
 const names = async (reply: Promise<Envelope<Item[]>>) => ((await reply).data ?? []).map((g) => g.name)
-const paneNames = (page: Page, pane: number) => front(page).locator('.van-tab__panel-wrapper').nth(pane).locator('.game-card__name').allTextContents()
+const paneNames = (page: Page, pane: number) => front(page).locator('.pager-tabs__page').nth(pane).locator('.game-card__name').allTextContents()
 const toastText = (page: Page) => page.locator('.van-toast:visible').textContent()
 
 /** A finger swipe across the screen (Chromium's touch input). */
@@ -77,7 +77,7 @@ describe('catalogue end to end', () => {
     expect(await front(page).locator('.game-card__price').first().textContent()).toMatch(/^￥\d/)
     await shot(page, 'game-ps5')
 
-    await front(page).locator('.van-tab', { hasText: 'Switch' }).click()
+    await front(page).locator('.pager-tabs__tab', { hasText: 'Switch' }).click()
     const sw = await names(svc.api('Api/find_game_list', listFields('Switch')))
     await expect.poll(() => paneNames(page, 1)).toEqual(sw)
     await page.waitForTimeout(400)
@@ -118,7 +118,7 @@ describe('catalogue end to end', () => {
     // A swipe back to PS5 clears the filter and reloads that list unfiltered.
     const before = calls.length
     await swipe(page, 60, 340, 500)
-    await expect.poll(() => front(page).locator('.van-tab--active').textContent()).toBe('PS5')
+    await expect.poll(() => front(page).locator('.pager-tabs__tab--active').textContent()).toBe('PS5')
     await expect.poll(() => calls.slice(before).filter((c) => c.endpoint === 'Api/find_game_list').map((c) => c.fields)).toEqual([listFields('PS5')])
     await expect.poll(() => front(page).locator('.game__filter img').first().getAttribute('src')).toBe('/static/shaixuan_icon.png')
     await context.close()
@@ -184,11 +184,11 @@ describe('catalogue end to end', () => {
     await page.locator('.van-dialog').getByText('确认删除').waitFor()
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => toastText(page)).toBe('删除成功')
-    await expect.poll(() => front(page).locator('.van-tab__panel-wrapper').nth(0).locator('.fav-row').count()).toBe(0)
+    await expect.poll(() => front(page).locator('.pager-tabs__page').nth(0).locator('.fav-row').count()).toBe(0)
     expect((await svc.api<Envelope>('Api/my_collect_game', { userid: user.id, page: '1' })).status).toBe('ERROR')
 
-    await front(page).locator('.van-tab', { hasText: noticeName }).click()
-    const noticeRows = front(page).locator('.van-tab__panel-wrapper').nth(1).locator('.fav-row')
+    await front(page).locator('.pager-tabs__tab', { hasText: noticeName }).click()
+    const noticeRows = front(page).locator('.pager-tabs__page').nth(1).locator('.fav-row')
     await expect.poll(() => noticeRows.count()).toBe(1)
     expect(await noticeRows.locator('.fav-row__notice').textContent()).toMatch(new RegExp(`^等待.+${noticeName}$`))
     await page.waitForTimeout(400)
@@ -251,7 +251,7 @@ describe('catalogue performance', () => {
     const categories = await big.api<Envelope>('Api/inform_type')
     const { page, context } = await phone(browser, { lifeData: { newsSortList: categories.data } })
     await openScreen(page, big.url, 'game')
-    const pane = front(page).locator('.van-tab__panel-wrapper').nth(0).locator('.game-list')
+    const pane = front(page).locator('.pager-tabs__page').nth(0).locator('.game-list')
     const cards = pane.locator('.game-card')
     await expect.poll(() => cards.count()).toBe(10)
     const started = Date.now()

@@ -53,7 +53,7 @@ async function swipe(page: Page, fromX: number, toX: number, y = 500) {
 const tabDot = (page: Page) => page.locator('[data-tab="3"] .van-badge--dot')
 const inFront = (page: Page, screen: string) => page.locator(`section.screen--active[data-screen="${screen}"]`).waitFor({ state: 'visible', timeout: 10_000 })
 const shown = (locator: Locator, timeout = 10_000) => locator.waitFor({ state: 'visible', timeout })
-const pane = (page: Page, at: number) => front(page).locator('.van-tab__panel-wrapper').nth(at)
+const pane = (page: Page, at: number) => front(page).locator('.pager-tabs__page').nth(at)
 const countOf = (locator: Locator) => expect.poll(() => locator.count(), { timeout: 10_000 })
 
 /** A new user with unread welcome messages, on the my tab. */

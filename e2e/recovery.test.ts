@@ -170,7 +170,7 @@ describe('news on a phone', () => {
     await front(page).getByRole('tab', { name: '攻略' }).click()
     const guides = await svc.api<{ data: { id: string; title: string; game?: unknown[] }[] }>('Api/get_inform', { id: '4', keyword: '', page: '1', userid: '' })
     const withGames = guides.data.find((a) => Array.isArray(a.game) && a.game.length > 0)!
-    await front(page).locator('.van-tab__panel-wrapper').nth(3).getByText(withGames.title).click()
+    await front(page).locator('.pager-tabs__page').nth(3).getByText(withGames.title).click()
     await inFront(page, 'newsInfo')
     const cover = front(page).locator('.news-game__cover img').first()
     await cover.evaluate((img: HTMLImageElement) => img.decode())
@@ -182,7 +182,7 @@ describe('news on a phone', () => {
     await page.goBack()
     await inFront(page, 'index')
     await page.setViewportSize({ width: 320, height: 844 })
-    const item = front(page).locator('.van-tab__panel-wrapper').nth(3).locator('.news-item').filter({ hasText: withGames.title })
+    const item = front(page).locator('.pager-tabs__page').nth(3).locator('.news-item').filter({ hasText: withGames.title })
     const fits = await item.evaluate((el) => {
       const time = el.querySelector('.news-item__time') as HTMLElement
       const box = time.getBoundingClientRect()

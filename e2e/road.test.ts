@@ -55,7 +55,7 @@ function expectedFigures(classify: string, type: string, daily: number) {
 
 /** A game on the first page of the console's tab with a free account of the type. */
 async function gameOnTab(page: Page, classify: string, type: string) {
-  const pane = front(page).locator('.van-tab__panel-wrapper').nth(classify === 'PS5' ? 0 : 1)
+  const pane = front(page).locator('.pager-tabs__page').nth(classify === 'PS5' ? 0 : 1)
   await expect.poll(() => pane.locator('.game-card__name').count()).toBeGreaterThan(0)
   const shown = await pane.locator('.game-card__name').allTextContents()
   const free = db()
@@ -151,7 +151,7 @@ describe('the road of one rental', () => {
     // The games tab, the console, a card.
     await tapTab(page, '游戏')
     await expect.poll(() => screenName(page)).toBe('game')
-    if (flow.classify === 'Switch') await front(page).locator('.van-tab', { hasText: 'Switch' }).click()
+    if (flow.classify === 'Switch') await front(page).locator('.pager-tabs__tab', { hasText: 'Switch' }).click()
     const { game, card } = await gameOnTab(page, flow.classify, flow.type)
     const daily = flow.type === '1' ? game.lordprice : game.viceprice
     const figures = expectedFigures(flow.classify, flow.type, Number(daily))
@@ -320,9 +320,9 @@ describe('the road of one rental', () => {
     // The inviter sees the invitation turn into a voucher.
     const a = await phone(browser, { lifeData: { user: inviter } })
     await openScreen(a.page, svc.url, 'vchr')
-    const reward = front(a.page).locator('.van-tab__panel').nth(0).locator('.vchr-card', { hasText: `${flow.tel.slice(0, 3)}****${flow.tel.slice(7)}` })
+    const reward = front(a.page).locator('.pager-tabs__page').nth(0).locator('.vchr-card', { hasText: `${flow.tel.slice(0, 3)}****${flow.tel.slice(7)}` })
     await expect.poll(() => reward.textContent()).toContain(`￥${money(INVITER_REWARD)}`)
-    await front(a.page).locator('.van-tab', { hasText: '邀请码' }).click()
+    await front(a.page).locator('.pager-tabs__tab', { hasText: '邀请码' }).click()
     const rows = front(a.page).locator('.invite-table__rows .invite-table__row')
     await expect.poll(() => rows.count()).toBe(1)
     expect(await rows.first().locator('span').nth(2).textContent()).toBe('现金券已发放')

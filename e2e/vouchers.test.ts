@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => closeWorld(svc, browser))
 
 const screenName = (page: Page) => front(page).getAttribute('data-screen')
-const panel = (page: Page, at: number) => front(page).locator('.van-tab__panel').nth(at)
+const panel = (page: Page, at: number) => front(page).locator('.pager-tabs__page').nth(at)
 /** A picture once the pager has come to rest after its 300 ms slide. */
 async function pagerShot(page: Page, name: string) {
   if (!process.env.SHOTS) return
@@ -30,8 +30,8 @@ async function openVouchers(page: Page) {
 }
 
 async function openTab(page: Page, title: string) {
-  await front(page).locator('.van-tab', { hasText: title }).click()
-  await expect.poll(() => front(page).locator('.van-tab--active').textContent()).toBe(title)
+  await front(page).locator('.pager-tabs__tab', { hasText: title }).click()
+  await expect.poll(() => front(page).locator('.pager-tabs__tab--active').textContent()).toBe(title)
 }
 
 /** A PS5 game with a free account of type "1". */

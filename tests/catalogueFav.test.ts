@@ -35,8 +35,8 @@ async function open() {
   return screen
 }
 
-const tabs = (w: VueWrapper) => w.findAll('.van-tab').map((t) => t.text())
-const pane = (w: VueWrapper, at: number) => w.findAll('.van-tab__panel-wrapper')[at]
+const tabs = (w: VueWrapper) => w.findAll('.pager-tabs__tab').map((t) => t.text())
+const pane = (w: VueWrapper, at: number) => w.findAll('.pager-tabs__page')[at]
 const rowNames = (w: VueWrapper, at: number) => pane(w, at)?.findAll('.fav-row__name').map((n) => n.text()) ?? []
 const endpoints = () => service.calls.map((c) => c.endpoint)
 
@@ -85,14 +85,14 @@ describe('fav: pages and rows', () => {
     setField('canshu', { ...PARAMS, ress: '1' })
     const { wrapper, settle } = await open()
     expect(tabs(wrapper)).toEqual(['我的收藏', '有号通知'])
-    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await wrapper.findAll('.pager-tabs__tab')[1].trigger('click')
     await settle()
     expect(service.of('Api/my_number_notice')).toHaveLength(1)
     const lines = pane(wrapper, 1).findAll('.fav-row__notice')
     expect(lines.map((l) => l.text())).toEqual(['等待主号有号通知', '等待副号有号通知'])
     expect(lines.map((l) => l.find('b').attributes('style'))).toEqual(['color: #0A97BA;', 'color: #09AA28;'])
     await new Promise((resolve) => setTimeout(resolve, 60))
-    await wrapper.findAll('.van-tab')[0].trigger('click')
+    await wrapper.findAll('.pager-tabs__tab')[0].trigger('click')
     await settle()
     expect(service.of('Api/my_collect_game')).toHaveLength(1)
   })
@@ -149,7 +149,7 @@ describe('fav: removal', () => {
 
   it('of two notices on one game, removing type "2" leaves type "1"', async () => {
     const { wrapper, settle } = await open()
-    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await wrapper.findAll('.pager-tabs__tab')[1].trigger('click')
     await settle()
     await pane(wrapper, 1).findAll('.fav-row__remove')[1].trigger('click')
     await settle()

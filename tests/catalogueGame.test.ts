@@ -33,7 +33,7 @@ function held() {
   return { reply, release }
 }
 
-const names = (w: VueWrapper, pane: number) => w.findAll('.van-tab__panel-wrapper')[pane]?.findAll('.game-card__name').map((n) => n.text()) ?? []
+const names = (w: VueWrapper, pane: number) => w.findAll('.pager-tabs__page')[pane]?.findAll('.game-card__name').map((n) => n.text()) ?? []
 const listCalls = () => service.of('Api/find_game_list').map((c) => c.record)
 const tag = (w: VueWrapper, text: string) => w.findAll('.game-sheet__tag').find((t) => t.text() === text)!
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
@@ -87,7 +87,7 @@ describe('game: lists per console', () => {
     const late = held()
     service.on('Api/find_game_list', (f) => (f.classify === 'PS5' ? late.reply : okReply(page(200, 2, 'Switch'))))
     const { wrapper, settle } = await open('game')
-    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await wrapper.findAll('.pager-tabs__tab')[1].trigger('click')
     await settle()
     expect(names(wrapper, 1)).toEqual(['游戏200', '游戏201'])
     late.release(okReply(page(100, 4)))
@@ -286,7 +286,7 @@ describe('game: filter sheet', () => {
     // The pager settles on the new console a couple of frames later.
     await new Promise((resolve) => setTimeout(resolve, 60))
 
-    await wrapper.findAll('.van-tab')[0].trigger('click')
+    await wrapper.findAll('.pager-tabs__tab')[0].trigger('click')
     await settle()
     expect(listCalls().at(-1)).toMatchObject({ classify: 'PS5', version: '', size: '', catalogue: '', page: '1' })
     expect(wrapper.find('.game__filter img').attributes('src')).toBe('/static/shaixuan_icon.png')

@@ -104,7 +104,7 @@ afterEach(() => {
 
 /** Something tappable on the page, teleported sheets and dialogs included. */
 function tappables(): HTMLElement[] {
-  return [...document.body.querySelectorAll<HTMLElement>('button, .van-button, .van-cell, .van-tab, .van-checkbox, .van-radio, [role="button"], .van-dialog__confirm, .van-dialog__cancel, .van-action-sheet__item')]
+  return [...document.body.querySelectorAll<HTMLElement>('button, .van-button, .van-cell, .pager-tabs__tab, .van-checkbox, .van-radio, [role="button"], .van-dialog__confirm, .van-dialog__cancel, .van-action-sheet__item')]
 }
 
 async function tapAround(r: Rng, screen: MountedScreen, late: boolean): Promise<void> {

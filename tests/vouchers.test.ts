@@ -47,8 +47,8 @@ async function open(name: string, params: Record<string, unknown> = {}) {
   return screen
 }
 
-const cards = (w: VueWrapper, page: number) => w.findAll('.van-tab__panel')[page]?.findAll('.vchr-card') ?? []
-const tab = (w: VueWrapper, title: string) => w.findAll('.van-tab').find((t) => t.text() === title)!
+const cards = (w: VueWrapper, page: number) => w.findAll('.pager-tabs__page')[page]?.findAll('.vchr-card') ?? []
+const tab = (w: VueWrapper, title: string) => w.findAll('.pager-tabs__tab').find((t) => t.text() === title)!
 const listCalls = () => service.of('Api/get_invitation_list')
 
 /** Pull-down on the current page, as van-pull-refresh reports it. */
@@ -105,7 +105,7 @@ describe('vchr tabs', () => {
 
   it('"可使用" shows statuses 0 and 1 in the order received, with the source and the "使用中" badge', async () => {
     const { wrapper } = await open('vchr')
-    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['可使用', '已失效', '邀请码'])
+    expect(wrapper.findAll('.pager-tabs__tab').map((t) => t.text())).toEqual(['可使用', '已失效', '邀请码'])
     const usable = cards(wrapper, 0)
     expect(usable.map((c) => c.find('.vchr-card__price').text())).toEqual(['12.0', '14.0', '15.0'])
     expect(usable[0].text()).toContain('￥12.0')
