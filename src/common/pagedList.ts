@@ -70,3 +70,11 @@ export function usePagedList<T>(request: (page: number) => Promise<{ status: str
     loadMore: () => (finished.value ? Promise.resolve() : fetchPage(page.value + 1)),
   }
 }
+
+/**
+ * Scrolls a list back to its top at the next frame. A tab's first tap builds the screen in the same
+ * task, and moving its scroll there would lay the whole new screen out mid-task; the frame lays it out anyway.
+ */
+export function scrollToTopSoon(el: HTMLElement | null | undefined): void {
+  if (el) requestAnimationFrame(() => el.scrollTo({ top: 0 }))
+}
