@@ -54,7 +54,15 @@ function prefetchWhenQuiet() {
   watch.observe({ type: 'resource' })
   function prefetch() {
     watch.disconnect()
-    NEXT_SCREENS.forEach((name) => void SCREENS[name].load().catch(() => {}))
+    // One screen a task: asking for a chunk adds its preload links, and five at once made a long task.
+    const next = [...NEXT_SCREENS]
+    const one = () => {
+      const name = next.shift()
+      if (!name) return
+      void SCREENS[name].load().catch(() => {})
+      setTimeout(one)
+    }
+    one()
     // The games tab's first page too, so that its first tap shows cards at once.
     void import('./pages/game/firstPage').then((m) => m.prefetchFirstPage(store.user)).catch(() => {})
   }
