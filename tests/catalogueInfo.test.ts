@@ -143,7 +143,7 @@ describe('gameInfo: what it shows', () => {
 
   it('a tap on a photo opens the full-screen preview at that photo', async () => {
     const { wrapper } = await open()
-    await wrapper.findAll('.game-info__media')[1].findAll('.van-swipe-item')[1].trigger('click')
+    await wrapper.findAll('.game-info__media')[1].findAll('.game-info__photo')[1].trigger('click')
     expect(preview).toHaveBeenCalledWith(expect.objectContaining({ images: SHOP.photos, startPosition: 1 }))
   })
 
