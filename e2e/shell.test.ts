@@ -14,9 +14,9 @@ describe('the app shell', () => {
   it('opens on the news tab with the four-tab bar and takes the service parameters', async () => {
     const { page, context } = await phone(browser)
     await openScreen(page, svc.url)
-    await expect.poll(() => page.locator('.van-tabbar-item').count()).toBe(4)
+    await expect.poll(() => page.locator('.tabbar__item').count()).toBe(4)
     await expect.poll(() => page.locator('section.screen--active').getAttribute('data-screen')).toBe('index')
-    await expect.poll(() => page.locator('.van-tabbar-item--active').getAttribute('aria-label')).toBe('资讯')
+    await expect.poll(() => page.locator('.tabbar__item--active').getAttribute('aria-label')).toBe('资讯')
     await expect
       .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('lifeData'))) ?? '{}'))
       .toMatchObject({
@@ -62,7 +62,7 @@ describe('the app shell', () => {
     const { page, context } = await phone(browser, { lifeData: { user } })
     await openScreen(page, svc.url)
     await page.waitForTimeout(600)
-    const dot = page.locator('.van-tabbar-item[data-tab="3"] .van-badge--dot')
+    const dot = page.locator('.tabbar__item[data-tab="3"] .tabbar__dot')
     const hadUnread = (await svc.api<{ status: string }>('Api/find_system_consult', { userid: user.id })).status === 'OK'
     expect(await dot.count()).toBe(hadUnread ? 1 : 0)
 
@@ -83,7 +83,7 @@ describe('the app shell', () => {
     await svc.api('Api/read_system_consult', { userid: user.id }).catch(() => undefined)
     svc.service.db.prepare('UPDATE system_messages SET is_read = 1 WHERE userid = ?').run(user.id)
     await page.reload()
-    const dot = page.locator('.van-tabbar-item[data-tab="3"] .van-badge--dot')
+    const dot = page.locator('.tabbar__item[data-tab="3"] .tabbar__dot')
     await expect.poll(() => dot.count()).toBe(0)
 
     // a message arrives while the app runs; its notice is tapped
