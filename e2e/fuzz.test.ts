@@ -79,7 +79,7 @@ describe(`the app under bad replies in Chromium (seed ${seed}; FUZZ_SEED=${seed}
       if (roll < 0.3) {
         const tab = r.int(4)
         trail.push(`tab ${TABS[tab]}`)
-        await page.locator(`.van-tabbar-item[data-tab="${tab}"]`).click({ timeout: 1000 }).catch(() => undefined)
+        await page.locator(`.tabbar__item[data-tab="${tab}"]`).click({ timeout: 1000 }).catch(() => undefined)
       } else if (roll < 0.85) {
         const all = await targets(page)
         if (all.length > 0) {
@@ -116,10 +116,10 @@ describe(`the app under bad replies in Chromium (seed ${seed}; FUZZ_SEED=${seed}
     await backgroundAndBack(page)
     await params
     expect(await reachNews(page, svc.url), where).toBe('index')
-    await page.locator('.van-tabbar-item[data-tab="1"]').click()
+    await page.locator('.tabbar__item[data-tab="1"]').click()
     await expect.poll(() => frontName(page)).toBe('game')
     await expect.poll(() => page.locator('section.screen--active').textContent(), { timeout: 10_000 }).toMatch(/￥/)
-    await page.locator('.van-tabbar-item[data-tab="0"]').click()
+    await page.locator('.tabbar__item[data-tab="0"]').click()
     await expect.poll(() => frontName(page)).toBe('index')
     expect(w.errors, where).toEqual([])
     expect(tally.replies, 'replies fuzzed').toBeGreaterThan(50)

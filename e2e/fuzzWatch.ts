@@ -83,7 +83,7 @@ export const frontName = (page: Page) => page.locator('section.screen--active').
 /** Back to the news tab as a user would: back until the tab bar shows, then its first tab. */
 export async function reachNews(page: Page, base: string): Promise<string | null> {
   for (let i = 0; i < 12; i++) {
-    const tab = page.locator('.van-tabbar-item[data-tab="0"]')
+    const tab = page.locator('.tabbar__item[data-tab="0"]')
     if (await tab.isVisible().catch(() => false)) {
       await page.locator('.van-popup:visible, .van-overlay:visible').first().waitFor({ state: 'hidden', timeout: 1500 }).catch(() => undefined)
       await tab.click({ timeout: 2000 }).catch(() => undefined)
@@ -140,8 +140,8 @@ export async function userWithRental(svc: RunningService, user: Record<string, s
 export async function targets(page: Page): Promise<[number, number][]> {
   return page.evaluate(() => {
     const layer = [...document.querySelectorAll<HTMLElement>('.van-popup, .van-dialog, .van-action-sheet, .cashier')].filter((el) => el.offsetParent !== null || getComputedStyle(el).position === 'fixed').filter((el) => getComputedStyle(el).display !== 'none' && el.getBoundingClientRect().height > 0)
-    const roots: Element[] = layer.length > 0 ? layer : [document.querySelector('section.screen--active'), document.querySelector('.van-tabbar'), ...document.querySelectorAll('.push-banner')].filter((el): el is Element => !!el)
-    const selector = 'button, a, input, textarea, [role="button"], [role="tab"], .van-cell, .van-tab, .van-tabbar-item, .van-grid-item, .van-checkbox, .van-radio, .van-nav-bar__left, .van-nav-bar__right, .van-icon, img, li, [class*="item"], [class*="card"], [class*="btn"]'
+    const roots: Element[] = layer.length > 0 ? layer : [document.querySelector('section.screen--active'), document.querySelector('.tabbar'), ...document.querySelectorAll('.push-banner')].filter((el): el is Element => !!el)
+    const selector = 'button, a, input, textarea, [role="button"], [role="tab"], .van-cell, .van-tab, .tabbar__item, .van-grid-item, .van-checkbox, .van-radio, .van-nav-bar__left, .van-nav-bar__right, .van-icon, img, li, [class*="item"], [class*="card"], [class*="btn"]'
     const out: [number, number][] = []
     for (const root of roots) {
       for (const el of [root, ...root.querySelectorAll<HTMLElement>(selector)]) {

@@ -131,7 +131,7 @@ export async function signInOnCarrierPage(page: Page, tel: string): Promise<void
 
 /** Taps a tab of the tab bar by its label. */
 export async function tapTab(page: Page, label: string): Promise<void> {
-  await page.locator(`.van-tabbar-item[aria-label="${label}"]`).click()
+  await page.locator(`.tabbar__item[aria-label="${label}"]`).click()
 }
 
 /** Makes a signed-in user through the operator console and returns its record. */

@@ -44,7 +44,7 @@ describe(`the monkey walk (seed ${seed}; FUZZ_SEED=${seed} replays)`, () => {
       return route.continue()
     })
     await openScreen(page, svc.url)
-    await page.locator('.van-tabbar-item').first().waitFor()
+    await page.locator('.tabbar__item').first().waitFor()
     const cdp = await context.newCDPSession(page)
     const r = rng(seed)
     const done = { taps: 0, swipes: 0, backs: 0, typed: 0 }

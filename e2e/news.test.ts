@@ -50,7 +50,7 @@ async function swipe(page: Page, fromX: number, toX: number, y = 500) {
   await cdp.detach()
 }
 
-const tabDot = (page: Page) => page.locator('[data-tab="3"] .van-badge--dot')
+const tabDot = (page: Page) => page.locator('[data-tab="3"] .tabbar__dot')
 const inFront = (page: Page, screen: string) => page.locator(`section.screen--active[data-screen="${screen}"]`).waitFor({ state: 'visible', timeout: 10_000 })
 const shown = (locator: Locator, timeout = 10_000) => locator.waitFor({ state: 'visible', timeout })
 const pane = (page: Page, at: number) => front(page).locator('.pager-tabs__page').nth(at)

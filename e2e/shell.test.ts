@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { makeUser, openScreen, phone, shot, type RunningService, openWorld, closeWorld } from './harness'
+import { makeUser, openScreen, phone, shot, tapTab, type RunningService, openWorld, closeWorld } from './harness'
 
 let svc: RunningService
 let browser: Browser
@@ -14,9 +14,9 @@ describe('the app shell', () => {
   it('opens on the news tab with the four-tab bar and takes the service parameters', async () => {
     const { page, context } = await phone(browser)
     await openScreen(page, svc.url)
-    await expect.poll(() => page.locator('.van-tabbar-item').count()).toBe(4)
+    await expect.poll(() => page.locator('.tabbar__item').count()).toBe(4)
     await expect.poll(() => page.locator('section.screen--active').getAttribute('data-screen')).toBe('index')
-    await expect.poll(() => page.locator('.van-tabbar-item--active').getAttribute('aria-label')).toBe('资讯')
+    await expect.poll(() => page.locator('.tabbar__item--active').getAttribute('aria-label')).toBe('资讯')
     await expect
       .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('lifeData'))) ?? '{}'))
       .toMatchObject({
@@ -62,7 +62,7 @@ describe('the app shell', () => {
     const { page, context } = await phone(browser, { lifeData: { user } })
     await openScreen(page, svc.url)
     await page.waitForTimeout(600)
-    const dot = page.locator('.van-tabbar-item[data-tab="3"] .van-badge--dot')
+    const dot = page.locator('.tabbar__item[data-tab="3"] .tabbar__dot')
     const hadUnread = (await svc.api<{ status: string }>('Api/find_system_consult', { userid: user.id })).status === 'OK'
     expect(await dot.count()).toBe(hadUnread ? 1 : 0)
 
@@ -83,7 +83,7 @@ describe('the app shell', () => {
     await svc.api('Api/read_system_consult', { userid: user.id }).catch(() => undefined)
     svc.service.db.prepare('UPDATE system_messages SET is_read = 1 WHERE userid = ?').run(user.id)
     await page.reload()
-    const dot = page.locator('.van-tabbar-item[data-tab="3"] .van-badge--dot')
+    const dot = page.locator('.tabbar__item[data-tab="3"] .tabbar__dot')
     await expect.poll(() => dot.count()).toBe(0)
 
     // a message arrives while the app runs; its notice is tapped
@@ -108,6 +108,42 @@ describe('the app shell', () => {
     await expect.poll(active).toBe('index')
     await page.evaluate(() => (location.hash = '#/pages/about'))
     await expect.poll(active).toBe('about')
+    await context.close()
+  })
+
+  it.each([
+    { device: 'no notch', top: 0, bottom: 0 },
+    { device: 'a notch and a home bar', top: 47, bottom: 34 },
+  ])('a phone with $device: the tab bar sits above the home bar, the my tab below the status bar', async ({ top, bottom }) => {
+    const insets = { top, bottom }
+    const { page, context } = await phone(browser)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top, bottom, left: 0, right: 0 } })
+    await openScreen(page, svc.url)
+    const bar = page.locator('.tabbar')
+    const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!
+    await bar.waitFor()
+    expect(await box('.tabbar')).toMatchObject({ y: 844 - 50 - 1 - insets.bottom, height: 50 + 1 + insets.bottom })
+    const item = await box('.tabbar__item')
+    expect(item.y + item.height).toBe(844 - insets.bottom)
+
+    const selected = () => bar.locator('[role="tab"]').evaluateAll((tabs) => tabs.map((t) => [t.getAttribute('aria-selected'), t.querySelector('img')?.getAttribute('src')]))
+    expect(await selected()).toEqual([
+      ['true', '/static/zixun_s_icon.png'],
+      ['false', '/static/youxi_icon.png'],
+      ['false', '/static/shoucang_icon.png'],
+      ['false', '/static/wode_icon.png'],
+    ])
+    // The tap lands on the icon in the item's middle; the bar's one listener takes it.
+    await tapTab(page, '我的')
+    await expect.poll(() => page.locator('section.screen--active').getAttribute('data-screen')).toBe('my')
+    expect(await selected()).toEqual([
+      ['false', '/static/zixun_icon.png'],
+      ['false', '/static/youxi_icon.png'],
+      ['false', '/static/shoucang_icon.png'],
+      ['true', '/static/wode_s_icon.png'],
+    ])
+    await expect.poll(() => page.locator('section.screen--active .page-my').evaluate((el) => getComputedStyle(el).paddingTop)).toBe(`${insets.top}px`)
     await context.close()
   })
 

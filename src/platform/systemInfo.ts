@@ -6,14 +6,32 @@ export interface SystemInfo {
   safeAreaInsets: { top: number; bottom: number; left: number; right: number }
 }
 
-function inset(side: string): number {
-  if (typeof document === 'undefined' || !document.body) return 0
+type Insets = SystemInfo['safeAreaInsets']
+const SIDES = ['top', 'bottom', 'left', 'right'] as const
+
+/**
+ * The four safe-area insets from one hidden probe. Its custom properties carry the env() values, so
+ * reading them costs a style update of the probe and no layout; an engine that hands back the env()
+ * text unresolved gets each side measured by the probe's height instead.
+ */
+function safeAreaInsets(): Insets {
+  const insets: Insets = { top: 0, bottom: 0, left: 0, right: 0 }
+  if (typeof document === 'undefined' || !document.body) return insets
   const probe = document.createElement('div')
-  probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${side},0px)`
+  probe.style.cssText = `position:fixed;visibility:hidden;${SIDES.map((side) => `--inset-${side}:env(safe-area-inset-${side},0px)`).join(';')}`
   document.body.appendChild(probe)
-  const value = probe.getBoundingClientRect().height
+  const style = getComputedStyle(probe)
+  for (const side of SIDES) {
+    const value = parseFloat(style.getPropertyValue(`--inset-${side}`))
+    if (Number.isFinite(value)) {
+      insets[side] = value
+    } else {
+      probe.style.height = `env(safe-area-inset-${side},0px)`
+      insets[side] = probe.getBoundingClientRect().height
+    }
+  }
   probe.remove()
-  return value
+  return insets
 }
 
 function platformFromAgent(agent: string): string {
@@ -36,11 +54,11 @@ function brandAndModel(agent: string): { brand: string; model: string } {
 /** Read once at start-up; a development setting may pretend to be android or ios. */
 export function readSystemInfo(platformSetting: string): SystemInfo {
   const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent
-  const top = inset('top')
+  const insets = safeAreaInsets()
   return {
     platform: platformSetting || platformFromAgent(agent),
     ...brandAndModel(agent),
-    statusBarHeight: top,
-    safeAreaInsets: { top, bottom: inset('bottom'), left: inset('left'), right: inset('right') },
+    statusBarHeight: insets.top,
+    safeAreaInsets: insets,
   }
 }
