@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
 import { closeWorld, makeUser, openScreen, openWorld, phone, type Envelope, type RunningService } from './harness'
-import { backgroundAndBack, frontName, reachNews, secretsFound, targets, userWithRental, watch } from './fuzzWatch'
+import { backgroundAndBack, dismissSignIn, frontName, reachNews, secretsFound, targets, userWithRental, watch } from './fuzzWatch'
 import { mutate, rng, runSeed, type Rng } from '../tests/fuzzKit'
 
 let svc: RunningService
@@ -115,6 +115,10 @@ describe(`the app under bad replies in Chromium (seed ${seed}; FUZZ_SEED=${seed}
     const params = page.waitForResponse((r) => r.url().includes('Api/paymentcopy'))
     await backgroundAndBack(page)
     await params
+    expect(await reachNews(page, svc.url), where).toBe('index')
+    // A sign-in the walk started may still open its page; it is closed, and the walk is back on news.
+    await page.waitForTimeout(1000)
+    await dismissSignIn(page)
     expect(await reachNews(page, svc.url), where).toBe('index')
     await page.locator('.tabbar__item[data-tab="1"]').click()
     await expect.poll(() => frontName(page)).toBe('game')

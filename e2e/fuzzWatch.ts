@@ -81,8 +81,15 @@ export async function secretsFound(page: Page, w: Watch): Promise<string[]> {
 export const frontName = (page: Page) => page.locator('section.screen--active').getAttribute('data-screen')
 
 /** Back to the news tab as a user would: back until the tab bar shows, then its first tab. */
+/** Closes the carrier's sign-in page if one is up: a sign-in started by a tap during the walk opens it a round trip later. */
+export async function dismissSignIn(page: Page): Promise<void> {
+  const close = page.locator('.carrier-page__return[aria-label="关闭"]')
+  if (await close.isVisible().catch(() => false)) await close.click({ timeout: 1000 }).catch(() => undefined)
+}
+
 export async function reachNews(page: Page, base: string): Promise<string | null> {
   for (let i = 0; i < 12; i++) {
+    await dismissSignIn(page)
     const tab = page.locator('.tabbar__item[data-tab="0"]')
     if (await tab.isVisible().catch(() => false)) {
       await page.locator('.van-popup:visible, .van-overlay:visible').first().waitFor({ state: 'hidden', timeout: 1500 }).catch(() => undefined)
