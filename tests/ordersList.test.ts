@@ -6,6 +6,7 @@ import { mountScreen, preloadScreens, PRELOAD_TIMEOUT_MS, type MountedScreen } f
 import { store, defaultFields } from '@/core/store'
 import { nav, resetNavigation } from '@/core/navigation'
 import { formatTime } from '@/model/time'
+import PullRefresh from '@/components/PullRefresh.vue'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), toast }))
@@ -49,7 +50,7 @@ async function open(name: string) {
 const cards = (w: VueWrapper) => w.findAll('.order-card')
 const opened = () => nav.stack.map((s) => [s.def.name, s.ctx.params])
 async function pullDown(screen: MountedScreen) {
-  screen.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+  screen.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
   await screen.settle()
 }
 

@@ -24,7 +24,7 @@ function open(props: { disabled?: boolean } = {}) {
   })
   wrapper = mount(PagedListView as never, {
     attachTo: document.body,
-    props: { list, finishedText: '没有更多了', ...props },
+    props: { list, finishedText: '没有更多了', ...props } as never,
     slots: { default: () => list.items.value.map((n) => h('div', { class: 'row' }, String(n))) },
   })
   const w = wrapper
