@@ -71,7 +71,7 @@ afterEach(() => {
 beforeAll(() => preloadScreens('order', 'orderSearch'), PRELOAD_TIMEOUT_MS)
 
 describe('order list', () => {
-  // van-list asks for the next page while its end is in view, as on a tall phone.
+  // The list asks for the next page while its end is in view, as on a tall phone.
   it('23 orders come in pages of 10, 10 and 3, then no more is asked', async () => {
     const screen = await open('order')
     expect(service.of('Api/order_list')[0].fields).toEqual([
