@@ -329,7 +329,6 @@ describe('search', () => {
     service.on('Api/find_game_name_list', (f) => okReply(f.page === '1' ? page(1, 10) : page(11, 2)))
     const { wrapper, settle } = await open('search', { keyword: '塞尔达' })
     expect(service.of('Api/find_game_name_list')[0].record).toMatchObject({ name: '塞尔达', page: '1' })
-    wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
     await settle()
     expect(wrapper.findAll('.game-card__name')).toHaveLength(12)
     expect(wrapper.findAll('.game-card__name').at(-1)!.text()).toBe('游戏12')

@@ -5,6 +5,8 @@ import { phnEncry } from '@/common/phone'
 import { oneclickLogin } from '@/common/oneclickLogin'
 import { systemInfo } from '@/core/app'
 import { SCREENS } from '@/routes'
+// Lists see their end in view, as on a tall phone.
+import './viewport'
 
 // Screen tests open the app's own screens, through the navigator too.
 configureNavigation({ screens: SCREENS })

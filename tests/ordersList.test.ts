@@ -6,6 +6,7 @@ import { mountScreen, preloadScreens, PRELOAD_TIMEOUT_MS, type MountedScreen } f
 import { store, defaultFields } from '@/core/store'
 import { nav, resetNavigation } from '@/core/navigation'
 import { formatTime } from '@/model/time'
+import PullRefresh from '@/components/PullRefresh.vue'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), toast }))
@@ -49,7 +50,7 @@ async function open(name: string) {
 const cards = (w: VueWrapper) => w.findAll('.order-card')
 const opened = () => nav.stack.map((s) => [s.def.name, s.ctx.params])
 async function pullDown(screen: MountedScreen) {
-  screen.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+  screen.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
   await screen.settle()
 }
 
@@ -70,7 +71,7 @@ afterEach(() => {
 beforeAll(() => preloadScreens('order', 'orderSearch'), PRELOAD_TIMEOUT_MS)
 
 describe('order list', () => {
-  // van-list asks for the next page while its end is in view, as on a tall phone.
+  // The list asks for the next page while its end is in view, as on a tall phone.
   it('23 orders come in pages of 10, 10 and 3, then no more is asked', async () => {
     const screen = await open('order')
     expect(service.of('Api/order_list')[0].fields).toEqual([

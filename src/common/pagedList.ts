@@ -6,13 +6,13 @@ export const NETWORK_ERROR = '网络异常'
 
 export interface PagedList<T> {
   items: Ref<T[]>
-  /** Bound to van-list's v-model:loading. */
+  /** A page is being asked for; the list view sets it as it asks, and shows its loading row. */
   loading: Ref<boolean>
-  /** Bound to van-list's finished. */
+  /** No more pages: the list view asks for none and shows its end. */
   finished: Ref<boolean>
-  /** Bound to van-pull-refresh's v-model. */
+  /** The pull-down's head is showing (the list view's v-model). */
   refreshing: Ref<boolean>
-  /** The last request got no reply (van-list's error). */
+  /** The last request got no reply; the list view's error row clears it on a tap. */
   error: Ref<boolean>
   page: Ref<number>
   reload(): Promise<void>
