@@ -6,6 +6,7 @@ import { mountScreen, type MountedScreen } from './mountScreen'
 import { store, defaultFields } from '@/core/store'
 import { setPlatform } from '@/platform'
 import { findScreen, nav, resetNavigation } from '@/core/navigation'
+import PullRefresh from '@/components/PullRefresh.vue'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), toast }))
@@ -51,9 +52,9 @@ const cards = (w: VueWrapper, page: number) => w.findAll('.pager-tabs__page')[pa
 const tab = (w: VueWrapper, title: string) => w.findAll('.pager-tabs__tab').find((t) => t.text() === title)!
 const listCalls = () => service.of('Api/get_invitation_list')
 
-/** Pull-down on the current page, as van-pull-refresh reports it. */
+/** Pull-down on the current page, as the pull-down reports it. */
 async function pullDown(screen: MountedScreen) {
-  const pull = screen.wrapper.findAllComponents({ name: 'van-pull-refresh' })[0]
+  const pull = screen.wrapper.findAllComponents(PullRefresh)[0]
   pull.vm.$emit('update:modelValue', true)
   pull.vm.$emit('refresh')
   await screen.settle()
