@@ -118,7 +118,7 @@ describe('catalogue end to end', () => {
     // A swipe back to PS5 clears the filter and reloads that list unfiltered.
     const before = calls.length
     await swipe(page, 60, 340, 500)
-    await expect.poll(() => front(page).locator('.pager-tabs__tab--active').textContent()).toBe('PS5')
+    await expect.poll(() => front(page).locator('.pager-tabs__tab--active').textContent(), { timeout: 5000 }).toBe('PS5')
     await expect.poll(() => calls.slice(before).filter((c) => c.endpoint === 'Api/find_game_list').map((c) => c.fields)).toEqual([listFields('PS5')])
     await expect.poll(() => front(page).locator('.game__filter img').first().getAttribute('src')).toBe('/static/shaixuan_icon.png')
     await context.close()

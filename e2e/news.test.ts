@@ -118,9 +118,10 @@ describe('news feed', () => {
     await front(page).getByRole('tab', { name: 'PS5' }).click()
     const [firstPs5] = await articles({ id: '2' })
     await shown(pane(page, 1).getByText(firstPs5.title))
-    // Swiping on to the next page moves the tabs with it.
+    // Swiping on to the next page moves the tabs with it once the pages have come to rest (the
+    // browser's own snap, most of a second on a loaded machine).
     await swipe(page, 340, 40)
-    await expect.poll(() => front(page).getByRole('tab', { name: 'Switch' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => front(page).getByRole('tab', { name: 'Switch' }).getAttribute('aria-selected'), { timeout: 5000 }).toBe('true')
     const [firstSwitch] = await articles({ id: '3' })
     await shown(pane(page, 2).getByText(firstSwitch.title))
     const loads = requests.filter((r) => r.endpoint === 'Api/get_inform')

@@ -518,7 +518,9 @@ describe('after the roads', () => {
     const passwords = (db().prepare('SELECT password FROM accounts').all() as { password: string }[]).map((p) => p.password)
     const tokens = (db().prepare("SELECT token FROM users WHERE token <> ''").all() as { token: string }[]).map((u) => u.token)
     expect(pushTokens.every((token) => tokens.includes(token))).toBe(true)
-    const leaked = [...secretsSeen, ...codes, ...passwords, ...tokens].filter((secret) => secret && serviceLog.includes(secret))
+    // A secret counts where it stands alone: a six-digit code also turns up inside the log's 13-digit times.
+    const alone = (secret: string) => new RegExp(`(?<![0-9A-Za-z])${secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![0-9A-Za-z])`)
+    const leaked = [...secretsSeen, ...codes, ...passwords, ...tokens].filter((secret) => secret && alone(secret).test(serviceLog))
     expect(leaked).toEqual([])
   })
 })

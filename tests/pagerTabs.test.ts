@@ -117,4 +117,15 @@ describe('tabs over a swipe pager', () => {
     expect(peek).not.toHaveBeenCalled()
     expect(w.findAll('[role="tab"]')[2].attributes('aria-selected')).toBe('true')
   })
+
+  it('a finger on the pages during a turn from outside takes over: where it lets them rest counts', async () => {
+    const { w, pages, peek } = await open()
+    await w.setProps({ active: 2 })
+    await nextTick()
+    pages.dispatchEvent(new Event('touchstart'))
+    await swipeTo(pages, WIDTH)
+    expect(emitted(w, 'update:active')).toEqual([1])
+    expect(emitted(w, 'change')).toEqual([1])
+    expect(peek).toHaveBeenCalledWith(1)
+  })
 })
