@@ -1,5 +1,6 @@
 // Bundles the reference service into one plain ES module (server/dist/main.mjs) so that `npm start`
-// runs it on node without a TypeScript loader at every start. Packages stay in node_modules.
+// runs it on node without a TypeScript loader at every start. The packages are bundled too: resolving
+// and reading a few hundred files from node_modules was a third of the start. Native addons stay there.
 // A source that finds files beside itself (new URL('./page/', import.meta.url)) still finds them:
 // its import.meta.url becomes its own address, reckoned from where the bundle lies.
 import { build } from 'esbuild'
@@ -29,7 +30,13 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  external: ['better-sqlite3', 'sharp'],
+  // The bundled CommonJS packages call require(); plain node gives an ES module none.
+  banner: { js: "import { createRequire as createRequireForBundle } from 'node:module'; const require = createRequireForBundle(import.meta.url);" },
+  // Whitespace and syntax only: stack traces keep their names.
+  minifyWhitespace: true,
+  minifySyntax: true,
+  legalComments: 'linked',
   sourcemap: 'linked',
   logLevel: 'warning',
   plugins: [ownAddress],

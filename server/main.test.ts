@@ -77,6 +77,13 @@ describe('precompiled service', () => {
         const address = await listening(child)
         const categories = await fetch(`${address}/Rbac/index.php?s=/Api/inform_type`, { method: 'POST' })
         expect(((await categories.json()) as { status: string }).status).toBe('OK')
+        // The body schemas are compiled by the bundled validator, which loads its helpers at run time.
+        const refused = await fetch(`${address}/Rbac/index.php?s=/Api/find_game_list`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'page=abc',
+        })
+        expect(((await refused.json()) as { status: string }).status).toBe('FAIL')
         // Files the sources find beside themselves: the demo clips, the feedback page.
         const clip = await fetch(`${address}/media/clip1.webm`)
         expect(clip.status).toBe(200)
@@ -90,6 +97,7 @@ describe('precompiled service', () => {
     } finally {
       rmSync(outfile, { force: true })
       rmSync(`${outfile}.map`, { force: true })
+      rmSync(`${outfile}.LEGAL.txt`, { force: true })
     }
   }, 20_000)
 })
