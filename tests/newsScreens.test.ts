@@ -186,6 +186,8 @@ describe('index', () => {
     store.user = { ...store.user, id }
     store.newsSortList = [{ id: '1', name: '最新' }]
     await open('index', params)
+    // The sign-in starts a task after the screen, behind the timers of the screen's first steps.
+    await new Promise((done) => setTimeout(done, 250))
     expect(oneclickLogin).toHaveBeenCalledTimes(times)
   })
 })

@@ -187,6 +187,36 @@ export function useTimeout(): (fn: () => void, ms: number) => void {
   }
 }
 
+/**
+ * Runs a step of building a screen in a task after the next frame, so that each step is laid out
+ * and painted in a frame of its own: steps chained by timers alone all land in one frame. A page in
+ * the background draws no frame, so the step runs anyway after `latestMs`. Ends with the screen.
+ */
+export function useAfterFrame(latestMs = 200): (fn: () => void) => void {
+  const later = useTimeout()
+  const frames = new Set<number>()
+  let gone = false
+  const cancel = () => {
+    gone = true
+    frames.forEach((f) => cancelAnimationFrame(f))
+  }
+  inject(SCREEN_CONTEXT, null)?.onCleanup(cancel)
+  onUnmounted(cancel)
+  return (fn) => {
+    let done = false
+    const frame = requestAnimationFrame(() => later(once, 0))
+    function once() {
+      if (done || gone) return
+      done = true
+      frames.delete(frame)
+      cancelAnimationFrame(frame)
+      fn()
+    }
+    frames.add(frame)
+    later(once, latestMs)
+  }
+}
+
 /** A repeating timer that ends with the screen; returns a stop function. */
 export function useInterval(): { start: (fn: () => void, ms: number) => void; stop: () => void } {
   const ctx = inject(SCREEN_CONTEXT, null)
