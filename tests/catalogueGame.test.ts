@@ -96,6 +96,17 @@ describe('game: lists per console', () => {
     expect(names(wrapper, 1)).toEqual(['游戏200', '游戏201'])
   })
 
+  it('the first tap, which opens the tab and taps it, asks for page 1 once; a later tap asks again', async () => {
+    const screen = await mountScreen('game', {}, { tapped: true })
+    mounted.push(screen)
+    await screen.settle()
+    expect(listCalls().map((c) => [c.classify, c.page])).toEqual([['PS5', '1']])
+    expect(names(screen.wrapper, 0)).toEqual(['游戏100', '游戏101', '游戏102'])
+    screen.ctx.tabTap()
+    await screen.settle()
+    expect(listCalls()).toHaveLength(2)
+  })
+
   it('"ERROR" on page 1 shows an empty list without a message; no reply says "网络异常" and keeps the items', async () => {
     service.on('Api/find_game_list', () => failReply('没有了', 'ERROR'))
     const { wrapper, ctx, settle } = await open('game')

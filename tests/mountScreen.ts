@@ -21,6 +21,8 @@ export interface MountedScreen {
 export interface MountOptions {
   /** The screen this one was opened above (a chooser writes back into it). */
   beneath?: MountedScreen
+  /** Opened by a tab's first tap, which creates the screen and taps it. */
+  tapped?: boolean
 }
 
 export async function mountScreen(name: string, params: Record<string, unknown> = {}, options: MountOptions = {}): Promise<MountedScreen> {
@@ -40,6 +42,7 @@ export async function mountScreen(name: string, params: Record<string, unknown> 
     },
   })
   ctx.show()
+  if (options.tapped) ctx.tabTap()
   ctx.start()
   await flushPromises()
   return {
