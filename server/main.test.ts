@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { spawn, spawnSync } from 'node:child_process'
-import { rmSync } from 'node:fs'
+import { existsSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { fileURLToPath } from 'node:url'
 
@@ -63,18 +63,25 @@ describe('stop', () => {
 })
 
 describe('precompiled service', () => {
-  it('bundles into one module that plain node starts, serving the API and the media beside the sources', async () => {
-    const outfile = `${ROOT}server/dist/test-${process.pid}.mjs`
-    try {
-      const built = spawnSync(process.execPath, ['scripts/build-service.mjs', outfile], { cwd: ROOT, encoding: 'utf8' })
-      expect(built.status, built.stderr).toBe(0)
-      const child = spawn(process.execPath, [outfile], {
+  it('bundles into one script that plain node starts, serving the API and the media beside the sources, and starts from its code cache', async () => {
+    const loader = `${ROOT}server/dist/test-${process.pid}.mjs`
+    const bundle = loader.replace(/\.mjs$/, '.cjs')
+    const cache = `${bundle}.cache`
+    const start = () =>
+      spawn(process.execPath, [loader], {
         cwd: ROOT,
         env: { ...process.env, PORT: '0', DB_FILE: ':memory:', SEED_GAMES: '4', LOG_LEVEL: 'info' },
         stdio: ['ignore', 'pipe', 'pipe'],
       })
+    try {
+      const built = spawnSync(process.execPath, ['scripts/build-service.mjs', loader], { cwd: ROOT, encoding: 'utf8' })
+      expect(built.status, built.stderr).toBe(0)
+      // The build started it once for its code cache; one that does not fit is refused and written again.
+      expect(existsSync(cache)).toBe(true)
+      writeFileSync(cache, Buffer.alloc(64, 7))
+      const first = start()
       try {
-        const address = await listening(child)
+        const address = await listening(first)
         const categories = await fetch(`${address}/Rbac/index.php?s=/Api/inform_type`, { method: 'POST' })
         expect(((await categories.json()) as { status: string }).status).toBe('OK')
         // The body schemas are compiled by the bundled validator, which loads its helpers at run time.
@@ -91,13 +98,24 @@ describe('precompiled service', () => {
         const feedback = await fetch(`${address}/feedback/`)
         expect(feedback.status).toBe(200)
         expect(await feedback.text()).toContain('<')
+        await expect.poll(() => statSync(cache).size, { timeout: 8000 }).toBeGreaterThan(64)
       } finally {
-        child.kill('SIGKILL')
+        first.kill('SIGKILL')
+      }
+      const written = statSync(cache).mtimeMs
+      const again = start()
+      try {
+        const address = await listening(again)
+        const categories = await fetch(`${address}/Rbac/index.php?s=/Api/inform_type`, { method: 'POST' })
+        expect(((await categories.json()) as { status: string }).status).toBe('OK')
+        // Taken, not refused: a refused cache is written again two seconds after the start.
+        await new Promise((done) => setTimeout(done, 3000))
+        expect(statSync(cache).mtimeMs).toBe(written)
+      } finally {
+        again.kill('SIGKILL')
       }
     } finally {
-      rmSync(outfile, { force: true })
-      rmSync(`${outfile}.map`, { force: true })
-      rmSync(`${outfile}.LEGAL.txt`, { force: true })
+      for (const file of [loader, bundle, cache, `${bundle}.map`, `${bundle}.LEGAL.txt`]) rmSync(file, { force: true })
     }
-  }, 20_000)
+  }, 30_000)
 })

@@ -18,26 +18,34 @@ const simulatedPeers = process.env.SIMULATED_PEERS?.trim() !== '0'
 // Media addresses in replies start with PUBLIC_ORIGIN (e.g. https://vorlent.example); without it they are root-relative.
 const publicOrigin = process.env.PUBLIC_ORIGIN?.trim() ?? ''
 
-const service = await buildService({ dbFile, seedGames, logger: level === 'silent' ? false : level, operatorToken, simulatedPeers, publicOrigin })
-const address = await service.app.listen({ port, host })
-service.app.log.info(
-  { app: `${address}/h5/index.html`, operator: `${address}/dev/`, operatorAccess: operatorToken ? 'token' : 'loopback', simulatedPeers, database: dbFile },
-  'Vorlent is running',
-)
-
-/** Longest a stop may take: open push streams end at once, whatever else is left is cut off. */
-const STOP_DEADLINE_MS = 1500
-
-let stopping = false
-const stop = (signal: string) => {
-  if (stopping) return
-  stopping = true
-  service.app.log.info({ signal }, 'stopping')
-  setTimeout(() => process.exit(0), STOP_DEADLINE_MS).unref()
-  service.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
+// No top-level await: the precompiled bundle is a CommonJS script, so that V8 can cache its compiled code.
+async function start(): Promise<void> {
+  const service = await buildService({ dbFile, seedGames, logger: level === 'silent' ? false : level, operatorToken, simulatedPeers, publicOrigin })
+  const address = await service.app.listen({ port, host })
+  service.app.log.info(
+    { app: `${address}/h5/index.html`, operator: `${address}/dev/`, operatorAccess: operatorToken ? 'token' : 'loopback', simulatedPeers, database: dbFile },
+    'Vorlent is running',
   )
+
+  /** Longest a stop may take: open push streams end at once, whatever else is left is cut off. */
+  const STOP_DEADLINE_MS = 1500
+
+  let stopping = false
+  const stop = (signal: string) => {
+    if (stopping) return
+    stopping = true
+    service.app.log.info({ signal }, 'stopping')
+    setTimeout(() => process.exit(0), STOP_DEADLINE_MS).unref()
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
 }
-process.on('SIGINT', () => stop('SIGINT'))
-process.on('SIGTERM', () => stop('SIGTERM'))
+
+start().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
