@@ -211,6 +211,17 @@ describe('game: cards under the visibility rule', () => {
     expect(nav.push).toHaveBeenLastCalledWith('gameInfo', { id: '102' })
   })
 
+  it('a long list keeps its order and each card opens its own game past the first pages', async () => {
+    service.on('Api/find_game_list', (f) => okReply(f.page === '1' ? page(100, 25) : []))
+    const { wrapper } = await open('game')
+    expect(names(wrapper, 0)).toEqual(page(100, 25).map((g) => g.name))
+    const cards = wrapper.findAll('.pager-tabs__page')[0].findAll('.game-card')
+    await cards[22].find('.game-card__name').trigger('click')
+    expect(nav.push).toHaveBeenLastCalledWith('gameInfo', { id: '122' })
+    await cards[19].trigger('click')
+    expect(nav.push).toHaveBeenLastCalledWith('gameInfo', { id: '119' })
+  })
+
   it('a card opens the game and the search field opens search with the keyword', async () => {
     const { wrapper } = await open('game')
     await wrapper.find('.game-card').trigger('click')
