@@ -177,12 +177,16 @@ describe('confirming a payment', () => {
     expect((await detail(order.id)).status).toBe('1')
   })
 
-  it('pays once: "1" → "2", a period from ctime, account rented, log written; a second confirmation changes nothing', async () => {
+  it('pays once: "1" → "2", a period from the payment, account rented, log written; a second confirmation changes nothing', async () => {
     const voucher = await voucherOf('10.0')
     const order = await paidOrder(ps5Order(user, { invitation_id: voucher.id, invitation_price: voucher.price }))
     const paid = await detail(order.id)
     expect(paid.status).toBe('2')
-    expect(paid.endtime - paid.ctime).toBe(30 * 86400)
+    // The period runs from the payment, which may fall in a later second than the order.
+    const { paytime } = world.service.db.prepare('SELECT paytime FROM orders WHERE id = ?').get(order.id) as { paytime: number }
+    expect(paid.endtime - paytime).toBe(30 * 86400)
+    expect(paytime - paid.ctime).toBeGreaterThanOrEqual(0)
+    expect(paytime - paid.ctime).toBeLessThan(300)
     expect(paid.account.emails).toMatch(/@example\.com$/)
     expect(JSON.stringify(paid)).not.toContain('secret-pw')
 
