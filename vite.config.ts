@@ -66,6 +66,40 @@ function iconFontFile(): Plugin {
   }
 }
 
+/** V8's file-wide compile hint: the functions of a file marked with it are compiled as it loads. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * Marks every chunk for eager compilation. A chunk is only fetched for a screen that is about to run
+ * (the start, or a next screen asked for at idle), so most of its functions are called soon after; V8
+ * then compiles them on a background thread while the file streams in, rather than one by one on the
+ * main thread at their first call, in the middle of a tap. Browsers without the hint read a comment.
+ */
+export function compileHints(): Plugin {
+  return {
+    name: 'vorlent-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // After Vite's own, which puts the preload table at the top of the entry.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          // It has to be the file's first line.
+          chunk.code = COMPILE_HINT + chunk.code
+          // A line more at the top: the source map's lines move down one.
+          const map = bundle[chunk.sourcemapFileName ?? `${chunk.fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string }
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` })
+          }
+        }
+      },
+    },
+  }
+}
+
 const ALIAS = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 const EARLY_ENTRY = '\0vorlent-early'
 
@@ -111,7 +145,7 @@ function earlyRequests(): Plugin {
 // The built app is published by the service under /h5/; in development it is served at the root.
 export default defineConfig(({ command }) => ({
   base: command === 'build' ? '/h5/' : '/',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), earlyRequests(), precompress()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), earlyRequests(), compileHints(), precompress()],
   resolve: { alias: ALIAS },
   // Every component is written with setup: the Options API support is dead weight in the first load.
   define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false' },

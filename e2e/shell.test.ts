@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
+import { readdirSync } from 'node:fs'
+import { get } from 'node:http'
+import { gunzipSync, brotliDecompressSync } from 'node:zlib'
 import { makeUser, openScreen, phone, shot, tapTab, type RunningService, openWorld, closeWorld } from './harness'
+import { COMPILE_HINT } from '../vite.config'
 
 let svc: RunningService
 let browser: Browser
@@ -154,5 +158,31 @@ describe('the app shell', () => {
     await expect.poll(() => page.locator('section.screen--active .van-nav-bar__title').textContent()).toBe('关于')
 
     await context.close()
+  })
+
+  it('sends every script, in each encoding, with the compile hint as its first line', async () => {
+    const scripts = readdirSync('dist/assets').filter((f) => f.endsWith('.js'))
+    expect(scripts.length).toBeGreaterThan(10)
+    const encodings: [string, (body: Buffer) => Buffer][] = [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+      ['identity', (body) => body],
+    ]
+    for (const file of scripts) {
+      for (const [encoding, decode] of encodings) {
+        // Raw bytes as sent: the platform's fetch would undo the encoding itself and hide which file went out.
+        const response = await new Promise<{ encoding: string; body: Buffer }>((done, fail) => {
+          const request = get(`${svc.url}/h5/assets/${file}`, { headers: { 'accept-encoding': encoding } }, (reply) => {
+            const parts: Buffer[] = []
+            reply.on('data', (part: Buffer) => parts.push(part))
+            reply.on('end', () => done({ encoding: String(reply.headers['content-encoding'] ?? 'identity'), body: Buffer.concat(parts) }))
+          })
+          request.on('error', fail)
+        })
+        // Files under one packet are sent as they are.
+        const body = response.encoding === encoding ? decode(response.body) : response.body
+        expect(body.toString('utf8', 0, COMPILE_HINT.length), `${file} as ${encoding}`).toBe(COMPILE_HINT)
+      }
+    }
   })
 })
