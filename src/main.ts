@@ -63,8 +63,14 @@ function prefetchWhenQuiet() {
       setTimeout(one)
     }
     one()
-    // The games tab's first page too, so that its first tap shows cards at once.
-    void import('./pages/game/firstPage').then((m) => m.prefetchFirstPage(store.user)).catch(() => {})
+    // The games tab's first page too, so that its first tap shows cards at once, and those cards laid
+    // out once ahead.
+    void Promise.all([import('./pages/game/firstPage'), import('./pages/game/warmCards')])
+      .then(async ([first, warm]) => {
+        const shops = await first.prefetchFirstPage(store.user)
+        if (shops) warm.warmCards(shops)
+      })
+      .catch(() => {})
   }
 }
 window.addEventListener('load', prefetchWhenQuiet, { once: true })

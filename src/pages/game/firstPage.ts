@@ -20,8 +20,8 @@ export function forgetFirstPages(): void {
   remembered.clear()
 }
 
-/** Page 1 of the list the games tab opens on, as a first show would ask for it. */
-export async function prefetchFirstPage(user: { id?: string; main?: unknown } | null): Promise<void> {
+/** Page 1 of the list the games tab opens on, as a first show would ask for it; its games when it was fetched. */
+export async function prefetchFirstPage(user: { id?: string; main?: unknown } | null): Promise<readonly Shop[] | null> {
   const fields = catalogueRequest({
     keyword: '',
     selection: emptySelection(),
@@ -29,7 +29,10 @@ export async function prefetchFirstPage(user: { id?: string; main?: unknown } | 
     page: 1,
     classify: CONSOLES[firstConsoleTab(user?.main)],
   })
-  if (rememberedFirstPage(fields)) return
+  // Already there: the screen has been open.
+  if (rememberedFirstPage(fields)) return null
   const reply = await gameList(fields, 'list prefetch')
-  if (reply?.status === 'OK') rememberFirstPage(fields, reply.data)
+  if (reply?.status !== 'OK') return null
+  rememberFirstPage(fields, reply.data)
+  return reply.data
 }
