@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { moveClock } from '../api'
 import { money } from '../../domain/money'
 import { playerLogMigration } from './rules'
@@ -209,15 +209,27 @@ describe('confirming a payment', () => {
   })
 })
 
+/** Runs a test with the real clock standing still, so that the service's time moves by moveClock alone. */
+async function stillClock(run: () => Promise<void>): Promise<void> {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  try {
+    await run()
+  } finally {
+    vi.useRealTimers()
+  }
+}
+
 describe('the 300-second payment window', () => {
-  it('a payment at 299 s counts even when confirmed later', async () => {
-    const order = await placeOrder()
-    moveClock(299)
-    expect((await pay(order.response)).status).toBe('OK')
-    moveClock(10)
-    expect((await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })).status).toBe('OK')
-    expect((await detail(order.id)).status).toBe('2')
-  })
+  // A second ticking by between the order and the payment would make it 300 s.
+  it('a payment at 299 s counts even when confirmed later', () =>
+    stillClock(async () => {
+      const order = await placeOrder()
+      moveClock(299)
+      expect((await pay(order.response)).status).toBe('OK')
+      moveClock(10)
+      expect((await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })).status).toBe('OK')
+      expect((await detail(order.id)).status).toBe('2')
+    }))
 
   it('after 300 s the provider refuses, repayment is refused and the account is back in stock', async () => {
     const order = await placeOrder()
@@ -528,22 +540,23 @@ describe('unpaid orders the service closed', () => {
 })
 
 describe('rent counts from the payment', () => {
-  it('the period and the charged days start when the player paid, not when the order was made', async () => {
-    const order = await placeOrder()
-    const created = (await detail(order.id)).ctime
-    moveClock(200)
-    await pay(order.response)
-    moveClock(50)
-    await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })
-    const paid = await detail(order.id)
-    expect(paid).toMatchObject({ paytime: created + 200, endtime: created + 200 + 30 * 86400 })
+  it('the period and the charged days start when the player paid, not when the order was made', () =>
+    stillClock(async () => {
+      const order = await placeOrder()
+      const created = (await detail(order.id)).ctime
+      moveClock(200)
+      await pay(order.response)
+      moveClock(50)
+      await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })
+      const paid = await detail(order.id)
+      expect(paid).toMatchObject({ paytime: created + 200, endtime: created + 200 + 30 * 86400 })
 
-    // 100 s past seven days after the order was made, 100 s short of seven days after the payment: 7 days used.
-    moveClock(7 * 86400 - 150)
-    await world.call('/dev/orders/status.json', { id: order.id, status: '8' })
-    const ended = (await world.call<Record<string, string>>('/dev/orders/advance.json', { id: order.id })).data
-    expect(ended).toMatchObject({ really: '7', reallymoney: '21.0' })
-  })
+      // 100 s past seven days after the order was made, 100 s short of seven days after the payment: 7 days used.
+      moveClock(7 * 86400 - 150)
+      await world.call('/dev/orders/status.json', { id: order.id, status: '8' })
+      const ended = (await world.call<Record<string, string>>('/dev/orders/advance.json', { id: order.id })).data
+      expect(ended).toMatchObject({ really: '7', reallymoney: '21.0' })
+    }))
 })
 
 describe('the order log in the player’s words', () => {
