@@ -79,7 +79,6 @@ export function compileHints(): Plugin {
   return {
     name: 'vorlent-compile-hints',
     apply: 'build',
-    enforce: 'post',
     // After Vite's own, which puts the preload table at the top of the entry.
     generateBundle: {
       order: 'post',

@@ -140,8 +140,12 @@ describe('game: lists per console', () => {
 
   it('the idle prefetch fills the first page of the console the user plays, shown before its reply', async () => {
     setField('user', { id: 'u9', nickname: 'n', head: '', main: 'Switch' })
-    await prefetchFirstPage(store.user)
+    const fetched = await prefetchFirstPage(store.user)
     expect(listCalls()[0]).toMatchObject({ classify: 'Switch', userid: 'u9', page: '1' })
+    expect(fetched?.map((shop) => shop.name)).toEqual(['游戏200', '游戏201', '游戏202'])
+    // Once it is there, a second prefetch asks nothing and has nothing to lay out.
+    expect(await prefetchFirstPage(store.user)).toBeNull()
+    expect(listCalls()).toHaveLength(1)
     const late = held()
     service.on('Api/find_game_list', () => late.reply)
     const { wrapper } = await open('game')

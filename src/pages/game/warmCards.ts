@@ -18,7 +18,6 @@ export function warmCards(shops: readonly Shop[], idle: Idle = whenIdle): void {
     // Without covers: loaded here, their pictures would be decoded in the tap's first frame instead.
     const app = createApp({ render: () => h(GameGrid, { first: 0, shops: shops.map((shop) => ({ ...shop, cover: '' })), showPrice: true }) })
     app.mount(host)
-    void host.getBoundingClientRect()
     void (host.firstElementChild as HTMLElement | null)?.offsetHeight
     setTimeout(() => {
       app.unmount()
