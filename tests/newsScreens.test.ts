@@ -6,6 +6,8 @@ import { mountScreen, preloadScreens, PRELOAD_TIMEOUT_MS, type MountedScreen } f
 import { store, defaultFields, setField } from '@/core/store'
 import { nav, resetNavigation } from '@/core/navigation'
 import { formatTime } from '@/model/time'
+import { settings } from '@/core/settings'
+import { FEEDBACK_HELLO, FEEDBACK_USER } from '@/common/feedbackBridge'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), toast }))
@@ -369,6 +371,39 @@ describe('web views and agreements', () => {
     screen.ctx.navButton()
     expect(nav.activeTab).toBe('my')
     expect(nav.stack).toHaveLength(0)
+  })
+
+  describe('the forum screen tells who is signed in to the configured forum alone', () => {
+    const forum = new URL(settings.forumUrl)
+    const hello = { type: FEEDBACK_HELLO }
+
+    /** The screen opened by a link naming `address`, its frame given a window (happy-dom loads none), and a question from it. */
+    async function asked(address: string, origin: string) {
+      const screen = await open('forumWebView', { url: encodeURIComponent(address) })
+      const frame = screen.wrapper.find('iframe').element
+      const view = { postMessage: vi.fn() }
+      Object.defineProperty(frame, 'contentWindow', { value: view })
+      window.dispatchEvent(new MessageEvent('message', { data: hello, origin, source: view as unknown as Window }))
+      screen.ctx.unload()
+      return view.postMessage
+    }
+
+    it('the configured forum asking from its frame gets the user, at its origin only', async () => {
+      store.user = { ...store.user, id: 'u1', nickname: '玩家0001' }
+      const reply = await asked(settings.forumUrl, forum.origin)
+      expect(reply.mock.calls).toEqual([[{ type: FEEDBACK_USER, userid: 'u1', nickname: '玩家0001' }, forum.origin]])
+    })
+
+    it.each([
+      ['another site', 'https://evil.example/steal.html', 'https://evil.example'],
+      // Addresses that begin with the forum's own text.
+      ['another port', `${forum.origin}0/feedback/`, `${forum.origin}0`],
+      ['another host behind a user name', `${forum.origin}@evil.example/feedback/`, `${forum.protocol}//evil.example`],
+      ['another page of the forum origin', `${forum.origin}/h5/index.html#/pages/webView`, forum.origin],
+    ])('%s named by the link is shown, but never told', async (_case, address, origin) => {
+      const reply = await asked(address, origin)
+      expect(reply).not.toHaveBeenCalled()
+    })
   })
 
   it('the user agreement names the account types of the current parameters', async () => {
