@@ -121,6 +121,8 @@ describe('web view address', () => {
     [encodeURIComponent('javascript:alert(1)'), ''],
     [encodeURIComponent(' JavaScript:alert(1)'), ''],
     ['data:text/html,<script>alert(1)</script>', ''],
+    [encodeURIComponent('java\tscript:alert(1)'), ''],
+    [encodeURIComponent('\u0001data:text/html,<script>alert(1)</script>'), ''],
     ['file:///etc/passwd', ''],
     ['/h5/index.html', ''],
     ['%E0%A4%A', ''],
@@ -138,6 +140,13 @@ describe('video address', () => {
     ['http%3A%2F%2Fx', 'http%3A%2F%2Fx'],
     ['javascript:alert(1)', ''],
     ['data:video/mp4;base64,AAAA', ''],
+    // schemes hidden from a plain look at the text, found by the parser all the same
+    ['java\tscript:alert(1)', ''],
+    ['jav\nascript:alert(1)', ''],
+    ['\u0001data:video/mp4;base64,AAAA', ''],
+    ['blob:https://evil.example/1', ''],
+    ['//cdn.example.com/v.mp4', '//cdn.example.com/v.mp4'],
+    ['http://[bad/v.mp4', ''],
     ['', ''],
   ])('%j → %j', (param, address) => {
     expect(videoAddress(param)).toBe(address)

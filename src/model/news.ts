@@ -123,9 +123,15 @@ export function webViewAddress(param: unknown): string {
 export function videoAddress(param: unknown): string {
   const raw = asText(param).trim()
   if (!raw) return ''
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(raw)?.[1]?.toLowerCase()
-  if (scheme === undefined) return raw
-  return scheme === 'http' || scheme === 'https' ? raw : ''
+  // Parsed as the player will parse it, which drops tabs, line breaks and leading control characters
+  // that would hide a scheme from a plain look at the text.
+  let url: URL
+  try {
+    url = new URL(raw, 'http://path.invalid/')
+  } catch {
+    return ''
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? raw : ''
 }
 
 /**
