@@ -16,6 +16,8 @@ afterAll(() => closeWorld(svc, browser))
 
 type Row = Record<string, string | number>
 const userByTel = (tel: string) => svc.service.db.prepare('SELECT * FROM users WHERE tel = ? ORDER BY ctime DESC, rowid DESC').get(tel) as Row | undefined
+/** The account behind the session id the app holds. */
+const accountOf = (session: string) => (svc.service.db.prepare('SELECT user_id FROM sessions WHERE id = ?').get(session) as { user_id: string } | undefined)?.user_id
 const screenName = (page: Page) => front(page).getAttribute('data-screen')
 
 async function openApp(page: Page) {
@@ -87,6 +89,8 @@ describe('user account', () => {
     await tapTab(page, '我的')
     await signInOnCarrierPage(page, tel)
     await expect.poll(() => front(page).locator('.page-my__name').textContent()).toBe('玩家2222')
+    const storedId = async () => String(JSON.parse((await page.evaluate(() => localStorage.getItem('lifeData')))!).user.id)
+    const first = await storedId()
 
     await front(page).getByText('设置', { exact: true }).click()
     await front(page).getByText('退出登录').click()
@@ -94,11 +98,16 @@ describe('user account', () => {
     await page.locator('.van-dialog__confirm').click()
     await carrierPage(page).waitFor()
     expect(await screenName(page)).toBe('index')
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('lifeData')))!).user.id).toBe('')
-    // The offered sign-in brings the same user back.
+    expect(await storedId()).toBe('')
+    // The service ended that session: the id signs nobody in any more.
+    await expect.poll(async () => (await svc.api('Api/set_userinfo', { userid: first, main: 'PS5' })) as unknown).toMatchObject({ code: 201 })
+    // The offered sign-in brings the same user back, on a new session.
     await signInOnCarrierPage(page, tel)
+    await expect.poll(storedId).not.toBe('')
+    const session = await storedId()
+    expect(session).not.toBe(first)
     const id = String(userByTel(tel)!.id)
-    await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('lifeData')))!).user.id).toBe(id)
+    expect(accountOf(session)).toBe(id)
 
     await tapTab(page, '我的')
     await front(page).getByText('设置', { exact: true }).click()
@@ -111,7 +120,7 @@ describe('user account', () => {
     expect(await screenName(page)).toBe('index')
     const cancelled = svc.service.db.prepare('SELECT cancelled FROM users WHERE id = ?').get(id) as { cancelled: number }
     expect(cancelled.cancelled).toBe(1)
-    expect(await svc.api('Api/set_userinfo', { userid: id, main: 'PS5' })).toMatchObject({ code: 201 })
+    expect(await svc.api('Api/set_userinfo', { userid: session, main: 'PS5' })).toMatchObject({ code: 201 })
 
     // Backing out of the page: the sign-in ends, the app stays signed out on index.
     await carrierPage(page).getByRole('button', { name: '关闭' }).click()
@@ -136,7 +145,8 @@ describe('user account', () => {
     await providerPage(page).getByText('本机号码一键登录').click()
     await providerPage(page).waitFor({ state: 'detached' })
     await expect.poll(() => screenName(page)).toBe('index')
-    expect(await storedUser(page)).toMatchObject({ tel: '13800138000', id: String(userByTel('13800138000')!.id) })
+    expect(await storedUser(page)).toMatchObject({ tel: '13800138000' })
+    expect(accountOf((await storedUser(page)).id)).toBe(String(userByTel('13800138000')!.id))
 
     // A fresh load: a hash-only change is the app's own history, not a new address.
     await page.goto('about:blank')
@@ -185,7 +195,7 @@ describe('user account', () => {
     await expect.poll(() => sent.length).toBe(1)
     expect(Object.keys(sent[0])).toEqual(['phone', 'cid', 'token', 'sys', 'invitation', 'ticket'])
     expect(sent[0]).toMatchObject({ phone: '18999990000', invitation: inviter.data.invitation })
-    await expect.poll(() => userByTel('18999990000')?.invited_by).toBe(inviter.data.id)
+    await expect.poll(() => userByTel('18999990000')?.invited_by).toBe(accountOf(inviter.data.id))
     await context.close()
   })
 })

@@ -194,9 +194,11 @@ describe('the road of one rental', () => {
     await front(page).getByRole('button', { name: '立即支付' }).click()
     await cashier(page, 'pay')
     await expect.poll(() => screenName(page)).toBe('order')
-    const orders = () => count('SELECT COUNT(*) AS n FROM orders WHERE userid = ?', userid)
+    // Orders belong to the account behind the session id the app holds.
+    const account = one<{ user_id: string }>('SELECT user_id FROM sessions WHERE id = ?', userid).user_id
+    const orders = () => count('SELECT COUNT(*) AS n FROM orders WHERE userid = ?', account)
     expect(orders()).toBe(1)
-    const order = one<{ id: string; number: string }>('SELECT id, number FROM orders WHERE userid = ?', userid)
+    const order = one<{ id: string; number: string }>('SELECT id, number FROM orders WHERE userid = ?', account)
     await reload('order list')
     await page.goBack()
     await page.waitForTimeout(300)

@@ -97,7 +97,9 @@ describe('vouchers and the invitation scheme', () => {
     await front(b.page).getByRole('button', { name: '立即支付' }).click()
     await cashier(b.page, 'pay')
     await expect.poll(() => screenName(b.page)).toBe('order')
-    const order = svc.service.db.prepare('SELECT number FROM orders WHERE userid = ? ORDER BY ctime DESC, rowid DESC LIMIT 1').get(bob.id) as { number: string }
+    const order = svc.service.db
+      .prepare('SELECT number FROM orders WHERE userid = (SELECT user_id FROM sessions WHERE id = ?) ORDER BY ctime DESC, rowid DESC LIMIT 1')
+      .get(bob.id) as { number: string }
 
     // A: the table shows B as issued, with the filter chips; the reward is in "可使用".
     a.page.bringToFront()

@@ -20,7 +20,7 @@ import { fieldMessages, schemaMessage } from './bodies'
 import { sharedMigrations } from './schema'
 import type { Area, AreaContext, DevPanel, EndpointNeeds, ServiceOptions } from './area'
 import { AREAS } from './areas'
-import { requireUser, type UserRow } from './account/records'
+import { requireUser, type SessionUser } from './account/records'
 import { consoleGuard } from './operator/access'
 
 export interface Service {
@@ -38,7 +38,7 @@ declare module 'fastify' {
     messages?: Map<string, string>
   }
   interface FastifyRequest {
-    user?: UserRow
+    user?: SessionUser
   }
 }
 
@@ -72,7 +72,7 @@ function validateBody(request: FastifyRequest, schema: object): void {
   if (!validate(request.body)) throw Object.assign(new Error('body does not match its schema'), { statusCode: 400, validation: validate.errors ?? [], validationContext: 'body' })
 }
 
-function userOf(db: DB, request: FastifyRequest, needs: EndpointNeeds): UserRow | undefined {
+function userOf(db: DB, request: FastifyRequest, needs: EndpointNeeds): SessionUser | undefined {
   const value = (request.body as Record<string, unknown> | undefined)?.[needs.userField ?? 'userid']
   const userid = typeof value === 'string' ? value : ''
   // Signed out is fine where the user is optional; a named user must exist and be active.

@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { PushHub } from './push'
 import type { BodyOf, BodySchema } from './bodies'
-import type { UserRow } from './account/records'
+import type { SessionUser } from './account/records'
 
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for a throw-away world. */
@@ -51,7 +51,7 @@ export interface EndpointNeeds<N extends UserNeed = UserNeed> {
 }
 
 export type UserNeed = 'required' | 'optional' | undefined
-export type UserOf<N> = N extends 'required' ? UserRow : N extends 'optional' ? UserRow | undefined : undefined
+export type UserOf<N> = N extends 'required' ? SessionUser : N extends 'optional' ? SessionUser | undefined : undefined
 
 export interface Call<N> {
   request: FastifyRequest

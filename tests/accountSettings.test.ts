@@ -205,16 +205,23 @@ describe('nickname', () => {
 })
 
 describe('sign-out and cancellation', () => {
-  it('sign-out asks, forgets the user without telling the service, relaunches index and offers the sign-in', async () => {
+  it.each([
+    ['answers OK', () => okReply(null)],
+    ['refuses', () => failReply('失败')],
+    ['gives no reply', () => Promise.reject(new Error('offline'))],
+    ['never answers', () => new Promise<never>(() => undefined)],
+  ])('sign-out asks, ends the session at the service with "Api/logout", and signs out even when the service %s', async (_case, answer) => {
+    service.on('Api/logout', answer)
     const { wrapper, settle } = await mountScreen('setting')
     expect(cell(wrapper.element, '绑定手机').classList.contains('van-cell--clickable')).toBe(false)
     await wrapper.find('.page-setting__signout').trigger('click')
     await settle()
     expect(ui.confirm).toHaveBeenCalledWith('确认退出')
+    expect(service.calls.map((c) => [c.endpoint, c.fields])).toEqual([['Api/logout', [['userid', 'u-1']]]])
     expect(store.user).toEqual(signedOutUser())
     expect(nav.relaunch).toHaveBeenCalledWith('index')
     expect(login).toHaveBeenCalledOnce()
-    expect(service.calls).toHaveLength(0)
+    expect(ui.toast).not.toHaveBeenCalled()
   })
 
   it('declining the sign-out keeps the user', async () => {

@@ -94,6 +94,7 @@ const CASES: Case[] = [
   { endpoint: 'Api/save_address', call: () => account.saveAddress('u1', '张三', '浙江省 杭州市 西湖区', '文三路1号'), nullable: true, optional: USER_OPTIONAL },
   { endpoint: 'Api/find_invitation', call: () => account.checkInvitation('ABC123') },
   { endpoint: 'Api/cancel', call: () => account.cancelUser('u1') },
+  { endpoint: 'Api/logout', call: () => account.endSession('u1') },
   { endpoint: 'Api/version', call: account.latestVersion },
   // news and messages
   { endpoint: 'Api/get_inform', call: () => news.articles('1', '', 1, 'u1'), optional: ['game'], mixed: ['video', 'view', 'top', 'id'] },

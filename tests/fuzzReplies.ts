@@ -111,6 +111,7 @@ export const GOOD: Record<string, unknown> = {
   'Api/save_address': ok(user),
   'Api/find_invitation': ok(null),
   'Api/cancel': ok(null),
+  'Api/logout': ok(null),
   'Api/version': ok('1.2.0'),
   'Api/get_inform': ok([article]),
   'Api/add_inform_view': ok(null),

@@ -62,29 +62,34 @@ function upload(userid: string, bytes: Buffer, filename = 'a.png', field = 'file
     .then((r) => r.json() as Reply)
 }
 
+/** The account key behind a session id: tests look at the account's rows by it. */
+const accountOf = (session: unknown) => (service.db.prepare('SELECT user_id FROM sessions WHERE id = ?').get(session) as { user_id: string }).user_id
+
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
 
 describe('carrier sign-in', () => {
-  it('creates the user once with a long random id, default nickname and avatar, and stores the push identity', async () => {
+  it('creates the user once, a new long random session id at each sign-in, default nickname and avatar, and stores the push identity', async () => {
     const first = await signIn('13800138000')
     expect(first.status).toBe('OK')
     const user = first.data
     expect(String(user.id).length).toBeGreaterThanOrEqual(24)
     expect(user).toMatchObject({ nickname: '玩家8000', head: DEFAULT_HEAD, main: '', tel: '13800138000' })
     expect(String(user.invitation)).toMatch(/^[A-Z2-9]{6}$/)
-    const row = service.db.prepare('SELECT cid, token, sys FROM users WHERE id = ?').get(user.id)
+    const row = service.db.prepare('SELECT cid, token, sys FROM users WHERE id = ?').get(accountOf(user.id))
     expect(row).toEqual({ cid: 'cid-1', token: 'push-1', sys: 'android' })
 
     const again = await signIn('13800138000', { cid: 'cid-2' })
-    expect(again.data.id).toBe(user.id)
+    expect(again.data.id).not.toBe(user.id)
+    expect(accountOf(again.data.id)).toBe(accountOf(user.id))
+    expect(accountOf(user.id)).not.toBe(user.id)
     expect(service.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
   })
 
   it('moves a device to the user who signed in last', async () => {
     const a = await signIn('13800138000')
     const b = await signIn('13912345678')
-    const cid = (id: unknown) => (service.db.prepare('SELECT cid FROM users WHERE id = ?').get(id) as { cid: string }).cid
+    const cid = (id: unknown) => (service.db.prepare('SELECT cid FROM users WHERE id = ?').get(accountOf(id)) as { cid: string }).cid
     expect([cid(a.data.id), cid(b.data.id)]).toEqual(['', 'cid-1'])
   })
 
@@ -196,8 +201,8 @@ describe('invitations', () => {
     for (const bad of ['ZZZZZZ', '']) expect((await api('Api/find_invitation', { invitation: bad })).status).toBe('FAIL')
 
     const invited = (await signIn('13912345678', { invitation: code })).data
-    const invitedBy = (id: unknown) => (service.db.prepare('SELECT invited_by FROM users WHERE id = ?').get(id) as { invited_by: string }).invited_by
-    expect(invitedBy(invited.id)).toBe(inviter.id)
+    const invitedBy = (id: unknown) => (service.db.prepare('SELECT invited_by FROM users WHERE id = ?').get(accountOf(id)) as { invited_by: string }).invited_by
+    expect(invitedBy(invited.id)).toBe(accountOf(inviter.id))
 
     const other = (await signIn('18611112222')).data
     await signIn('13800138000', { invitation: String(other.invitation) })
@@ -210,7 +215,7 @@ describe('profile', () => {
   beforeEach(async () => {
     userid = String((await signIn('13800138000')).data.id)
   })
-  const row = () => service.db.prepare('SELECT * FROM users WHERE id = ?').get(userid) as Record<string, string>
+  const row = () => service.db.prepare('SELECT * FROM users WHERE id = ?').get(accountOf(userid)) as Record<string, string>
 
   it.each([
     [{ main: 'Switch' }, 'OK', { main: 'Switch' }],
@@ -283,7 +288,7 @@ describe('avatar upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(bytes)).toBe(true)
     expect((await api('Api/set_userinfo', { userid, head: imgname })).status).toBe('OK')
-    const head = (service.db.prepare('SELECT head FROM users WHERE id = ?').get(userid) as { head: string }).head
+    const head = (service.db.prepare('SELECT head FROM users WHERE id = ?').get(accountOf(userid)) as { head: string }).head
     expect(head).toBe(img)
   })
 

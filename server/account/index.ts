@@ -17,6 +17,14 @@ export const accountArea: Area = {
     // A verification signs in only the one who holds its ticket; older rows have none and never sign in.
     `ALTER TABLE carrier_verifications ADD COLUMN ticket_hash TEXT;
      CREATE UNIQUE INDEX carrier_verifications_ticket ON carrier_verifications(ticket_hash);`,
+    // Every sign-in opens a session of its own; the id a device already holds goes on as that device's
+    // session, so installed apps stay signed in. Cancelled phones are remembered by a keyed digest.
+    `CREATE TABLE sessions (id TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(id), ctime INTEGER NOT NULL, last_used INTEGER NOT NULL);
+     CREATE INDEX sessions_user ON sessions(user_id);
+     CREATE INDEX sessions_last_used ON sessions(last_used);
+     INSERT INTO sessions (id, user_id, ctime, last_used)
+       SELECT id, id, CAST(strftime('%s', 'now') AS INTEGER), CAST(strftime('%s', 'now') AS INTEGER) FROM users WHERE cancelled = 0;
+     CREATE TABLE cancelled_phones (digest TEXT PRIMARY KEY, ctime INTEGER NOT NULL);`,
   ],
   seed: ({ db }) => seedAccount(db),
   routes: accountRoutes,

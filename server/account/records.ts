@@ -1,9 +1,9 @@
 // Users and the account area's tables.
-import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { DB } from '../db'
 import { AuthFailed, nowSeconds, Refusal } from '../api'
-import { DEFAULT_HEAD, TOKEN_LIFETIME_S, VERIFICATION_WINDOW_S } from './rules'
-import { welcomeInvitee } from '../vouchers/records'
+import { DEFAULT_HEAD, SESSION_IDLE_S, SESSION_TOUCH_S, TOKEN_LIFETIME_S, VERIFICATION_WINDOW_S } from './rules'
+import { markWelcomed, welcomeInvitee } from '../vouchers/records'
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 const newToken = () => randomBytes(32).toString('base64url')
@@ -28,37 +28,107 @@ export interface UserRow {
   last_login: number
 }
 
-/** User ids are long and random: the protocol names a user by id alone. */
+/** Account keys and session ids are long and random: the protocol names a user by its session id alone. */
 export function newUserId(): string {
   return randomBytes(24).toString('base64url')
 }
 
+/** An account by its own key, which never leaves the service. */
 export function findUser(db: DB, userid: string): UserRow | undefined {
   if (!userid) return undefined
   return db.prepare('SELECT * FROM users WHERE id = ?').get(userid) as UserRow | undefined
 }
 
-/** The acting user; unknown or cancelled ids get the authentication-failure reply. */
-export function requireUser(db: DB, userid: string | undefined): UserRow {
+/** The account acting through one signed-in device, with that device's session id. */
+export interface SessionUser extends UserRow {
+  session: string
+}
+
+/** A new session of the account: the id this device sends as `userid` from now on. */
+export function openSession(db: DB, userId: string, id = newUserId()): string {
+  const now = nowSeconds()
+  db.prepare('INSERT INTO sessions (id, user_id, ctime, last_used) VALUES (?, ?, ?, ?)').run(id, userId, now, now)
+  // Sessions nobody used for the idle time are gone for good; sign-ins are rare enough to sweep them.
+  db.prepare('DELETE FROM sessions WHERE last_used < ?').run(now - SESSION_IDLE_S)
+  return id
+}
+
+/** The account of a live session; undefined for an unknown, revoked, idle or cancelled one. */
+export function sessionUser(db: DB, session: string): SessionUser | undefined {
+  if (!session) return undefined
+  const row = db.prepare('SELECT u.*, s.last_used AS session_used FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?').get(session) as
+    | (UserRow & { session_used: number })
+    | undefined
+  if (!row || row.cancelled) return undefined
+  const now = nowSeconds()
+  if (now - row.session_used > SESSION_IDLE_S) {
+    revokeSession(db, session)
+    return undefined
+  }
+  // Written at most once an hour, so that a request is not always a write.
+  if (now - row.session_used >= SESSION_TOUCH_S) db.prepare('UPDATE sessions SET last_used = ? WHERE id = ?').run(now, session)
+  const { session_used: _used, ...user } = row
+  return { ...user, session }
+}
+
+export function revokeSession(db: DB, session: string): void {
+  db.prepare('DELETE FROM sessions WHERE id = ?').run(session)
+}
+
+/** The acting user; unknown, revoked, expired or cancelled ids get the authentication-failure reply. */
+export function requireUser(db: DB, userid: string | undefined): SessionUser {
   if (!userid) throw new Refusal('请先登录')
-  const user = findUser(db, userid)
-  if (!user || user.cancelled) throw new AuthFailed()
+  const user = sessionUser(db, userid)
+  if (!user) throw new AuthFailed()
   return user
 }
 
-/** The `User` record as the app keeps it. */
-export function userRecord(row: UserRow): Record<string, string> {
+/** The `User` record as the app keeps it: its `id` is the device's session, never the account's key. */
+export function userRecord(user: SessionUser): Record<string, string> {
   return {
-    id: row.id,
-    nickname: row.nickname,
-    head: row.head,
-    main: row.main,
-    tel: row.tel,
-    contact: row.contact,
-    region: row.region,
-    address: row.address,
-    invitation: row.invitation,
+    id: user.session,
+    nickname: user.nickname,
+    head: user.head,
+    main: user.main,
+    tel: user.tel,
+    contact: user.contact,
+    region: user.region,
+    address: user.address,
+    invitation: user.invitation,
   }
+}
+
+// ---- cancelled phones: kept as a keyed digest, so that a returning number is known but not stored
+
+function phoneSecret(db: DB): string {
+  const row = db.prepare("SELECT value FROM account_settings WHERE key = 'phone_secret'").get() as { value: string } | undefined
+  if (row) return row.value
+  const secret = randomBytes(32).toString('hex')
+  db.prepare("INSERT INTO account_settings (key, value) VALUES ('phone_secret', ?)").run(secret)
+  return secret
+}
+
+export function phoneDigest(db: DB, phone: string): string {
+  return createHmac('sha256', phoneSecret(db)).update(phone).digest('hex')
+}
+
+function rememberCancelledPhone(db: DB, phone: string): void {
+  if (phone) db.prepare('INSERT OR IGNORE INTO cancelled_phones (digest, ctime) VALUES (?, ?)').run(phoneDigest(db, phone), nowSeconds())
+}
+
+function isCancelledPhone(db: DB, phone: string): boolean {
+  return !!db.prepare('SELECT 1 FROM cancelled_phones WHERE digest = ?').get(phoneDigest(db, phone))
+}
+
+/** Cancelled accounts of before keep their phone in the clear: it becomes a digest. */
+export function forgetCancelledPhones(db: DB): void {
+  db.transaction(() => {
+    const rows = db.prepare("SELECT id, tel FROM users WHERE cancelled = 1 AND tel <> ''").all() as { id: string; tel: string }[]
+    for (const { id, tel } of rows) {
+      rememberCancelledPhone(db, tel)
+      db.prepare("UPDATE users SET tel = '', nickname = '' WHERE id = ?").run(id)
+    }
+  })()
 }
 
 // ---- sign-in
@@ -85,13 +155,18 @@ export interface PushIdentity {
   sys: string
 }
 
-/** The user of a verified phone, created at the first sign-in; the device's push identity moves to it. */
-export function signInPhone(db: DB, phone: string, device: PushIdentity, invitation = ''): UserRow {
+/**
+ * A new session for the user of a verified phone, created at the phone's first sign-in; the device's
+ * push identity moves to it. An invitation counts for a new player only: a number whose account was
+ * cancelled comes back without the newcomer's vouchers, and without counting for an inviter.
+ */
+export function signInPhone(db: DB, phone: string, device: PushIdentity, invitation = ''): SessionUser {
   return db.transaction(() => {
     let user = db.prepare('SELECT * FROM users WHERE tel = ? AND cancelled = 0').get(phone) as UserRow | undefined
     if (!user) {
       const id = newUserId()
-      const inviter = inviterOf(db, invitation)
+      const returning = isCancelledPhone(db, phone)
+      const inviter = returning ? undefined : inviterOf(db, invitation)
       db.prepare('INSERT INTO users (id, nickname, head, main, tel, invitation, invited_by, ctime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
         id,
         `玩家${phone.slice(-4)}`,
@@ -103,7 +178,8 @@ export function signInPhone(db: DB, phone: string, device: PushIdentity, invitat
         nowSeconds(),
       )
       user = findUser(db, id)!
-      if (inviter) welcomeInvitee(db, user, inviter)
+      if (returning) markWelcomed(db, id)
+      else if (inviter) welcomeInvitee(db, user, inviter)
     }
     const cid = device.cid.slice(0, 128)
     // One device receives the pushes of one user: the codes are for whoever signed in last.
@@ -115,7 +191,7 @@ export function signInPhone(db: DB, phone: string, device: PushIdentity, invitat
       nowSeconds(),
       user.id,
     )
-    return findUser(db, user.id)!
+    return { ...findUser(db, user.id)!, session: openSession(db, user.id) }
   })()
 }
 
@@ -185,9 +261,18 @@ export function saveAddress(db: DB, userid: string, form: { contact: string; reg
   db.prepare('UPDATE users SET contact = ?, region = ?, address = ? WHERE id = ?').run(form.contact, form.region, form.address, userid)
 }
 
-/** A cancelled user keeps the row (orders name it) but loses the device, the address and the code. */
+/**
+ * A cancelled user keeps the row (orders name it) but loses every session, the device, the phone (kept
+ * only as a digest), the address and the code.
+ */
 export function cancelUser(db: DB, userid: string): void {
-  db.prepare("UPDATE users SET cancelled = 1, cid = '', token = '', contact = '', region = '', address = '', invitation = '' WHERE id = ?").run(userid)
+  db.transaction(() => {
+    rememberCancelledPhone(db, findUser(db, userid)?.tel ?? '')
+    db.prepare(
+      "UPDATE users SET cancelled = 1, tel = '', nickname = '', cid = '', token = '', contact = '', region = '', address = '', invitation = '' WHERE id = ?",
+    ).run(userid)
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userid)
+  })()
 }
 
 export function uploadOwner(db: DB, name: string): string | undefined {

@@ -16,6 +16,7 @@ import {
   latestVersion,
   redeemCarrierToken,
   requireUser,
+  revokeSession,
   saveAddress,
   setUserField,
   signInPhone,
@@ -23,7 +24,7 @@ import {
   pruneUploads,
   useVerification,
   userRecord,
-  type UserRow,
+  type SessionUser,
 } from './records'
 import { AttemptLimit } from '../limits'
 import { MAIN_CONSOLES, PHONE, pictureKind, SIGN_IN_ATTEMPTS_PER_ADDRESS, UPLOAD_NAME, UPLOAD_PREFIX, UPLOADS_PER_MINUTE, VERIFICATION_WINDOW_S, WRONG_TICKETS_PER_PHONE } from './rules'
@@ -58,7 +59,7 @@ function uploadProblem(error: unknown): string {
  * the address, or from the `userid` field that comes before the file (as the app sends it); a file
  * that comes first, for nobody, is never read.
  */
-async function readUpload(request: FastifyRequest, userOf: (userid: string) => UserRow, admit: (user: UserRow) => void): Promise<{ user: UserRow; bytes: Buffer }> {
+async function readUpload(request: FastifyRequest, userOf: (userid: string) => SessionUser, admit: (user: SessionUser) => void): Promise<{ user: SessionUser; bytes: Buffer }> {
   const fromAddress = queryUserid(request)
   let user = fromAddress ? userOf(fromAddress) : undefined
   let bytes: Buffer | undefined
@@ -154,13 +155,19 @@ export function accountRoutes({ db, app, endpoint, options }: AreaContext): void
       if (Array.from(form.contact).length > 10) return fail('收货人不能超过10个字')
       if (form.region.length > 60 || form.address.length > 120) return fail('地址过长')
       saveAddress(db, user.id, form)
-      return ok(userRecord(findUser(db, user.id)!), '保存成功')
+      return ok(userRecord({ ...findUser(db, user.id)!, session: user.session }), '保存成功')
     },
   )
 
   endpoint('Api/cancel', { body: body({ id: USERID }), user: 'required', userField: 'id' }, (_b, { user }) => {
     cancelUser(db, user.id)
     return ok(null, '注销成功')
+  })
+
+  // Signing out ends this device's session only; an id that no longer signs in is already signed out.
+  endpoint('Api/logout', { body: body({ userid: USERID }) }, (b) => {
+    revokeSession(db, b.userid)
+    return ok(null, '已退出登录')
   })
 
   endpoint('Api/version', { body: body({}) }, () => ok(latestVersion(db)))

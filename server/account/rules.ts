@@ -18,6 +18,10 @@ export const TOKEN_LIFETIME_S = 600
 export const VERIFICATION_WINDOW_S = 300
 /** Sign-ins of one phone with a wrong or no ticket within the ticket's life; later ones are refused unheard. */
 export const WRONG_TICKETS_PER_PHONE = 10
+/** A session nobody used for this long signs nobody in any more. */
+export const SESSION_IDLE_S = 30 * 24 * 3600
+/** A session's last use is written again only after this long. */
+export const SESSION_TOUCH_S = 3600
 /** Sign-in requests ("Api/getinform", "Api/get_phone") from one address per minute. */
 export const SIGN_IN_ATTEMPTS_PER_ADDRESS = 30
 

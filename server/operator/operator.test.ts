@@ -32,6 +32,24 @@ describe('operator page', () => {
     const nested = await service.app.inject({ method: 'POST', url: '/dev/message.json', payload: JSON.stringify({ userid: { id: userid } }), headers: { 'content-type': 'application/json' } })
     expect(nested.json()).toMatchObject({ status: 'FAIL' })
   })
+
+  it('the test-user tool refuses a taken or malformed phone in words, never with a failure of the service', async () => {
+    service = await buildService({ seedGames: 0 })
+    const make = async (tel: string) => {
+      const reply = await service!.app.inject({ method: 'POST', url: '/dev/test/user', payload: new URLSearchParams({ tel }).toString(), headers: FORM })
+      return { code: reply.statusCode, ...(reply.json() as { status: string; msg: string; data: { id: string } | null }) }
+    }
+    const first = await make('13900000005')
+    expect(first).toMatchObject({ code: 200, status: 'OK' })
+    expect(await make('13900000005')).toMatchObject({ code: 200, status: 'FAIL', msg: '该手机号已有用户', data: null })
+    for (const tel of ['', '1390000000', '139000000050', '２３９００００００５', "13900000005' OR 1", '23900000005']) {
+      expect(await make(tel), tel).toMatchObject({ code: 200, status: 'FAIL', msg: '手机号码格式错误' })
+    }
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+    // A cancelled user's phone is free again.
+    await service.app.inject({ method: 'POST', url: '/Rbac/index.php?s=/Api/cancel', payload: `id=${first.data!.id}`, headers: FORM })
+    expect(await make('13900000005')).toMatchObject({ code: 200, status: 'OK' })
+  })
 })
 
 describe('operator console access', () => {

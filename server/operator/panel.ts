@@ -3,7 +3,8 @@ import { devTool, formFields, ok, fail } from '../api'
 import type { AreaContext, DevPanel } from '../area'
 import { escapeHtml } from '../../domain/html'
 import { userRecord } from '../account/records'
-import { addSystemMessage, addTestUser, formUser, maskedId, recentUsers } from './records'
+import { PHONE } from '../account/rules'
+import { activeUserByTel, addSystemMessage, addTestUser, formUser, maskedId, recentUsers } from './records'
 import type { DB } from '../db'
 
 type Form = Record<string, string | undefined>
@@ -24,6 +25,9 @@ export function operatorPanel({ db, app, push }: AreaContext): DevPanel {
   app.post('/dev/test/user', async (request) => {
     const form = formFields(request.body)
     const tel = form.tel ?? `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    // One active user per phone: a taken number is refused here rather than by the table.
+    if (!PHONE.test(tel)) return fail('手机号码格式错误')
+    if (activeUserByTel(db, tel)) return fail('该手机号已有用户')
     const user = addTestUser(db, {
       tel,
       nickname: form.nickname ?? `玩家${tel.slice(-4)}`,

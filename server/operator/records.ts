@@ -1,7 +1,7 @@
 // The operator's general tools: test users and system messages.
 import type { DB } from '../db'
 import { nowSeconds } from '../api'
-import { findUser, newInvitationCode, newUserId, type UserRow } from '../account/records'
+import { findUser, newInvitationCode, newUserId, openSession, sessionUser, type SessionUser, type UserRow } from '../account/records'
 
 export interface TestUser {
   tel: string
@@ -12,7 +12,11 @@ export interface TestUser {
   sys: string
 }
 
-export function addTestUser(db: DB, user: TestUser): UserRow {
+/**
+ * A user made directly, not signed in: its one session carries the account's key, as the session of
+ * an account from before sessions does.
+ */
+export function addTestUser(db: DB, user: TestUser): SessionUser {
   const id = newUserId()
   db.prepare('INSERT INTO users (id, nickname, head, main, tel, invitation, ctime, cid, sys) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
     id,
@@ -25,7 +29,7 @@ export function addTestUser(db: DB, user: TestUser): UserRow {
     user.cid,
     user.sys,
   )
-  return findUser(db, id)!
+  return { ...findUser(db, id)!, session: openSession(db, id, id) }
 }
 
 export function addSystemMessage(db: DB, userid: string, title: string, content: string): void {
@@ -45,8 +49,8 @@ export function maskedId(id: string): string {
   return `${id.slice(0, 4)}…`
 }
 
-/** The user a console form names: by phone (the page's own forms), or by id (tools called by scripts). */
+/** The user a console form names: by phone (the page's own forms), or by a session id (tools called by scripts). */
 export function formUser(db: DB, form: { userid?: string; tel?: string }): UserRow | undefined {
-  const user = form.userid ? findUser(db, form.userid) : form.tel ? activeUserByTel(db, form.tel) : undefined
+  const user = form.userid ? sessionUser(db, form.userid) : form.tel ? activeUserByTel(db, form.tel) : undefined
   return user && !user.cancelled ? user : undefined
 }

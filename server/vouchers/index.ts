@@ -1,5 +1,6 @@
 // The vouchers area: vouchers, their rules, and the invitation scheme with its terms.
 import type { Area } from '../area'
+import { sessionUser } from '../account/records'
 import { VOUCHER_MIGRATIONS, ensureDemoVouchers } from './records'
 import { voucherPanel } from './panel'
 import { voucherRoutes } from './routes'
@@ -16,7 +17,8 @@ export const vouchersArea: Area = {
     app.addHook('preValidation', async (request) => {
       if (!request.routeOptions.config?.endpoint) return
       const userid = (request.body as Record<string, unknown> | null | undefined)?.userid
-      if (typeof userid === 'string' && userid) ensureDemoVouchers(db, userid)
+      const user = typeof userid === 'string' ? sessionUser(db, userid) : undefined
+      if (user) ensureDemoVouchers(db, user.id)
     })
     voucherRoutes(ctx)
   },

@@ -154,6 +154,11 @@ export function ensureDemoVouchers(db: DB, userid: string): void {
   })()
 }
 
+/** A returning phone's new account: the newcomer's vouchers went to the number's first one. */
+export function markWelcomed(db: DB, userid: string): void {
+  db.prepare('INSERT OR IGNORE INTO voucher_grants (userid, ctime) VALUES (?, ?)').run(userid, nowSeconds())
+}
+
 // ---- invitation codes and the scheme
 
 /** Whether a user can still receive vouchers, and the phone others see on them. */
@@ -188,5 +193,6 @@ export function inviteeRecords(db: DB, inviterId: string): { ctime: string; tel:
   const rows = db
     .prepare('SELECT i.ctime, i.send_voucher, u.tel FROM invitations i JOIN users u ON u.id = i.invitee WHERE i.inviter = ? ORDER BY i.ctime DESC, i.rowid DESC')
     .all(inviterId) as { ctime: number; send_voucher: number | null; tel: string }[]
-  return rows.map((r) => ({ ctime: timeText(r.ctime), tel: maskedPhone(r.tel), order: r.send_voucher === null ? 0 : 1 }))
+  // A cancelled invitee's phone is gone from the service.
+  return rows.map((r) => ({ ctime: timeText(r.ctime), tel: r.tel ? maskedPhone(r.tel) : '已注销', order: r.send_voucher === null ? 0 : 1 }))
 }

@@ -3,6 +3,7 @@ import { moveClock } from '../api'
 import { makeWorld, ps5Order, type PaymentData, type World } from '../orders/testWorld'
 import { DAY_SECONDS as DAY } from '../../domain/rental'
 import { changedTerms, maskedPhone, shownStatus, DEFAULT_TERMS } from './rules'
+import { carrierSignIn } from '../account/testSignIn'
 
 interface Voucher {
   id: string
@@ -33,21 +34,7 @@ afterEach(async () => {
   await world.close()
 })
 
-/** The carrier sign-in as the app does it, with an optional invitation code. */
-async function signIn(phone: string, invitation = '') {
-  const token = (await world.call<{ token: string }>('/peer/carrier/token', { phone })).data.token
-  const lookup = await world.api<{ GetMobileResultDTO: { Mobile: string }; ticket: string }>('Api/getinform', { token })
-  const reply = await world.api<{ id: string; invitation: string }>('Api/get_phone', {
-    phone: lookup.data.GetMobileResultDTO.Mobile,
-    cid: '',
-    token: '',
-    sys: 'android',
-    invitation,
-    ticket: lookup.data.ticket,
-  })
-  expect(reply.status, reply.msg).toBe('OK')
-  return reply.data
-}
+const signIn = (phone: string, invitation = '') => carrierSignIn(world, phone, invitation)
 
 const list = async (userid: string) => (await world.api<ListData>('Api/get_invitation_list', { userid, page: '1' })).data
 const invitationVouchers = async (userid: string) => (await list(userid)).kacha.filter((v) => v.way === 2)
@@ -143,6 +130,38 @@ describe('the invitation scheme', () => {
     expect((await list(alice.id)).intiva).toMatchObject([{ order: 1 }])
     await payOrder(await placeOrder(bob.id))
     expect(await invitationVouchers(alice.id)).toHaveLength(1)
+  })
+
+  it('gives a player who was already registered, and never invited, nothing for a code at a later sign-in', async () => {
+    const alice = await signIn(ALICE)
+    const bob = await signIn(BOB)
+    const before = (await list(bob.id)).kacha.length
+    const again = await signIn(BOB, alice.invitation)
+    expect(await invitationVouchers(again.id)).toEqual([])
+    expect((await list(again.id)).kacha).toHaveLength(before)
+    expect((await list(alice.id)).intiva).toEqual([])
+    expect(world.service.db.prepare('SELECT COUNT(*) AS n FROM invitations').get()).toEqual({ n: 0 })
+    expect(world.service.db.prepare("SELECT COUNT(*) AS n FROM users WHERE invited_by <> ''").get()).toEqual({ n: 0 })
+  })
+
+  it('counts an invitation once per phone: cancelling and signing in again with the code farms nothing', async () => {
+    const alice = await signIn(ALICE)
+    const titles = () =>
+      Object.fromEntries(
+        (world.service.db.prepare('SELECT title, COUNT(*) AS n FROM vouchers GROUP BY title').all() as { title: string; n: number }[]).map((r) => [r.title, r.n]),
+      )
+    for (let cycle = 0; cycle < 3; cycle++) {
+      const bob = await signIn(BOB, alice.invitation)
+      const usable = (await list(bob.id)).kacha
+      // Only the number's first account has anything to spend; later ones rent at full price.
+      expect(usable.length > 0).toBe(cycle === 0)
+      await payOrder(await placeOrder(bob.id))
+      expect((await world.api('Api/cancel', { id: bob.id })).status).toBe('OK')
+    }
+    expect((await list(alice.id)).intiva).toMatchObject([{ tel: '已注销', order: 1 }])
+    expect(titles()).toEqual({ 新用户专享无门槛现金券: 6, 邀请注册奖励: 1, 邀请好友奖励: 1 })
+    // The service keeps no cancelled number in the clear.
+    expect(world.service.db.prepare("SELECT COUNT(*) AS n FROM users WHERE tel = ? OR nickname LIKE '%5678'").get(BOB)).toEqual({ n: 0 })
   })
 
   it('pays out the amounts set at the time, and the rules page and the terms say them', async () => {

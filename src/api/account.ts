@@ -69,6 +69,11 @@ export async function checkInvitation(invitation: string): Promise<Reply<null> |
   return envelope(await tryPost('Api/find_invitation', { invitation }, 'confirm'), nothing)
 }
 
+/** Ends this device's session at the service; null when no reply came. */
+export async function endSession(userid: string): Promise<Reply<null> | null> {
+  return envelope(await tryPost('Api/logout', { userid }, 'signOut'), nothing)
+}
+
 export async function cancelUser(id: string): Promise<Reply<null> | null> {
   return envelope(await tryPost('Api/cancel', { id }, 'cancel'), nothing)
 }
