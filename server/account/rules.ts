@@ -18,8 +18,6 @@ export const TOKEN_LIFETIME_S = 600
 export const VERIFICATION_WINDOW_S = 300
 /** Sign-ins of one phone with a wrong or no ticket within the ticket's life; later ones are refused unheard. */
 export const WRONG_TICKETS_PER_PHONE = 10
-/** Sign-in requests ("Api/getinform", "Api/get_phone") from one address per minute. */
-export const SIGN_IN_ATTEMPTS_PER_ADDRESS = 30
 
 export const PHONE = /^1\d{10}$/
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg)$/
