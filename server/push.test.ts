@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { get, type IncomingMessage } from 'node:http'
 import { buildService, type Service } from './app'
-import { REPLACED_EVENT } from './push'
+import { STREAM_REPLACED_EVENT } from '../domain/push'
 
 let service: Service | undefined
 let origin = ''
@@ -58,8 +58,8 @@ describe('push streams over HTTP', () => {
     const third = await stream('device-aaaa')
     expect(third.status).toBe(200)
     await first.ended
-    expect(first.text()).toContain(`event: ${REPLACED_EVENT}`)
-    expect(second.text()).not.toContain(REPLACED_EVENT)
+    expect(first.text()).toContain(`event: ${STREAM_REPLACED_EVENT}`)
+    expect(second.text()).not.toContain(STREAM_REPLACED_EVENT)
     expect(hub.openStreams).toBe(2)
     expect(hub.send('device-aaaa', { title: 't', content: 'c' })).toBe(2)
     expect(await until(() => third.text().includes('event: push'))).toBe(true)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DB } from './db'
 import { fail } from './api'
 import type { Limits } from './limits'
+import { STREAM_REPLACED_EVENT } from '../domain/push'
 
 export interface PushNotice {
   title?: string
@@ -14,9 +15,6 @@ interface Stream {
   /** Ends the stream; told, when a newer stream of the device replaces it, so that its client stays away. */
   end: (replacedByNewer?: boolean) => void
 }
-
-/** Told to a stream that a newer one of the same device replaced: its client does not reconnect. */
-export const REPLACED_EVENT = 'replaced'
 
 /**
  * Server-sent-event streams keyed by the device's push client id. A device keeps a few open: a new
@@ -71,7 +69,7 @@ export class PushHub {
         listener: (notice) => raw.write(`event: push\ndata: ${JSON.stringify(notice)}\n\n`),
         end: (replacedByNewer) => {
           forget()
-          if (replacedByNewer) raw.write(`event: ${REPLACED_EVENT}\ndata: {}\n\n`)
+          if (replacedByNewer) raw.write(`event: ${STREAM_REPLACED_EVENT}\ndata: {}\n\n`)
           raw.end()
         },
       }
