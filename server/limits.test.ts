@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { performance } from 'node:perf_hooks'
 import { moveClock } from './api'
-import { AttemptLimit } from './limits'
+import { addressKey, AttemptLimit } from './limits'
 
 let moved = 0
 const move = (seconds: number) => {
@@ -67,5 +67,22 @@ describe('AttemptLimit', () => {
     const large = costAt(20_000)
     // A sweep of every key at each event made the large one about a thousand times dearer.
     expect(large).toBeLessThan(Math.max(small * 10, 0.005))
+  })
+})
+
+describe('addressKey', () => {
+  it.each([
+    ['10.0.0.1', '10.0.0.1'],
+    ['::ffff:10.0.0.1', '10.0.0.1'],
+    ['127.0.0.1', '127.0.0.1'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2:0:0:0:1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:0db8:0000:0003::1', '2001:db8:0:3::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s → %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key)
   })
 })

@@ -94,6 +94,25 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = { signInsPerPhone: 30, signInsPerAddress: 1000, streamsPerDevice: 3, streams: 5000 }
 
+/**
+ * The key of a connection's address: IPv4 as it is, IPv6 by its /64, which one subscriber is given
+ * whole, so that stepping through its addresses is not a fresh start each time.
+ */
+export function addressKey(ip: string): string {
+  const address = ip.replace(/%.*$/, '').toLowerCase()
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address)
+  if (mapped) return mapped[1]
+  if (!address.includes(':')) return address
+  const [head, tail] = address.split('::')
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const groups = tail === undefined ? left : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+  return `${groups
+    .slice(0, 4)
+    .map((group) => (parseInt(group, 16) || 0).toString(16))
+    .join(':')}::/64`
+}
+
 /** The sign-in limits shared by the sign-in endpoints and the simulated peers of one service. */
 export class SignInLimits {
   readonly perAddress: AttemptLimit
@@ -104,9 +123,9 @@ export class SignInLimits {
     this.perPhone = new AttemptLimit(limits.signInsPerPhone, 60)
   }
 
-  /** Counts a request against its address: the address the connection comes from, as the framework, which trusts no forwarding header, gives it. */
+  /** Counts a request against its address: the one the connection comes from, as the framework, which trusts no forwarding header, gives it. */
   address(request: FastifyRequest): boolean {
-    return this.perAddress.take(request.ip)
+    return this.perAddress.take(addressKey(request.ip))
   }
 
   phone(phone: string): boolean {

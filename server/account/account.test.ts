@@ -222,6 +222,12 @@ describe('sign-in takeover', () => {
       }
       expect((await getinform('junk', '10.0.4.2')).msg).toBe('取号失败')
     })
+
+    it('the addresses of one IPv6 /64 share the ceiling', async () => {
+      for (let i = 0; i < CEILING; i++) expect((await getinform(`junk-${i}`, `2001:db8:1:2::${(i + 1).toString(16)}`)).msg).toBe('取号失败')
+      expect((await getinform('junk', '2001:db8:1:2:ffff:1:2:3')).msg).toBe('操作过于频繁，请稍后再试')
+      expect((await getinform('junk', '2001:db8:1:3::1')).msg).toBe('取号失败')
+    })
   })
 })
 
