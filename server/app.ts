@@ -112,6 +112,8 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
     logger: options.logger ? { level: options.logger, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // No trustProxy: request.ip is the connection's, so a forged X-Forwarded-For moves no address limit.
+    trustProxy: false,
     rewriteUrl: (request) => rewriteUrl(request.url ?? '/'),
     // Form fields are text: numbers and booleans read as their text, objects and arrays are refused.
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
