@@ -18,10 +18,12 @@ import { PushHub } from './push'
 import { AuthFailed, AUTH_FAILED_REPLY, Refusal, fail } from './api'
 import { fieldMessages, schemaMessage } from './bodies'
 import { sharedMigrations } from './schema'
-import type { Area, AreaContext, DevPanel, EndpointNeeds, ServiceOptions } from './area'
+import type { Area, AreaContext, DevPanel, EndpointNeeds, ServiceOptions, ServiceSettings } from './area'
 import { AREAS } from './areas'
 import { requireUser, type SessionUser } from './account/records'
 import { consoleGuard } from './operator/access'
+import { DEFAULT_LIMITS, SignInLimits } from './limits'
+import { peerGuard } from './peers'
 
 export interface Service {
   app: FastifyInstance
@@ -89,7 +91,7 @@ function setCacheHeaders(res: { setHeader(name: string, value: string): unknown 
   else res.setHeader('cache-control', 'public, max-age=86400')
 }
 
-export async function buildService(partial: Partial<ServiceOptions> = {}, areas: Area[] = AREAS): Promise<Service> {
+export async function buildService(partial: ServiceSettings = {}, areas: Area[] = AREAS): Promise<Service> {
   const options: ServiceOptions = {
     dbFile: partial.dbFile ?? ':memory:',
     distDir: partial.distDir ?? resolve(process.cwd(), 'dist'),
@@ -98,15 +100,20 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
     logStream: partial.logStream,
     operatorToken: partial.operatorToken ?? '',
     simulatedPeers: partial.simulatedPeers ?? true,
+    peerAccess: partial.peerAccess ?? 'loopback',
+    limits: { ...DEFAULT_LIMITS, ...partial.limits },
     publicOrigin: (partial.publicOrigin ?? '').replace(/\/+$/, ''),
   }
   const db = openDatabase(options.dbFile)
-  const push = new PushHub()
+  const push = new PushHub(options.limits)
+  const signIns = new SignInLimits(options.limits)
   const app = Fastify({
     // Requests are logged once, on the way out, by the hook below: never a body, a query or a header.
     logger: options.logger ? { level: options.logger, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // No trustProxy: request.ip is the connection's, so a forged X-Forwarded-For moves no address limit.
+    trustProxy: false,
     rewriteUrl: (request) => rewriteUrl(request.url ?? '/'),
     // Form fields are text: numbers and booleans read as their text, objects and arrays are refused.
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
@@ -124,6 +131,7 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
     push,
     app,
     options,
+    signIns,
     panels,
     endpoint(name, route, handler) {
       if (names.has(name)) throw new Error(`endpoint ${name} registered twice`)
@@ -175,6 +183,7 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
 
   // The operator console answers loopback, or the operator's token; before anything else runs.
   app.addHook('onRequest', consoleGuard(options.operatorToken))
+  app.addHook('onRequest', peerGuard(options.peerAccess, signIns))
 
   // Shared preconditions of the endpoints, run once before any handler.
   app.addHook('preValidation', async (request, reply) => {

@@ -12,6 +12,7 @@ import type { DB } from './db'
 import type { PushHub } from './push'
 import type { BodyOf, BodySchema } from './bodies'
 import type { SessionUser } from './account/records'
+import type { Limits, SignInLimits } from './limits'
 
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for a throw-away world. */
@@ -28,9 +29,19 @@ export interface ServiceOptions {
   operatorToken: string
   /** The simulated carrier, one-click provider, cloud function and payment provider under /peer/. */
   simulatedPeers: boolean
+  /**
+   * Who the simulated peers answer: 'loopback', the machine itself (by the connection's address), or
+   * 'network', anyone who reaches the service: anyone can then sign in as a demo phone and pay for free.
+   */
+  peerAccess: 'loopback' | 'network'
+  /** Caps of sign-in requests and push streams. */
+  limits: Limits
   /** Scheme and host that media addresses in replies start with; '' sends them root-relative. */
   publicOrigin: string
 }
+
+/** What buildService is given: any option left out takes its default, and so does any cap. */
+export type ServiceSettings = Partial<Omit<ServiceOptions, 'limits'>> & { limits?: Partial<Limits> }
 
 export interface DevPanel {
   title: string
@@ -65,6 +76,8 @@ export interface AreaContext {
   push: PushHub
   app: FastifyInstance
   options: ServiceOptions
+  /** The sign-in limits, shared by the sign-in endpoints and the simulated peers. */
+  signIns: SignInLimits
   /** The sections of the operator page, in the order of the areas. */
   panels: readonly DevPanel[]
   /**
@@ -92,6 +105,6 @@ export interface Area {
   peers?(ctx: AreaContext): void
 }
 
-/** Where the simulated peers answer the app: outside the operator console, reachable by every phone. */
+/** Where the simulated peers answer the app: outside the operator console; the machine itself only, unless SIMULATED_PEERS=network. */
 export const PEER_PREFIX = '/peer/'
 

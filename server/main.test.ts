@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
+import { networkInterfaces } from 'node:os'
 import { fileURLToPath } from 'node:url'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -118,4 +119,30 @@ describe('precompiled service', () => {
       for (const file of [loader, bundle, cache, `${bundle}.map`, `${bundle}.LEGAL.txt`]) rmSync(file, { force: true })
     }
   }, 30_000)
+})
+
+/** An address of this machine that is not loopback: what a phone in the same network reaches. */
+const lanAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((face) => face && face.family === 'IPv4' && !face.internal)?.address
+
+describe('simulated peers from the network', () => {
+  it.skipIf(!lanAddress).each([
+    ['', 403, 200],
+    ['network', 200, 200],
+    ['0', 404, 404],
+  ])('SIMULATED_PEERS="%s" (unset when empty): a phone in the network gets %i, whatever a forwarding header says, the machine itself %i', async (setting, fromNetwork, fromLoopback) => {
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '0.0.0.0', DB_FILE: ':memory:', SEED_GAMES: '0', LOG_LEVEL: 'info' }
+    delete env.SIMULATED_PEERS
+    if (setting) env.SIMULATED_PEERS = setting
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    try {
+      const { port } = new URL(await listening(child))
+      const phones = (host: string) => fetch(`http://${host}:${port}/peer/carrier/phones`, { headers: { 'x-forwarded-for': '127.0.0.1', 'x-real-ip': '127.0.0.1' } })
+      expect((await phones(lanAddress!)).status).toBe(fromNetwork)
+      expect((await phones('127.0.0.1')).status).toBe(fromLoopback)
+    } finally {
+      child.kill('SIGKILL')
+    }
+  }, 20_000)
 })

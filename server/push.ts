@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from './db'
+import { fail } from './api'
+import type { Limits } from './limits'
+import { STREAM_REPLACED_EVENT } from '../domain/push'
 
 export interface PushNotice {
   title?: string
@@ -7,11 +10,29 @@ export interface PushNotice {
   payload?: unknown
 }
 
-/** Server-sent-event streams keyed by the device's push client id. */
+interface Stream {
+  listener: (notice: PushNotice) => void
+  /** Ends the stream; told, when a newer stream of the device replaces it, so that its client stays away. */
+  end: (replacedByNewer?: boolean) => void
+}
+
+/**
+ * Server-sent-event streams keyed by the device's push client id. A device keeps a few open: a new
+ * one closes its oldest, since a reconnecting phone's old connection is usually the dead one. Past the
+ * total cap a new stream is refused, so that streams cannot use up the service's file descriptors.
+ */
 export class PushHub {
-  private streams = new Map<string, Set<(notice: PushNotice) => void>>()
-  private open = new Set<() => void>()
+  // Insertion order: the oldest stream of a device comes first.
+  private streams = new Map<string, Set<Stream>>()
+  private open = new Set<Stream>()
   readonly sent: { cid: string; notice: PushNotice }[] = []
+
+  constructor(private readonly limits: Pick<Limits, 'streams' | 'streamsPerDevice'>) {}
+
+  /** Open streams in all. */
+  get openStreams(): number {
+    return this.open.size
+  }
 
   attach(app: FastifyInstance): void {
     app.get('/push/stream', (request, reply) => {
@@ -20,6 +41,14 @@ export class PushHub {
         reply.code(400).send({ status: 'FAIL', msg: 'bad client id', data: null })
         return
       }
+      const set = this.streams.get(cid) ?? new Set<Stream>()
+      // The device's oldest streams that this one replaces make room for it.
+      const replaced = [...set].slice(0, Math.max(0, set.size + 1 - this.limits.streamsPerDevice))
+      if (this.open.size - replaced.length >= this.limits.streams) {
+        reply.code(503).header('retry-after', '60').send(fail('推送服务繁忙，请稍后再试', 'ERROR'))
+        return
+      }
+      for (const old of replaced) old.end(true)
       reply.hijack()
       const raw = reply.raw
       raw.writeHead(200, {
@@ -29,25 +58,31 @@ export class PushHub {
         'access-control-allow-origin': '*',
       })
       raw.write(': connected\n\n')
-      const listener = (notice: PushNotice) => raw.write(`event: push\ndata: ${JSON.stringify(notice)}\n\n`)
-      const set = this.streams.get(cid) ?? new Set()
-      set.add(listener)
-      this.streams.set(cid, set)
       const ping = setInterval(() => raw.write(': ping\n\n'), 25000)
-      const end = () => raw.end()
-      this.open.add(end)
-      request.raw.on('close', () => {
+      const forget = () => {
         clearInterval(ping)
-        this.open.delete(end)
-        set.delete(listener)
-        if (!set.size) this.streams.delete(cid)
-      })
+        this.open.delete(stream)
+        set.delete(stream)
+        if (!set.size && this.streams.get(cid) === set) this.streams.delete(cid)
+      }
+      const stream: Stream = {
+        listener: (notice) => raw.write(`event: push\ndata: ${JSON.stringify(notice)}\n\n`),
+        end: (replacedByNewer) => {
+          forget()
+          if (replacedByNewer) raw.write(`event: ${STREAM_REPLACED_EVENT}\ndata: {}\n\n`)
+          raw.end()
+        },
+      }
+      set.add(stream)
+      this.streams.set(cid, set)
+      this.open.add(stream)
+      request.raw.on('close', forget)
     })
   }
 
   /** Ends every open stream: the service is stopping, and the app reconnects by itself. */
   closeAll(): void {
-    for (const end of [...this.open]) end()
+    for (const stream of [...this.open]) stream.end()
   }
 
   /** Delivers to every open stream of the device; returns how many received it. */
@@ -55,7 +90,7 @@ export class PushHub {
     this.sent.push({ cid, notice })
     if (this.sent.length > 100) this.sent.shift()
     const set = this.streams.get(cid)
-    set?.forEach((listener) => listener(notice))
+    set?.forEach((stream) => stream.listener(notice))
     return set?.size ?? 0
   }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { buildService, type Service } from '../app'
 import { moveClock } from '../api'
-import { DEFAULT_HEAD, VERIFICATION_WINDOW_S } from './rules'
+import { DEFAULT_HEAD, TOKEN_LIFETIME_S, VERIFICATION_WINDOW_S } from './rules'
 
 let service: Service
 
@@ -176,18 +176,98 @@ describe('sign-in takeover', () => {
     expect((await attempt({ phone: mobile, ticket }, '192.168.1.9')).status).toBe('OK')
   })
 
-  it('limits sign-in requests per address to 30 a minute', async () => {
-    const { mobile, ticket } = await lookUp(VICTIM)
-    for (let i = 0; i < 30; i++) expect((await attempt({ phone: `139000000${String(i).padStart(2, '0')}` }, '10.0.2.1')).msg).toBe('本机号码验证已失效，请重新登录')
-    const limited = await attempt({ ticket }, '10.0.2.1')
-    expect(limited).toMatchObject({ status: 'FAIL', msg: '操作过于频繁，请稍后再试' })
-    // Another address, or the same one a minute later, is heard again.
-    expect((await attempt({ phone: mobile, ticket }, '10.0.2.2')).status).toBe('OK')
-    moveClock(61)
+  describe('with a small address ceiling', () => {
+    const CEILING = 40
+    beforeEach(async () => {
+      await service.close()
+      service = await buildService({ dbFile: ':memory:', seedGames: 4, limits: { signInsPerAddress: CEILING } })
+    })
+    const junkPhone = (i: number) => `139000000${String(i).padStart(2, '0')}`
+    const getinform = (token: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+      service.app
+        .inject({
+          method: 'POST',
+          url: '/Rbac/index.php?s=/Api/getinform',
+          payload: `token=${token}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+          remoteAddress,
+        })
+        .then((r) => r.json() as Reply)
+
+    it("one address's junk leaves another phone behind it signed in, up to the ceiling, which a minute ends", async () => {
+      // Thirty used to lock out everyone behind the address.
+      for (let i = 0; i < 30; i++) expect((await attempt({ phone: junkPhone(i) }, '10.0.2.1')).msg).toBe('本机号码验证已失效，请重新登录')
+      const { mobile, ticket } = await lookUp(VICTIM)
+      expect((await attempt({ phone: mobile, ticket, cid: 'victim-cid' }, '10.0.2.1')).status).toBe('OK')
+      for (let i = 31; i < CEILING; i++) expect((await attempt({ phone: junkPhone(i) }, '10.0.2.1')).msg).toBe('本机号码验证已失效，请重新登录')
+      const again = await lookUp(VICTIM)
+      expect(await attempt({ phone: again.mobile, ticket: again.ticket }, '10.0.2.1')).toMatchObject({ status: 'FAIL', msg: '操作过于频繁，请稍后再试' })
+      // Another address, or the same one a minute later, is heard again.
+      expect((await attempt({ phone: again.mobile, ticket: again.ticket }, '10.0.2.2')).status).toBe('OK')
+      moveClock(61)
+      try {
+        expect((await attempt({}, '10.0.2.1')).msg).toBe('本机号码验证已失效，请重新登录')
+      } finally {
+        moveClock(-61)
+      }
+    })
+
+    it('"Api/getinform" counts against the ceiling too, shared with "Api/get_phone"', async () => {
+      for (let i = 0; i < CEILING; i++) expect((await getinform(`junk-${i}`, '10.0.3.1')).msg).toBe('取号失败')
+      expect(await getinform('junk', '10.0.3.1')).toMatchObject({ status: 'FAIL', msg: '操作过于频繁，请稍后再试' })
+      expect((await attempt({}, '10.0.3.1')).msg).toBe('操作过于频繁，请稍后再试')
+    })
+
+    it('a forged X-Forwarded-For neither resets the ceiling nor spends another address\'s', async () => {
+      for (let i = 0; i < CEILING; i++) {
+        expect((await getinform(`junk-${i}`, '10.0.4.1', { 'x-forwarded-for': `10.9.${i}.1` })).msg).toBe('取号失败')
+      }
+      for (const forged of ['10.9.99.1', '127.0.0.1', '10.0.4.2', '10.0.4.2, 10.0.4.3']) {
+        expect((await getinform('junk', '10.0.4.1', { 'x-forwarded-for': forged, 'x-real-ip': forged, forwarded: `for=${forged}` })).msg).toBe('操作过于频繁，请稍后再试')
+      }
+      expect((await getinform('junk', '10.0.4.2')).msg).toBe('取号失败')
+    })
+
+    it('the addresses of one IPv6 /64 share the ceiling', async () => {
+      for (let i = 0; i < CEILING; i++) expect((await getinform(`junk-${i}`, `2001:db8:1:2::${(i + 1).toString(16)}`)).msg).toBe('取号失败')
+      expect((await getinform('junk', '2001:db8:1:2:ffff:1:2:3')).msg).toBe('操作过于频繁，请稍后再试')
+      expect((await getinform('junk', '2001:db8:1:3::1')).msg).toBe('取号失败')
+    })
+  })
+})
+
+describe('carrier tokens and sign-in tickets', () => {
+  const count = (table: string) => (service.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  const PHONES = ['13800138000', '13912345678', '18611112222', '18999990000']
+  const KINDS: [string, string, number, (i: number) => Promise<unknown>][] = [
+    ['carrier tokens', 'carrier_tokens', TOKEN_LIFETIME_S, (i) => carrierToken(PHONES[i % 4])],
+    ['sign-in tickets', 'carrier_verifications', VERIFICATION_WINDOW_S, (i) => lookUp(PHONES[i % 4])],
+    ['one-click tokens', 'provider_tokens', VERIFICATION_WINDOW_S, (i) => dev('/peer/univerify/token', { phone: PHONES[i % 4] })],
+  ]
+
+  it.each(KINDS)('%s past their life are pruned as new ones are issued', async (_kind, table, lifetime, issue) => {
+    for (let i = 0; i < 50; i++) await issue(i)
+    expect(count(table)).toBe(50)
+    moveClock(lifetime + 1)
     try {
-      expect((await attempt({}, '10.0.2.1')).msg).toBe('本机号码验证已失效，请重新登录')
+      for (let i = 0; i < 50; i++) await issue(i)
+      // Only the 50 still good are left, however many expired before them.
+      expect(count(table)).toBe(50)
+      const fresh = await lookUp('13800138000')
+      expect((await api('Api/get_phone', { phone: fresh.mobile, cid: '', token: '', sys: 'ios', invitation: '', ticket: fresh.ticket })).status).toBe('OK')
     } finally {
-      moveClock(-61)
+      moveClock(-(lifetime + 1))
+    }
+  })
+
+  it('an issue prunes a few rows only: rows still good are kept whatever their number', async () => {
+    for (let i = 0; i < 40; i++) await carrierToken(PHONES[i % 4])
+    moveClock(TOKEN_LIFETIME_S - 1)
+    try {
+      await carrierToken(PHONES[0])
+      expect(count('carrier_tokens')).toBe(41)
+    } finally {
+      moveClock(-(TOKEN_LIFETIME_S - 1))
     }
   })
 })

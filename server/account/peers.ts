@@ -4,14 +4,16 @@ import { formFields, ok, fail } from '../api'
 import { PEER_PREFIX, type AreaContext } from '../area'
 import { issueCarrierToken, issueProviderToken, redeemProviderToken, signInPhone, userRecord } from './records'
 import { DEMO_PHONES, PHONE } from './rules'
+import { TOO_MANY } from '../peers'
 
 const textOf = (body: unknown, key: string): string => formFields(body)[key] ?? ''
 
-export function accountPeers({ db, app }: AreaContext): void {
+export function accountPeers({ db, app, signIns }: AreaContext): void {
   app.get(`${PEER_PREFIX}carrier/phones`, async () => ok(DEMO_PHONES))
   // The simulated SIM holds only the demo numbers: the peers vouch for no one else, so a phone on the
   // network cannot have them vouch for a real player's number.
-  const simPhoneProblem = (phone: string) => (!PHONE.test(phone) ? '手机号码格式错误' : DEMO_PHONES.some((p) => p.phone === phone) ? '' : '模拟SIM卡中没有该号码')
+  const simPhoneProblem = (phone: string) =>
+    !PHONE.test(phone) ? '手机号码格式错误' : !DEMO_PHONES.some((p) => p.phone === phone) ? '模拟SIM卡中没有该号码' : signIns.phone(phone) ? '' : TOO_MANY
   app.post(`${PEER_PREFIX}carrier/token`, async (request) => {
     const phone = textOf(request.body, 'phone')
     const problem = simPhoneProblem(phone)

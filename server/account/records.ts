@@ -197,7 +197,25 @@ export function signInPhone(db: DB, phone: string, device: PushIdentity, invitat
 
 // ---- the simulated carrier and one-click provider: tokens stored by their hash, used once
 
+/** Rows past their life dropped at each issue: a few, so an issue costs the same however many rows there are. */
+const PRUNED_PER_ISSUE = 8
+
+/**
+ * Drops the expired among the oldest rows of a token table. Rows are added in time order, so the
+ * oldest by rowid are the first to expire: looking at a few of them is enough.
+ */
+function pruneExpired(db: DB, table: 'carrier_tokens' | 'carrier_verifications' | 'provider_tokens', lifetimeSeconds: number): void {
+  const sql = {
+    carrier_tokens: 'DELETE FROM carrier_tokens WHERE rowid IN (SELECT rowid FROM (SELECT rowid, ctime FROM carrier_tokens ORDER BY rowid LIMIT ?) WHERE ctime < ?)',
+    carrier_verifications:
+      'DELETE FROM carrier_verifications WHERE rowid IN (SELECT rowid FROM (SELECT rowid, ctime FROM carrier_verifications ORDER BY rowid LIMIT ?) WHERE ctime < ?)',
+    provider_tokens: 'DELETE FROM provider_tokens WHERE rowid IN (SELECT rowid FROM (SELECT rowid, ctime FROM provider_tokens ORDER BY rowid LIMIT ?) WHERE ctime < ?)',
+  }[table]
+  db.prepare(sql).run(PRUNED_PER_ISSUE, nowSeconds() - lifetimeSeconds)
+}
+
 export function issueCarrierToken(db: DB, phone: string): string {
+  pruneExpired(db, 'carrier_tokens', TOKEN_LIFETIME_S)
   const token = newToken()
   db.prepare('INSERT INTO carrier_tokens (token_hash, phone, ctime) VALUES (?, ?, ?)').run(sha256(token), phone, nowSeconds())
   return token
@@ -213,6 +231,7 @@ export function redeemCarrierToken(db: DB, token: string): { phone: string; tick
     : undefined
   if (!row || row.used || nowSeconds() - row.ctime > TOKEN_LIFETIME_S) return undefined
   const ticket = newToken()
+  pruneExpired(db, 'carrier_verifications', VERIFICATION_WINDOW_S)
   db.transaction(() => {
     db.prepare('UPDATE carrier_tokens SET used = 1 WHERE token_hash = ?').run(sha256(token))
     db.prepare('INSERT INTO carrier_verifications (phone, ctime, ticket_hash) VALUES (?, ?, ?)').run(row.phone, nowSeconds(), sha256(ticket))
@@ -232,6 +251,7 @@ export function useVerification(db: DB, phone: string, ticket: string): boolean 
 export const openidOf = (phone: string) => sha256(`openid:${phone}`).slice(0, 28)
 
 export function issueProviderToken(db: DB, phone: string): { access_token: string; openid: string } {
+  pruneExpired(db, 'provider_tokens', VERIFICATION_WINDOW_S)
   const accessToken = newToken()
   const openid = openidOf(phone)
   db.prepare('INSERT INTO provider_tokens (token_hash, openid, phone, ctime) VALUES (?, ?, ?, ?)').run(sha256(accessToken), openid, phone, nowSeconds())

@@ -27,7 +27,8 @@ import {
   type SessionUser,
 } from './records'
 import { AttemptLimit } from '../limits'
-import { MAIN_CONSOLES, PHONE, pictureKind, SIGN_IN_ATTEMPTS_PER_ADDRESS, UPLOAD_NAME, UPLOAD_PREFIX, UPLOADS_PER_MINUTE, VERIFICATION_WINDOW_S, WRONG_TICKETS_PER_PHONE } from './rules'
+import { TOO_MANY } from '../peers'
+import { MAIN_CONSOLES, PHONE, pictureKind, UPLOAD_NAME, UPLOAD_PREFIX, UPLOADS_PER_MINUTE, VERIFICATION_WINDOW_S, WRONG_TICKETS_PER_PHONE } from './rules'
 
 const USERID = text(64)
 /** Fields an upload form may have besides its file. */
@@ -86,16 +87,17 @@ async function readUpload(request: FastifyRequest, userOf: (userid: string) => S
   return { user, bytes }
 }
 
-export function accountRoutes({ db, app, endpoint, options }: AreaContext): void {
+export function accountRoutes({ db, app, endpoint, options, signIns }: AreaContext): void {
   const uploads = uploadDirectory(options.dbFile)
   if (uploads.temporary) app.addHook('onClose', async () => rmSync(uploads.dir, { recursive: true, force: true }))
 
-  const perAddress = new AttemptLimit(SIGN_IN_ATTEMPTS_PER_ADDRESS, 60)
+  // A phone's own limits guard it; the address's is a high ceiling, shared with the peers, that
+  // junk from one player behind a carrier's address does not reach for the others behind it.
   const wrongTickets = new AttemptLimit(WRONG_TICKETS_PER_PHONE, VERIFICATION_WINDOW_S)
-  const tooMany = () => fail('操作过于频繁，请稍后再试')
+  const tooMany = () => fail(TOO_MANY)
 
   endpoint('Api/getinform', { body: body({ token: text(200) }) }, (b, { request }) => {
-    if (!perAddress.take(request.ip)) return tooMany()
+    if (!signIns.address(request)) return tooMany()
     const verified = redeemCarrierToken(db, b.token)
     const requestId = randomBytes(8).toString('hex').toUpperCase()
     if (!verified) return fail('取号失败', 'FAIL', { Code: 'isv.INVALID_TOKEN', Message: 'token无效或已过期', RequestId: requestId })
@@ -107,7 +109,7 @@ export function accountRoutes({ db, app, endpoint, options }: AreaContext): void
     'Api/get_phone',
     { body: body({ phone: text(20), cid: text(256), token: text(1024), sys: text(100), invitation: text(20), ticket: text(100) }) },
     (b, { request }) => {
-      if (!perAddress.take(request.ip)) return tooMany()
+      if (!signIns.address(request)) return tooMany()
       if (!PHONE.test(b.phone)) return fail('手机号码格式错误')
       // A wrong ticket counts against the phone; the holder of the right one is never locked out by others' guesses.
       if (!useVerification(db, b.phone, b.ticket)) return wrongTickets.take(b.phone) ? fail('本机号码验证已失效，请重新登录') : tooMany()

@@ -22,8 +22,6 @@ export const WRONG_TICKETS_PER_PHONE = 10
 export const SESSION_IDLE_S = 30 * 24 * 3600
 /** A session's last use is written again only after this long. */
 export const SESSION_TOUCH_S = 3600
-/** Sign-in requests ("Api/getinform", "Api/get_phone") from one address per minute. */
-export const SIGN_IN_ATTEMPTS_PER_ADDRESS = 30
 
 export const PHONE = /^1\d{10}$/
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg)$/

@@ -7,7 +7,7 @@ import { fail } from '../api'
 export const CONSOLE_PREFIX = '/dev'
 export const OPERATOR_USER = 'operator'
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+export const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 /** The console's own paths, by the route matched as well as by the address asked for. */
 export function isConsoleRequest(request: FastifyRequest): boolean {

@@ -110,7 +110,7 @@ describe('operator console access', () => {
     expect(user.json().data.tel).toBe('13900000007')
   })
 
-  it('the simulated peers answer the network, and SIMULATED_PEERS off removes them', async () => {
+  it('with SIMULATED_PEERS=network the simulated peers answer the network, and SIMULATED_PEERS off removes them', async () => {
     const PEERS: ['GET' | 'POST', string][] = [
       ['GET', '/peer/carrier/phones'],
       ['POST', '/peer/carrier/token'],
@@ -120,7 +120,7 @@ describe('operator console access', () => {
       ['POST', '/peer/alipay/pay'],
       ['POST', '/peer/alipay/cancel'],
     ]
-    service = await buildService({ seedGames: 0, operatorToken: 's3cret-token' })
+    service = await buildService({ seedGames: 0, operatorToken: 's3cret-token', peerAccess: 'network' })
     expect((await ask('POST', '/peer/carrier/token', LAN, undefined, 'phone=13800138000')).json()).toMatchObject({ status: 'OK' })
     for (const [method, url] of PEERS) expect((await ask(method, url, LAN)).statusCode, url).toBe(200)
     await service.close()

@@ -1,6 +1,6 @@
 // A throw-away service with a few games and accounts, for the orders tests.
 import { buildService, type Service } from '../app'
-import type { ServiceOptions } from '../area'
+import type { ServiceSettings } from '../area'
 
 export interface Reply<T = unknown> {
   status: string
@@ -28,7 +28,7 @@ export interface World {
   close(): Promise<void>
 }
 
-export async function makeWorld(accountsPerType = 3, options: Partial<ServiceOptions> = {}): Promise<World> {
+export async function makeWorld(accountsPerType = 3, options: ServiceSettings = {}): Promise<World> {
   const service = await buildService({ dbFile: ':memory:', seedGames: 0, ...options })
   const { db } = service
   const game = db.prepare(

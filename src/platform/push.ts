@@ -1,3 +1,4 @@
+import { STREAM_REPLACED_EVENT } from '../../domain/push'
 import type { Storage } from './storage'
 
 export interface PushNotice {
@@ -14,6 +15,10 @@ export interface Push {
   onReceive(listener: (payload: unknown) => void): void
   onClick(listener: (payload: unknown) => void): void
 }
+
+/** First wait after the service refused the stream, doubled at each refusal up to the latest. */
+export const RETRY_FIRST_MS = 5000
+export const RETRY_LATEST_MS = 5 * 60_000
 
 function randomId(length: number): string {
   const bytes = new Uint8Array(length / 2)
@@ -69,10 +74,28 @@ export function createWebPush(storage: Storage, streamUrl: string, platform: str
     setTimeout(() => el.remove(), 6000)
   }
 
+  // The browser retries a dropped stream by itself, but gives up on a refused one (the service is
+  // full, or down): then the app tries again, later each time, spread so that phones do not come back together.
+  let refusals = 0
+  let replaced = false
   const connect = () => {
-    if (source || typeof EventSource === 'undefined') return
-    source = new EventSource(`${streamUrl}?cid=${encodeURIComponent(cid!)}`)
-    source.addEventListener('push', (event) => {
+    if (source || replaced || typeof EventSource === 'undefined') return
+    const opened = new EventSource(`${streamUrl}?cid=${encodeURIComponent(cid!)}`)
+    source = opened
+    opened.addEventListener('open', () => (refusals = 0))
+    opened.addEventListener('error', () => {
+      if (opened.readyState !== EventSource.CLOSED || source !== opened) return
+      source = null
+      const delay = Math.min(RETRY_LATEST_MS, RETRY_FIRST_MS * 2 ** refusals++)
+      setTimeout(connect, delay * (0.75 + Math.random() * 0.5))
+    })
+    // A newer stream of this device took this one's place: coming back would only push that one out.
+    opened.addEventListener(STREAM_REPLACED_EVENT, () => {
+      replaced = true
+      source = null
+      opened.close()
+    })
+    opened.addEventListener('push', (event) => {
       let notice: PushNotice
       try {
         notice = JSON.parse((event as MessageEvent<string>).data) as PushNotice
