@@ -175,6 +175,86 @@ describe('game: lists per console', () => {
   })
 })
 
+describe('game: the idle prefetch of page 1', () => {
+  const NO_REPLY = new Error('offline')
+  /** Each list request waits for its own held reply, in the order asked; NO_REPLY fails it like a lost request. */
+  function heldInOrder(count: number) {
+    const replies = Array.from({ length: count }, held)
+    let next = 0
+    service.on('Api/find_game_list', () => replies[next++].reply.then((r) => (r === NO_REPLY ? Promise.reject(r) : r)))
+    return replies
+  }
+
+  it('answered before the first tap: its cards are in the first render, and the fresh reply replaces them', async () => {
+    const [prefetch, fresh] = heldInOrder(2)
+    const prefetched = prefetchFirstPage(store.user)
+    prefetch.release(okReply(page(500, 2)))
+    await prefetched
+    const screen = await mountScreen('game', {}, { tapped: true })
+    mounted.push(screen)
+    expect(names(screen.wrapper, 0)).toEqual(['游戏500', '游戏501'])
+    expect(listCalls()).toHaveLength(2)
+    fresh.release(okReply(page(600, 3)))
+    await screen.settle()
+    expect(names(screen.wrapper, 0)).toEqual(['游戏600', '游戏601', '游戏602'])
+  })
+
+  // The prefetch still out when the tab opens, and its reply and the tab's own coming in either order.
+  it.each([
+    { order: 'prefetch, then fresh', first: ['prefetch', okReply(page(500, 2))], then: ['fresh', okReply(page(600, 3))], shown: [[500, 501], [600, 601, 602]], again: [600, 601, 602] },
+    { order: 'fresh, then prefetch', first: ['fresh', okReply(page(600, 3))], then: ['prefetch', okReply(page(500, 2))], shown: [[600, 601, 602], [600, 601, 602]], again: [600, 601, 602] },
+    { order: 'prefetch, then no fresh reply', first: ['prefetch', okReply(page(500, 2))], then: ['fresh', NO_REPLY], shown: [[500, 501], [500, 501]], again: [500, 501] },
+    { order: 'no fresh reply, then prefetch', first: ['fresh', NO_REPLY], then: ['prefetch', okReply(page(500, 2))], shown: [[], [500, 501]], again: [500, 501] },
+    { order: 'prefetch "ERROR", then fresh', first: ['prefetch', failReply('没有了', 'ERROR')], then: ['fresh', okReply(page(600, 3))], shown: [[], [600, 601, 602]], again: [600, 601, 602] },
+    { order: 'fresh "ERROR", then prefetch', first: ['fresh', failReply('没有了', 'ERROR')], then: ['prefetch', okReply(page(500, 2))], shown: [[], []], again: [] },
+  ] as const)('still out at the first tap, $order', async ({ first, then, shown, again }) => {
+    const replies = heldInOrder(2)
+    const byName = { prefetch: replies[0], fresh: replies[1] }
+    const prefetched = prefetchFirstPage(store.user)
+    const { wrapper, settle } = await open('game')
+    expect(names(wrapper, 0)).toEqual([])
+    expect(listCalls()).toHaveLength(2)
+    for (const [[who, reply], ids] of [
+      [first, shown[0]],
+      [then, shown[1]],
+    ] as const) {
+      byName[who].release(reply)
+      await settle()
+      expect(names(wrapper, 0)).toEqual(ids.map((id) => `游戏${id}`))
+    }
+    await prefetched
+    expect(toast.mock.calls).toEqual(first[1] === NO_REPLY || then[1] === NO_REPLY ? [['网络异常']] : [])
+    // The page kept for the next open is the freshest that came.
+    mounted.splice(0).forEach((s) => s.wrapper.unmount())
+    heldInOrder(1)
+    const next = await open('game')
+    expect(names(next.wrapper, 0)).toEqual(again.map((id) => `游戏${id}`))
+  })
+
+  it('a prefetch that answers after the list was asked for with a filter stays out of it', async () => {
+    const [prefetch] = heldInOrder(3)
+    void prefetchFirstPage(store.user)
+    const { wrapper, settle } = await open('game')
+    await wrapper.find('.game__filter').trigger('click')
+    await settle()
+    await tag(wrapper, '开放世界').trigger('click')
+    await button(wrapper, '确定').trigger('click')
+    expect(listCalls()[2]).toMatchObject({ label: '开放世界', page: '1' })
+    prefetch.release(okReply(page(500, 2)))
+    await settle()
+    expect(names(wrapper, 0)).toEqual([])
+  })
+
+  it('a second prefetch while the first is out asks nothing more', async () => {
+    const [prefetch] = heldInOrder(1)
+    const first = prefetchFirstPage(store.user)
+    expect(await prefetchFirstPage(store.user)).toBeNull()
+    prefetch.release(okReply(page(500, 1)))
+    expect((await first)?.map((shop) => shop.name)).toEqual(['游戏500'])
+    expect(listCalls()).toHaveLength(1)
+  })
+})
+
 describe('game: cards under the visibility rule', () => {
   it.each([
     { buy: '0', muted: false, price: true },

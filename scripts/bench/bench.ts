@@ -72,7 +72,9 @@ const FIGURES: Record<string, Omit<Figure, 'values'>> = {
   articlesReturning: { phase: 'load', label: '  articles in DOM, returning', unit: 's' },
   lcpShell: { phase: 'load', label: '  LCP bare tab shell (reference)', unit: 's' },
   longestStart: { phase: 'load', label: 'longest task at start', unit: 'ms', budget: upTo(100, '≤ 100 ms') },
-  tapGames: { phase: 'tap', label: 'games tab tap to first card', unit: 'ms', budget: upTo(200, '≤ 200 ms') },
+  tapGamesFirst: { phase: 'tap', label: 'games tab tap to a card seen, first visit', unit: 'ms', budget: upTo(200, '≤ 200 ms') },
+  tapGamesFirstAsking: { phase: 'tap', label: '  the same, tapped as the prefetch asks for page 1', unit: 'ms' },
+  tapGames: { phase: 'tap', label: 'games tab tap to first card, returning visit', unit: 'ms', budget: upTo(200, '≤ 200 ms') },
   tapDetail: { phase: 'tap', label: 'game card to detail content', unit: 'ms', budget: upTo(300, '≤ 300 ms') },
   tapDetailWarm: { phase: 'memory', label: '  card to detail, later opens', unit: 'ms' },
   heapGrowth: { phase: 'memory', label: 'JS heap after N more details vs warm', unit: '%', budget: upTo(10, '≤ +10%') },
@@ -167,6 +169,39 @@ async function writePages(url: string, dir: string, cards: number): Promise<void
   writeFileSync(join(dir, 'cards.html'), cardsPage(list.slice(0, cards)))
 }
 
+/**
+ * A fresh profile's first tap on the games tab, timed until a card is seen: once the idle prefetch has
+ * page 1 (and a moment more, as a player would tap), or just as the prefetch asks for it.
+ */
+async function firstVisitTap(browser: Browser, app: string, when: 'answered' | 'asking', contexts: BrowserContext[]): Promise<number> {
+  const context = await newPhone(browser)
+  contexts.push(context)
+  const t = await throttledPage(context)
+  const isList = (address: string) => address.includes('/find_game_list')
+  if (when === 'answered') {
+    const prefetched = t.page.waitForResponse((r) => isList(r.url()), { timeout: 30_000 })
+    await load(t, app, SEL.article)
+    await (await prefetched).finished()
+    await t.page.waitForTimeout(500)
+  } else {
+    const asked = t.page.waitForRequest((r) => isList(r.url()), { timeout: 30_000 })
+    await t.page.goto(app)
+    await asked
+  }
+  const time = await tapToShown(t.page, SEL.gamesTab, SEL.card, 'seen')
+  if (process.env.BENCH_VERBOSE) {
+    await t.page.waitForTimeout(1500)
+    const lists = await t.page.evaluate(() => {
+      const tap = window.__bench.tapAt ?? 0
+      const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.name.includes('find_game_list'))
+      return entries.map((r) => `${Math.round(r.startTime - tap)}…${Math.round(r.responseEnd - tap)}`)
+    })
+    console.log(`    first visit, tapped ${when === 'answered' ? 'after' : 'as'} the prefetch: card seen at ${Math.round(time)} ms; find_game_list from the tap: ${lists.join(', ')} ms`)
+  }
+  await t.page.close()
+  return time
+}
+
 async function browserRun(browser: Browser, url: string, o: ReturnType<typeof options>, heavy: boolean): Promise<void> {
   const app = `${url}/h5/index.html#/pages/index`
   const wants = (p: Phase) => o.phases.has(p) && (heavy || (p !== 'memory' && p !== 'scroll'))
@@ -198,7 +233,7 @@ async function browserRun(browser: Browser, url: string, o: ReturnType<typeof op
         await page.waitForTimeout(500)
         record('tapGames', await tapToShown(page, SEL.gamesTab, SEL.card))
         await page.waitForTimeout(500)
-        record('tapDetail', await tapToShown(page, SEL.card, SEL.detailTitle, true))
+        record('tapDetail', await tapToShown(page, SEL.card, SEL.detailTitle, 'text'))
         await back(page)
         if (wants('memory')) {
           // Memory does not depend on the network; the fast one keeps this short.
@@ -213,7 +248,7 @@ async function browserRun(browser: Browser, url: string, o: ReturnType<typeof op
           // V8 compiles and optimises the detail's code over its first opens: that is no leak, so the
           // baseline is taken once it is warm; each reading follows a forced collection.
           const open = async (n: number) => {
-            const time = await tapToShown(page, `${SEL.card} >> nth=${n % onScreen}`, SEL.detailTitle, true)
+            const time = await tapToShown(page, `${SEL.card} >> nth=${n % onScreen}`, SEL.detailTitle, 'text')
             await page.waitForTimeout(150)
             await back(page)
             await page.waitForTimeout(150)
@@ -230,6 +265,11 @@ async function browserRun(browser: Browser, url: string, o: ReturnType<typeof op
         }
       }
       await again.page.close()
+
+      if (wants('tap')) {
+        record('tapGamesFirst', await firstVisitTap(browser, app, 'answered', contexts))
+        record('tapGamesFirstAsking', await firstVisitTap(browser, app, 'asking', contexts))
+      }
 
       if (wants('load')) {
         const shellContext = await newPhone(browser)

@@ -31,6 +31,8 @@ interface Probe {
   lcp: LcpEntry[]
   longtasks: LongTask[]
   articleAt: number
+  /** The last timed tap's touchstart. */
+  tapAt?: number
 }
 declare global {
   interface Window {
@@ -170,17 +172,27 @@ export async function load(t: Throttled, url: string, listSelector: string): Pro
 }
 
 /**
- * Taps a target and times, in the page, from the tap's touchstart to the frame after `appears` is in the DOM
- * (with text, when `withText`).
+ * What the timing waits for: the element in the DOM; in the DOM with text; or seen by the player, i.e.
+ * with text, inside the viewport, and neither hidden nor transparent (itself or an ancestor).
  */
-export async function tapToShown(page: Page, target: string, appears: string, withText = false, timeout = 20_000): Promise<number> {
+export type Shown = 'present' | 'text' | 'seen'
+
+/** Taps a target and times, in the page, from the tap's touchstart to the frame that paints `appears` as `until` asks. */
+export async function tapToShown(page: Page, target: string, appears: string, until: Shown = 'present', timeout = 20_000): Promise<number> {
   const timing = page.evaluate(
-    ([sel, text, limit]) =>
+    ([sel, want, limit]) =>
       new Promise<number>((resolve) => {
         let t0 = NaN
+        const hasText = (el: Element) => (el.textContent ?? '').trim() !== ''
+        const seen = (el: Element) => {
+          const r = el.getBoundingClientRect()
+          const inView = r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+          return inView && hasText(el) && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        }
         const present = () => {
+          if (want === 'seen') return [...document.querySelectorAll(sel)].some(seen)
           const el = document.querySelector(sel)
-          return !!el && (!text || (el.textContent ?? '').trim() !== '')
+          return !!el && (want === 'present' || hasText(el))
         }
         const done = () => {
           watch.disconnect()
@@ -189,17 +201,29 @@ export async function tapToShown(page: Page, target: string, appears: string, wi
         const watch = new MutationObserver(() => {
           if (!Number.isNaN(t0) && present()) done()
         })
+        // Seen also changes with styles and transitions, which no DOM mutation reports: each frame
+        // looks, before it paints, so the frame that finds it is the one that shows it.
+        let over = false
+        const everyFrame = () => {
+          if (present()) setTimeout(() => resolve(performance.now() - t0))
+          else if (!over) requestAnimationFrame(everyFrame)
+        }
         addEventListener(
           'touchstart',
           (e) => {
             t0 = e.timeStamp
-            watch.observe(document, { childList: true, subtree: true, characterData: true })
+            if (window.__bench) window.__bench.tapAt = t0
+            if (want === 'seen') requestAnimationFrame(everyFrame)
+            else watch.observe(document, { childList: true, subtree: true, characterData: true })
           },
           { capture: true, once: true },
         )
-        setTimeout(() => resolve(NaN), limit)
+        setTimeout(() => {
+          over = true
+          resolve(NaN)
+        }, limit)
       }),
-    [appears, withText, timeout] as const,
+    [appears, until, timeout] as const,
   )
   await page.locator(target).first().tap()
   return timing
