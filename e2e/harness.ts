@@ -91,7 +91,12 @@ export async function phone(browser: Browser, options: { lifeData?: Record<strin
   const context = await browser.newContext(PHONE_CONTEXT)
   if (options.lifeData) {
     await context.addInitScript((data) => {
-      if (!localStorage.getItem('lifeData')) localStorage.setItem('lifeData', JSON.stringify(data))
+      // Init scripts run in every document, also in frames and error pages that have no storage.
+      try {
+        if (!localStorage.getItem('lifeData')) localStorage.setItem('lifeData', JSON.stringify(data))
+      } catch {
+        /* not the app's document */
+      }
     }, options.lifeData)
   }
   const page = await context.newPage()

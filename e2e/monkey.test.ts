@@ -96,7 +96,8 @@ describe(`the monkey walk (seed ${seed}; FUZZ_SEED=${seed} replays)`, () => {
       const name = await frontName(page).catch(() => null)
       if (name) screens.add(name)
       if (!page.url().startsWith(`${svc.url}/h5/`)) offApp.push(page.url())
-      if (w.errors.length > 0) break
+      // A page off the app has nothing to walk: the assertions below name it.
+      if (w.errors.length > 0 || offApp.length > 0) break
     }
     await cdp.detach()
     console.info(`monkey: seed ${seed}, ${JSON.stringify(done)}, screens ${[...screens].join(' ')}`)
