@@ -21,7 +21,7 @@ import { sharedMigrations } from './schema'
 import type { Area, AreaContext, DevPanel, EndpointNeeds, ServiceOptions } from './area'
 import { AREAS } from './areas'
 import { requireUser, type UserRow } from './account/records'
-import { consoleGuard } from './operator/access'
+import { consoleAccess } from './operator/access'
 
 export interface Service {
   app: FastifyInstance
@@ -97,6 +97,7 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
     logger: partial.logger ?? false,
     logStream: partial.logStream,
     operatorToken: partial.operatorToken ?? '',
+    operatorGuesses: partial.operatorGuesses,
     simulatedPeers: partial.simulatedPeers ?? true,
     publicOrigin: (partial.publicOrigin ?? '').replace(/\/+$/, ''),
   }
@@ -173,8 +174,8 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
     return reply.code(404).send(fail('未找到', 'ERROR'))
   })
 
-  // The operator console answers loopback, or the operator's token; before anything else runs.
-  app.addHook('onRequest', consoleGuard(options.operatorToken))
+  // The operator console answers loopback, or the operator's token, and takes writes from its own page only; before anything else runs.
+  consoleAccess(app, { operatorToken: options.operatorToken, publicOrigin: options.publicOrigin, guesses: options.operatorGuesses })
 
   // Shared preconditions of the endpoints, run once before any handler.
   app.addHook('preValidation', async (request, reply) => {

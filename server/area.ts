@@ -12,6 +12,7 @@ import type { DB } from './db'
 import type { PushHub } from './push'
 import type { BodyOf, BodySchema } from './bodies'
 import type { UserRow } from './account/records'
+import type { GuessLimits } from './operator/access'
 
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for a throw-away world. */
@@ -26,6 +27,8 @@ export interface ServiceOptions {
   logStream?: NodeJS.WritableStream
   /** When set, the operator console asks for it by HTTP Basic authentication (user "operator"); else it answers loopback only. */
   operatorToken: string
+  /** Wrong operator passwords allowed per address and in all before the console answers 429 (defaults in operator/access). */
+  operatorGuesses?: GuessLimits
   /** The simulated carrier, one-click provider, cloud function and payment provider under /peer/. */
   simulatedPeers: boolean
   /** Scheme and host that media addresses in replies start with; '' sends them root-relative. */
