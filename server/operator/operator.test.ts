@@ -36,6 +36,23 @@ describe('operator page', () => {
   })
 })
 
+describe('the test-user tool', () => {
+  it('refuses a phone an active user has, as a refusal and not a failure; a cancelled one is free again', async () => {
+    service = await buildService({ seedGames: 0 })
+    const headers = { ...FORM, ...(await consoleHeaders(service.app)) }
+    const make = (payload: string) => service!.app.inject({ method: 'POST', url: '/dev/test/user', payload, headers })
+    const first = (await make('tel=13900000005')).json().data
+    for (const payload of ['tel=13900000005', 'tel=13900000005&nickname=x', 'cid=device-0001&tel=13900000005']) {
+      const again = await make(payload)
+      expect(again.statusCode, payload).toBe(200)
+      expect(again.json(), payload).toMatchObject({ status: 'FAIL', msg: '该手机号已有用户' })
+    }
+    expect(service.db.prepare("SELECT COUNT(*) AS n FROM users WHERE tel = '13900000005'").get()).toEqual({ n: 1 })
+    service.db.prepare('UPDATE users SET cancelled = 1 WHERE id = ?').run(first.id)
+    expect((await make('tel=13900000005')).json()).toMatchObject({ status: 'OK', data: { tel: '13900000005' } })
+  })
+})
+
 describe('operator console access', () => {
   const LAN = '192.168.1.23'
   const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`

@@ -3,7 +3,7 @@ import { devTool, formFields, ok, fail } from '../api'
 import type { AreaContext, DevPanel } from '../area'
 import { escapeHtml } from '../../domain/html'
 import { userRecord } from '../account/records'
-import { addSystemMessage, addTestUser, formUser, maskedId, recentUsers } from './records'
+import { activeUserByTel, addSystemMessage, addTestUser, formUser, maskedId, recentUsers } from './records'
 import type { DB } from '../db'
 
 type Form = Record<string, string | undefined>
@@ -23,7 +23,11 @@ export function operatorPanel({ db, app, push }: AreaContext): DevPanel {
   // A ready user for development and tests (the real way in is the carrier sign-in).
   app.post('/dev/test/user', async (request) => {
     const form = formFields(request.body)
-    const tel = form.tel ?? `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    const randomTel = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    let tel = form.tel ?? randomTel()
+    // One active user a phone: a second one would break the unique phone index.
+    if (form.tel === undefined) while (activeUserByTel(db, tel)) tel = randomTel()
+    else if (tel && activeUserByTel(db, tel)) return fail('该手机号已有用户')
     const user = addTestUser(db, {
       tel,
       nickname: form.nickname ?? `玩家${tel.slice(-4)}`,
