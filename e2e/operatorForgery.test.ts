@@ -45,10 +45,12 @@ const field = (name: string, value: string) => `<input type="hidden" name="${nam
 async function attackerSite(plan: (n: number) => { target: string; fetched: Tool[]; form: Tool }): Promise<{ server: Server; port: number }> {
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://attacker')
-    if (url.pathname !== '/fetch' && url.pathname !== '/form') return void response.writeHead(404).end()
+    if (!['/fetch', '/form', '/frame'].includes(url.pathname)) return void response.writeHead(404).end()
     const { target, fetched, form } = plan(Number(url.searchParams.get('n')))
     const body =
-      url.pathname === '/fetch'
+      url.pathname === '/frame'
+        ? `<iframe src="${target}/dev/" onload="document.title = 'framed'"></iframe>`
+        : url.pathname === '/fetch'
         ? `<script>
 const calls = ${JSON.stringify(fetched.map((t) => ({ url: target + t.path, fields: t.fields })))};
 Promise.allSettled(calls.map((c) => fetch(c.url, { method: 'POST', mode: 'no-cors', credentials: 'include', body: new URLSearchParams(c.fields) })))
@@ -108,6 +110,19 @@ describe.each([
     await page.close()
     const ran = [...tools.fetched, tools.form].filter((t) => t.ran()).map((t) => t.tool)
     expect(ran, `ran from ${host}: ${tools.fetched.filter((t) => t.ran()).length}/4 by fetch, ${tools.form.ran() ? 1 : 0}/1 by form`).toEqual([])
+  })
+
+  it('the console page does not show in a frame of another site', async () => {
+    cases.set(4, toolsOf(svc, 4))
+    const page = await context.newPage()
+    const answered = page.waitForResponse((r) => r.url() === `${svc.url}/dev/`)
+    await page.goto(`http://localhost:${attacker.port}/frame?n=4`)
+    await answered
+    await expect.poll(() => page.title()).toBe('framed')
+    const frame = page.frames().find((f) => f !== page.mainFrame())!
+    expect(await frame.locator('form').count()).toBe(0)
+    expect(await frame.content()).not.toContain('Vorlent 运营台')
+    await page.close()
   })
 
   it('the console page still works by its own buttons', async () => {
