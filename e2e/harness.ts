@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildService, type Service } from '../server/app'
+import { consoleWriteHeaders } from '../server/testClient'
 
 export interface RunningService {
   service: Service
@@ -21,6 +22,8 @@ export interface WorldOptions {
   seedGames?: number
   /** The service's own log goes here (debug level) when given. */
   logStream?: NodeJS.WritableStream
+  /** The console then asks for HTTP Basic "operator" with it; `call` gives it. */
+  operatorToken?: string
 }
 
 export async function startService(options: WorldOptions = {}): Promise<RunningService> {
@@ -29,16 +32,25 @@ export async function startService(options: WorldOptions = {}): Promise<RunningS
     dbFile: join(dir, 'test.sqlite'),
     distDir: resolve('dist'),
     seedGames: options.seedGames,
+    operatorToken: options.operatorToken,
     ...(options.logStream ? { logger: 'debug', logStream: options.logStream } : {}),
   })
   await service.app.listen({ port: 0, host: '127.0.0.1' })
   const address = service.app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const url = `http://127.0.0.1:${port}`
+  const operator: Record<string, string> = options.operatorToken ? { authorization: `Basic ${Buffer.from(`operator:${options.operatorToken}`).toString('base64')}` } : {}
+  // Console tools take a console session's cookie and token, as any script's do.
+  let session: Promise<Record<string, string>> | undefined
+  const openSession = async () => {
+    const response = await fetch(`${url}/dev/token.json`, { headers: operator })
+    return { ...operator, ...consoleWriteHeaders(response.headers.getSetCookie(), ((await response.json()) as Envelope<{ token: string }>).data.token) }
+  }
   const call = async <T,>(path: string, fields: Record<string, string> = {}): Promise<T> => {
+    const consoleWrite = path.startsWith('/dev/') ? await (session ??= openSession()) : {}
     const response = await fetch(url + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...consoleWrite },
       body: new URLSearchParams(fields).toString(),
     })
     return (await response.json()) as T

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { buildService, type Service } from './app'
-import { testClient } from './testClient'
+import { consoleHeaders, testClient } from './testClient'
 
 let service: Service | null = null
 afterEach(async () => {
@@ -39,7 +39,7 @@ describe('database file', () => {
     const dbFile = join(dir, 'world.sqlite')
     try {
       service = await buildService({ dbFile })
-      await service.app.inject({ method: 'POST', url: '/dev/params.json', payload: 'auth=改过的', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      await service.app.inject({ method: 'POST', url: '/dev/params.json', payload: 'auth=改过的', headers: { 'content-type': 'application/x-www-form-urlencoded', ...(await consoleHeaders(service!.app)) } })
       const categories = (await api('Api/inform_type')).body.data.length
       await service.close()
       service = await buildService({ dbFile })

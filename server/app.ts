@@ -21,7 +21,7 @@ import { sharedMigrations } from './schema'
 import type { Area, AreaContext, DevPanel, EndpointNeeds, ServiceOptions, ServiceSettings } from './area'
 import { AREAS } from './areas'
 import { requireUser, type SessionUser } from './account/records'
-import { consoleGuard } from './operator/access'
+import { consoleAccess } from './operator/access'
 import { DEFAULT_LIMITS, SignInLimits } from './limits'
 import { peerGuard } from './peers'
 
@@ -99,6 +99,7 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
     logger: partial.logger ?? false,
     logStream: partial.logStream,
     operatorToken: partial.operatorToken ?? '',
+    operatorGuesses: partial.operatorGuesses,
     simulatedPeers: partial.simulatedPeers ?? true,
     peerAccess: partial.peerAccess ?? 'loopback',
     limits: { ...DEFAULT_LIMITS, ...partial.limits },
@@ -181,8 +182,8 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
     return reply.code(404).send(fail('未找到', 'ERROR'))
   })
 
-  // The operator console answers loopback, or the operator's token; before anything else runs.
-  app.addHook('onRequest', consoleGuard(options.operatorToken))
+  // The operator console answers loopback, or the operator's token, and takes writes from its own page only; before anything else runs.
+  consoleAccess(app, { operatorToken: options.operatorToken, publicOrigin: options.publicOrigin, guesses: options.operatorGuesses })
   app.addHook('onRequest', peerGuard(options.peerAccess, signIns))
 
   // Shared preconditions of the endpoints, run once before any handler.

@@ -13,6 +13,7 @@ import type { PushHub } from './push'
 import type { BodyOf, BodySchema } from './bodies'
 import type { SessionUser } from './account/records'
 import type { Limits, SignInLimits } from './limits'
+import type { GuessLimits } from './operator/access'
 
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for a throw-away world. */
@@ -27,6 +28,8 @@ export interface ServiceOptions {
   logStream?: NodeJS.WritableStream
   /** When set, the operator console asks for it by HTTP Basic authentication (user "operator"); else it answers loopback only. */
   operatorToken: string
+  /** Wrong operator passwords allowed per address and in all before the console answers 429 (defaults in operator/access). */
+  operatorGuesses?: GuessLimits
   /** The simulated carrier, one-click provider, cloud function and payment provider under /peer/. */
   simulatedPeers: boolean
   /**

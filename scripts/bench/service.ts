@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { percentile } from './stats'
+import { consoleWriteHeaders } from '../../server/testClient'
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -81,10 +82,10 @@ export function api(base: string, endpoint: string): string {
   return `${base}/Rbac/index.php?s=/${endpoint}`
 }
 
-export async function post<T = unknown>(url: string, fields: Record<string, string>): Promise<T> {
+export async function post<T = unknown>(url: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<T> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body: new URLSearchParams(fields).toString(),
   })
   return (await response.json()) as T
@@ -98,7 +99,10 @@ interface Envelope<T = unknown> {
 
 /** A signed-in user with a few orders, made through the API like the app makes them. */
 export async function userWithOrders(base: string, count: number): Promise<{ userid: string; orders: number }> {
-  const user = await post<Envelope<{ id: string }>>(`${base}/dev/test/user`, {})
+  // A console tool: the console session's cookie and token go with it.
+  const session = await fetch(`${base}/dev/token.json`)
+  const consoleWrite = consoleWriteHeaders(session.headers.getSetCookie(), ((await session.json()) as Envelope<{ token: string }>).data.token)
+  const user = await post<Envelope<{ id: string }>>(`${base}/dev/test/user`, {}, consoleWrite)
   const userid = String(user.data.id)
   const list = await post<Envelope<{ id: string; classify: string }[]>>(api(base, 'Api/find_game_list'), listFields('PS5', 1))
   let orders = 0

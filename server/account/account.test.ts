@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { buildService, type Service } from '../app'
+import { consoleHeaders } from '../testClient'
 import { moveClock } from '../api'
 import { DEFAULT_HEAD, TOKEN_LIFETIME_S, VERIFICATION_WINDOW_S } from './rules'
 
@@ -29,7 +30,7 @@ async function api(endpoint: string, fields: Record<string, string> = {}): Promi
 }
 
 async function dev(path: string, fields: Record<string, string> = {}) {
-  const res = await service.app.inject({ method: 'POST', url: path, payload: fields })
+  const res = await service.app.inject({ method: 'POST', url: path, payload: fields, headers: await consoleHeaders(service.app) })
   return res.json() as { status: string; msg: string; data: Record<string, string>; result?: Record<string, unknown> }
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { buildService, type Service } from '../app'
+import { consoleHeaders } from '../testClient'
 import { nowSeconds } from '../api'
 import type { GameRow } from './rules'
 import { findGame, freeAccountCount, gameListQuery, notifyWaiting, releaseAccount, reserveAccount } from './records'
@@ -14,7 +15,7 @@ async function api(endpoint: string, fields: Record<string, string> = {}) {
 }
 
 async function dev(path: string, fields: Record<string, string>) {
-  const res = await service.app.inject({ method: 'POST', url: path, payload: new URLSearchParams(fields).toString(), headers: FORM })
+  const res = await service.app.inject({ method: 'POST', url: path, payload: new URLSearchParams(fields).toString(), headers: { ...FORM, ...(await consoleHeaders(service.app)) } })
   return res.json()
 }
 
@@ -307,7 +308,7 @@ describe('operator sale status', () => {
     expect(await listed()).toBe(false)
     expect((await api('Api/find_game_detail', { shopid: String(game.id), userid })).data.status).toBe('2')
     expect(await api('Api/get_game_price', { userid, shopid: String(game.id), type: '1' })).toMatchObject({ msg: '该游戏已下架' })
-    const form = await service.app.inject({ method: 'POST', url: '/dev/catalogue/status', payload: `shopid=${game.id}&status=1`, headers: FORM })
+    const form = await service.app.inject({ method: 'POST', url: '/dev/catalogue/status', payload: `shopid=${game.id}&status=1`, headers: { ...FORM, ...(await consoleHeaders(service.app)) } })
     expect(form.statusCode).toBe(302)
     expect(await listed()).toBe(true)
   })
@@ -512,7 +513,7 @@ describe('stock', () => {
 
     it('an account given back fires the notices waiting on its type, not before', async () => {
       const { db, push } = stockWorld
-      const user = (await stockWorld.app.inject({ method: 'POST', url: '/dev/test/user' })).json().data.id
+      const user = (await stockWorld.app.inject({ method: 'POST', url: '/dev/test/user', headers: await consoleHeaders(stockWorld.app) })).json().data.id
       const taken: number[] = []
       for (let id = reserveAccount(db, 3, '1', 'o'); id !== null; id = reserveAccount(db, 3, '1', 'o')) taken.push(id)
       db.prepare("INSERT INTO stock_notices (userid, game_id, type, ctime) VALUES (?, 3, '1', 0)").run(user)

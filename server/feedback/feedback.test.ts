@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildService, type Service } from '../app'
 import { moveClock } from '../api'
-import { testClient } from '../testClient'
+import { consoleHeaders, testClient } from '../testClient'
 
 let service: Service
 beforeEach(async () => {
@@ -82,8 +82,9 @@ describe('feedback', () => {
     expect(page.body).toContain('支付后订单没有变化')
     expect(page.body).not.toContain(userid)
 
+    const session = await consoleHeaders(service.app)
     const answer = (fields: string, remoteAddress = '127.0.0.1') =>
-      service.app.inject({ method: 'POST', url: '/dev/feedback/answer.json', payload: fields, headers: { 'content-type': 'application/x-www-form-urlencoded' }, remoteAddress })
+      service.app.inject({ method: 'POST', url: '/dev/feedback/answer.json', payload: fields, headers: { 'content-type': 'application/x-www-form-urlencoded', ...session }, remoteAddress })
     expect((await answer(`id=${id}&answer=hi`, LAN)).statusCode).toBe(404)
     expect((await answer(`id=999&answer=hi`)).json()).toMatchObject({ status: 'FAIL', msg: '反馈不存在' })
     expect((await answer(`id=${id}&answer=`)).json()).toMatchObject({ status: 'FAIL', msg: '请填写回复' })

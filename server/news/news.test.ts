@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { buildService, type Service } from '../app'
+import { consoleHeaders } from '../testClient'
 import { newsTime } from './rules'
 
 let service: Service
@@ -36,7 +37,7 @@ async function api<T = unknown>(endpoint: string, fields: Record<string, string>
 }
 
 async function newUser(): Promise<string> {
-  const response = await service.app.inject({ method: 'POST', url: '/dev/test/user', payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  const response = await service.app.inject({ method: 'POST', url: '/dev/test/user', payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded', ...(await consoleHeaders(service.app)) } })
   return (response.json() as Reply<{ id: string }>).data.id
 }
 
@@ -212,7 +213,7 @@ describe('system messages', () => {
         method: 'POST',
         url: '/dev/message.json',
         payload: new URLSearchParams({ userid, title: `通知${i}`, content: '内容' }).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(await consoleHeaders(service.app)) },
       })
     }
     const { pages, end } = await allPages<Message>('Api/system_consult', { userid })

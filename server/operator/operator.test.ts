@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildService, type Service } from '../app'
+import { consoleHeaders, consoleSession } from '../testClient'
 
 let service: Service | null = null
 afterEach(async () => {
@@ -12,7 +13,7 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 describe('operator page', () => {
   it('frames every area panel and escapes what users typed', async () => {
     service = await buildService({ seedGames: 0 })
-    const user = (await service.app.inject({ method: 'POST', url: '/dev/test/user', payload: 'tel=13900000009&nickname=%3Cb%3Ex%3C%2Fb%3E', headers: FORM })).json()
+    const user = (await service.app.inject({ method: 'POST', url: '/dev/test/user', payload: 'tel=13900000009&nickname=%3Cb%3Ex%3C%2Fb%3E', headers: { ...FORM, ...(await consoleHeaders(service.app)) } })).json()
     expect(user.data.nickname).toBe('<b>x</b>')
     const page = await service.app.inject({ method: 'GET', url: '/dev/' })
     expect(page.headers['content-type']).toContain('text/html')
@@ -23,20 +24,22 @@ describe('operator page', () => {
 
   it('sends a system message only to a user that exists', async () => {
     service = await buildService({ seedGames: 0 })
-    const userid = (await service.app.inject({ method: 'POST', url: '/dev/test/user', payload: 'tel=13900000008', headers: FORM })).json().data.id
-    const sent = await service.app.inject({ method: 'POST', url: '/dev/message.json', payload: `userid=${userid}&content=hi`, headers: FORM })
+    const headers = { ...FORM, ...(await consoleHeaders(service.app)) }
+    const userid = (await service.app.inject({ method: 'POST', url: '/dev/test/user', payload: 'tel=13900000008', headers })).json().data.id
+    const sent = await service.app.inject({ method: 'POST', url: '/dev/message.json', payload: `userid=${userid}&content=hi`, headers })
     expect(sent.json().status).toBe('OK')
-    const refused = await service.app.inject({ method: 'POST', url: '/dev/message.json', payload: 'userid=nobody&content=hi', headers: FORM })
+    const refused = await service.app.inject({ method: 'POST', url: '/dev/message.json', payload: 'userid=nobody&content=hi', headers })
     expect(refused.json()).toMatchObject({ status: 'FAIL', msg: '用户不存在' })
     // A nested value is dropped, not turned into text.
-    const nested = await service.app.inject({ method: 'POST', url: '/dev/message.json', payload: JSON.stringify({ userid: { id: userid } }), headers: { 'content-type': 'application/json' } })
+    const nested = await service.app.inject({ method: 'POST', url: '/dev/message.json', payload: JSON.stringify({ userid: { id: userid } }), headers: { ...headers, 'content-type': 'application/json' } })
     expect(nested.json()).toMatchObject({ status: 'FAIL' })
   })
 
   it('the test-user tool refuses a taken or malformed phone in words, never with a failure of the service', async () => {
     service = await buildService({ seedGames: 0 })
+    const headers = { ...FORM, ...(await consoleHeaders(service.app)) }
     const make = async (tel: string) => {
-      const reply = await service!.app.inject({ method: 'POST', url: '/dev/test/user', payload: new URLSearchParams({ tel }).toString(), headers: FORM })
+      const reply = await service!.app.inject({ method: 'POST', url: '/dev/test/user', payload: new URLSearchParams({ tel }).toString(), headers })
       return { code: reply.statusCode, ...(reply.json() as { status: string; msg: string; data: { id: string } | null }) }
     }
     const first = await make('13900000005')
@@ -49,6 +52,23 @@ describe('operator page', () => {
     // A cancelled user's phone is free again.
     await service.app.inject({ method: 'POST', url: '/Rbac/index.php?s=/Api/cancel', payload: `id=${first.data!.id}`, headers: FORM })
     expect(await make('13900000005')).toMatchObject({ code: 200, status: 'OK' })
+  })
+})
+
+describe('the test-user tool', () => {
+  it('refuses a phone an active user has, as a refusal and not a failure; a cancelled one is free again', async () => {
+    service = await buildService({ seedGames: 0 })
+    const headers = { ...FORM, ...(await consoleHeaders(service.app)) }
+    const make = (payload: string) => service!.app.inject({ method: 'POST', url: '/dev/test/user', payload, headers })
+    const first = (await make('tel=13900000005')).json().data
+    for (const payload of ['tel=13900000005', 'tel=13900000005&nickname=x', 'cid=device-0001&tel=13900000005']) {
+      const again = await make(payload)
+      expect(again.statusCode, payload).toBe(200)
+      expect(again.json(), payload).toMatchObject({ status: 'FAIL', msg: '该手机号已有用户' })
+    }
+    expect(service.db.prepare("SELECT COUNT(*) AS n FROM users WHERE tel = '13900000005'").get()).toEqual({ n: 1 })
+    service.db.prepare('UPDATE users SET cancelled = 1 WHERE id = ?').run(first.id)
+    expect((await make('tel=13900000005')).json()).toMatchObject({ status: 'OK', data: { tel: '13900000005' } })
   })
 })
 
@@ -66,8 +86,8 @@ describe('operator console access', () => {
     ['an encoded path', 'GET', '/%64ev/'],
     ['a doubled slash', 'GET', '//dev/'],
   ]
-  const ask = (method: 'GET' | 'POST', url: string, remoteAddress: string, authorization?: string, payload = 'id=1') =>
-    service!.app.inject({ method, url, remoteAddress, headers: { ...FORM, ...(authorization ? { authorization } : {}) }, payload: method === 'POST' ? payload : undefined })
+  const ask = (method: 'GET' | 'POST', url: string, remoteAddress: string, authorization?: string, payload = 'id=1', session: Record<string, string> = {}) =>
+    service!.app.inject({ method, url, remoteAddress, headers: { ...FORM, ...session, ...(authorization ? { authorization } : {}) }, payload: method === 'POST' ? payload : undefined })
 
   it.each(CONSOLE)('without a token, %s is not found from the network', async (_case, method, url) => {
     service = await buildService({ seedGames: 0 })
@@ -79,7 +99,7 @@ describe('operator console access', () => {
   it('without a token, the page and its tools answer loopback', async () => {
     service = await buildService({ seedGames: 0 })
     expect((await ask('GET', '/dev/', '127.0.0.1')).body).toContain('Vorlent 运营台')
-    expect((await ask('POST', '/dev/orders/status.json', '::1')).json()).toMatchObject({ status: 'FAIL', msg: '订单不存在' })
+    expect((await ask('POST', '/dev/orders/status.json', '::1', undefined, 'id=1', await consoleSession(service.app, { remoteAddress: '::1' }))).json()).toMatchObject({ status: 'FAIL', msg: '订单不存在' })
   })
 
   it.each(CONSOLE)('with OPERATOR_TOKEN, %s needs Basic "operator" and the token, from loopback too', async (_case, method, url) => {
@@ -106,7 +126,8 @@ describe('operator console access', () => {
     const page = await ask('GET', '/dev/', LAN, authorization)
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('Vorlent 运营台')
-    const user = await service.app.inject({ method: 'POST', url: '/dev/test/user', payload: 'tel=13900000007', headers: { ...FORM, authorization }, remoteAddress: LAN })
+    const session = await consoleSession(service.app, { headers: { authorization }, remoteAddress: LAN })
+    const user = await service.app.inject({ method: 'POST', url: '/dev/test/user', payload: 'tel=13900000007', headers: { ...FORM, ...session, authorization }, remoteAddress: LAN })
     expect(user.json().data.tel).toBe('13900000007')
   })
 
@@ -130,13 +151,14 @@ describe('operator console access', () => {
 
   it('the page names users by phone and a short id prefix, never by the whole id', async () => {
     service = await buildService({ seedGames: 0 })
-    const user = (await service.app.inject({ method: 'POST', url: '/dev/test/user', payload: 'tel=13900000006', headers: FORM })).json().data
+    const headers = { ...FORM, ...(await consoleHeaders(service.app)) }
+    const user = (await service.app.inject({ method: 'POST', url: '/dev/test/user', payload: 'tel=13900000006', headers })).json().data
     const page = await service.app.inject({ method: 'GET', url: '/dev/' })
     expect(page.body).toContain('13900000006')
     expect(page.body).not.toContain(user.id)
     expect(page.body).not.toContain(user.id.slice(0, 12))
     // The page's message form names the user by phone.
-    const sent = await service.app.inject({ method: 'POST', url: '/dev/message', payload: 'tel=13900000006&title=t&content=c', headers: FORM })
+    const sent = await service.app.inject({ method: 'POST', url: '/dev/message', payload: 'tel=13900000006&title=t&content=c', headers })
     expect(sent.statusCode).toBe(302)
     expect(service.db.prepare('SELECT COUNT(*) AS n FROM system_messages WHERE userid = ?').get(user.id)).toEqual({ n: 1 })
   })

@@ -24,8 +24,10 @@ export function operatorPanel({ db, app, push }: AreaContext): DevPanel {
   // A ready user for development and tests (the real way in is the carrier sign-in).
   app.post('/dev/test/user', async (request) => {
     const form = formFields(request.body)
-    const tel = form.tel ?? `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    const randomTel = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    let tel = form.tel ?? randomTel()
     // One active user per phone: a taken number is refused here rather than by the table.
+    if (form.tel === undefined) while (activeUserByTel(db, tel)) tel = randomTel()
     if (!PHONE.test(tel)) return fail('手机号码格式错误')
     if (activeUserByTel(db, tel)) return fail('该手机号已有用户')
     const user = addTestUser(db, {

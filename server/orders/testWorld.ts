@@ -1,6 +1,7 @@
 // A throw-away service with a few games and accounts, for the orders tests.
 import { buildService, type Service } from '../app'
 import type { ServiceSettings } from '../area'
+import { consoleHeaders } from '../testClient'
 
 export interface Reply<T = unknown> {
   status: string
@@ -48,7 +49,7 @@ export async function makeWorld(accountsPerType = 3, options: ServiceSettings = 
       method: 'POST',
       url: path,
       payload: new URLSearchParams(fields).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(path.startsWith('/dev/') ? await consoleHeaders(service.app) : {}) },
     })
     return response.json() as Reply<T>
   }

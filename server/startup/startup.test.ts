@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildService, type Service } from '../app'
-import { testClient } from '../testClient'
+import { consoleHeaders, testClient } from '../testClient'
 import { migrate, openDatabase } from '../db'
 import { startupArea } from './index'
 import { RENTAL_NOTES } from './seed'
@@ -26,7 +26,7 @@ describe('start-up endpoints', () => {
     expect(notes.map((n: { id: number }) => n.id)).toEqual([1, 2, 3, 4])
     expect((await api('Api/if_show')).body.data).toBe(1)
 
-    await service.app.inject({ method: 'POST', url: '/dev/params.json', payload: 'mute=2&buy=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    await service.app.inject({ method: 'POST', url: '/dev/params.json', payload: 'mute=2&buy=1', headers: { 'content-type': 'application/x-www-form-urlencoded', ...(await consoleHeaders(service!.app)) } })
     expect((await api('Api/if_show1')).body.data).toBe(2)
     expect((await api('Api/paymentcopy')).body.data.buy).toBe('1')
   })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { moveClock } from '../api'
 import { makeWorld, ps5Order, type PaymentData, type World } from '../orders/testWorld'
+import { consoleHeaders } from '../testClient'
 import { DAY_SECONDS as DAY } from '../../domain/rental'
 import { changedTerms, maskedPhone, shownStatus, DEFAULT_TERMS } from './rules'
 import { carrierSignIn } from '../account/testSignIn'
@@ -182,12 +183,12 @@ describe('the invitation scheme', () => {
 
 describe('operator panel', () => {
   it('shows the current terms and takes the forms it shows', async () => {
-    const form = (url: string, fields: Record<string, string>) =>
+    const form = async (url: string, fields: Record<string, string>) =>
       world.service.app.inject({
         method: 'POST',
         url,
         payload: new URLSearchParams(fields).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(await consoleHeaders(world.service.app)) },
       })
     expect((await form('/dev/vouchers/terms', { invited: '12', send: '24', days: '15' })).statusCode).toBe(302)
     const page = (await world.service.app.inject({ method: 'GET', url: '/dev/' })).body
