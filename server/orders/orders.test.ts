@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { moveClock } from '../api'
 import { money } from '../../domain/money'
 import { playerLogMigration } from './rules'
+import { setNumberRandom } from './records'
 import { makeWorld, ps5Order, PS5_GAME, SWITCH_GAME, SOLD_OUT_GAME, type PaymentData, type World } from './testWorld'
 
 interface Voucher {
@@ -293,6 +294,71 @@ describe('order strings', () => {
     }
     expect((await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })).status).toBe('FAIL')
   })
+})
+
+describe('order and trade numbers', () => {
+  const ORDER_NUMBER = /^VL\d{14}\d{6}$/
+  const TRADE_NO = /^\d{10}[0-9a-f]{12}$/
+  afterEach(() => setNumberRandom())
+
+  /** `count` players order in one second of the service's clock; every reply must be "OK". */
+  async function ordersInOneSecond(count: number): Promise<PaymentData[]> {
+    const users = await Promise.all(Array.from({ length: count }, () => world.user()))
+    const replies = await Promise.all(users.map((userid) => world.api<PaymentData>('Apipay/set_order', ps5Order(userid))))
+    for (const reply of replies) expect(reply.status, reply.msg).toBe('OK')
+    return replies.map((reply) => reply.data)
+  }
+  const numbers = (orders: PaymentData[]) => world.service.db.prepare(`SELECT number FROM orders WHERE id IN (${orders.map(() => '?').join()})`).pluck().all(...orders.map((o) => o.id)) as string[]
+
+  it('with the random part forced equal, orders, repayments and renewals of one second all get distinct numbers', () =>
+    stillClock(async () => {
+      world = await (await world.close(), makeWorld(12))
+      setNumberRandom(() => 0)
+      const orders = await ordersInOneSecond(12)
+      const orderNumbers = numbers(orders)
+      expect(new Set(orderNumbers).size).toBe(12)
+      for (const number of orderNumbers) expect(number).toMatch(ORDER_NUMBER)
+      // The visible stamp is the local date and time of the order, to the second.
+      const d = new Date(world.service.db.prepare('SELECT ctime FROM orders LIMIT 1').pluck().get() as number * 1000)
+      const two = (n: number) => String(n).padStart(2, '0')
+      const stamp = `VL${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
+      for (const number of orderNumbers) expect(number.slice(0, 16)).toBe(stamp)
+
+      // Repayments of the same second, and renewals of paid orders: new trades, none a duplicate.
+      const owners = world.service.db.prepare('SELECT id, userid FROM orders').all() as { id: string; userid: string }[]
+      const repaid = await Promise.all(owners.slice(0, 6).map((o) => world.api<PaymentData>('Apipay/repeat_set_order', { userid: o.userid, id: o.id })))
+      for (const o of orders.slice(6)) expect((await pay(o.response)).status).toBe('OK')
+      for (const o of orders.slice(6)) expect((await world.api('Apipay/AliPayState_games', { id: o.id, out_trade_no: o.out_trade_no })).status).toBe('OK')
+      const renewed = await Promise.all(owners.slice(6).map((o) => world.api<PaymentData>('Apipay/continue_set_order', { userid: o.userid, id: o.id })))
+      for (const reply of [...repaid, ...renewed]) expect(reply.status, reply.msg).toBe('OK')
+      const trades = world.service.db.prepare('SELECT out_trade_no FROM payments').pluck().all() as string[]
+      expect(trades).toHaveLength(24)
+      expect(new Set(trades).size).toBe(24)
+      for (const trade of trades) expect(trade).toMatch(TRADE_NO)
+    }))
+
+  it('a number already taken (written before the counters) is passed over for the next one', () =>
+    stillClock(async () => {
+      setNumberRandom(() => 0)
+      const taken = await ordersInOneSecond(1)
+      const [number] = numbers(taken)
+      // A fresh counter for the same second, as after a clock set back past the counters kept.
+      world.service.db.prepare('DELETE FROM number_sequences').run()
+      const [next] = numbers(await ordersInOneSecond(1))
+      expect(next).not.toBe(number)
+      expect(next.slice(0, 16)).toBe(number.slice(0, 16))
+      expect(next).toMatch(ORDER_NUMBER)
+    }))
+
+  it('a burst of 150 parallel orders in one second, with the real random part: every one succeeds', () =>
+    stillClock(async () => {
+      world = await (await world.close(), makeWorld(50))
+      const users = await Promise.all(Array.from({ length: 150 }, () => world.user()))
+      const listings: Record<string, string>[] = [{}, { type: '2', price: '10.2' }, { shopid: String(SWITCH_GAME), classify: 'Switch', price: '120.0', deposit: '100.0' }]
+      const replies = await Promise.all(users.map((userid, i) => world.api<PaymentData>('Apipay/set_order', ps5Order(userid, listings[i % 3]))))
+      expect(replies.filter((reply) => reply.status !== 'OK')).toEqual([])
+      expect(new Set(numbers(replies.map((r) => r.data))).size).toBe(150)
+    }))
 })
 
 describe('ownership', () => {
