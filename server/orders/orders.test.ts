@@ -371,6 +371,42 @@ describe('ownership', () => {
     expect((await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no, userid: other })).status).toBe('FAIL')
     expect((await world.api('Api/order_list', { userid: other, page: '1' })).status).toBe('ERROR')
   })
+
+  it('nobody else writes a line into a player’s order log, by any endpoint that writes one', async () => {
+    const unpaid = await placeOrder(ps5Order(user, { type: '2', price: '10.2' }))
+    const paid = await paidOrder()
+    const renewal = (await world.api<PaymentData>('Apipay/continue_set_order', { id: paid.id, userid: user })).data
+    expect((await pay(renewal.response)).status).toBe('OK')
+    const email = (await detail(paid.id)).account.email
+    const other = await world.user()
+    const own = await placeOrder(ps5Order(other, { shopid: String(SWITCH_GAME), classify: 'Switch', price: '120.0', deposit: '100.0' }))
+    const lines = () => world.service.db.prepare('SELECT order_id, log FROM order_log WHERE order_id IN (?, ?) ORDER BY id').all(unpaid.id, paid.id)
+    const before = lines()
+
+    const account = { email, classify: 'PS5', type: '1', userid: other }
+    const attempts: [string, Record<string, string>][] = [
+      ['Apipay/payment_failure', { id: unpaid.id }],
+      ['Apipay/payment_failure', { id: unpaid.id, userid: other }],
+      ['Apipay/continue_payment_failure', { id: paid.id, userid: other }],
+      ['Apipay/AliPayState_games', { id: unpaid.id, out_trade_no: own.out_trade_no }],
+      ['Apipay/AliPayState_games', { id: unpaid.id, out_trade_no: unpaid.out_trade_no, userid: other }],
+      ['Apipay/AliPayState_orderrenew', { id: paid.id, out_trade_no: renewal.out_trade_no, userid: other }],
+      ['Apipay/repeat_set_order', { id: unpaid.id, userid: other }],
+      ['Apipay/continue_set_order', { id: paid.id, userid: other }],
+      ['Api/get_login_password', { ...account, apply: '1' }],
+      ['Api/get_login_password', { ...account, apply: '2' }],
+      ['Api/confirm_login_password', { ...account, apply: '1' }],
+      ['Api/confirm_login_password', { ...account, apply: '2' }],
+      ['Api/extract_code', { id: paid.id, classify: 'PS5', userid: other }],
+      ['Api/manual_code', { id: paid.id, classify: 'PS5', userid: other }],
+    ]
+    for (const [endpoint, fields] of attempts) {
+      const reply = await world.api(endpoint, fields)
+      // The anonymous failure report is heard (its reply is not read) and changes nothing.
+      if (!(endpoint === 'Apipay/payment_failure' && !fields.userid)) expect(reply.status, `${endpoint} ${JSON.stringify(fields)}`).toBe('FAIL')
+      expect(lines(), `${endpoint} ${JSON.stringify(fields)}`).toEqual(before)
+    }
+  })
 })
 
 describe('the order list', () => {
@@ -649,17 +685,18 @@ describe('the order log in the player’s words', () => {
 
 describe('a failure report', () => {
   it.each([
-    ['by someone who knows only the order id', () => ({})],
-    ['by the owner, as the app sends it', () => ({ userid: user })],
-  ])('%s closes no payment: the owner still pays that order', async (_case, extra) => {
+    // As the app sends it: anyone who knows the order id could, so it writes nothing.
+    ['by someone who knows only the order id', () => ({}), 0],
+    ['by the owner, naming the user', () => ({ userid: user }), 1],
+  ])('%s closes no payment: the owner still pays that order', async (_case, extra, notes) => {
     const order = await placeOrder()
     for (let i = 0; i < 3; i++) expect((await world.api('Apipay/payment_failure', { id: order.id, ...extra() })).status).toBe('OK')
     const paid = await pay(order.response)
     expect(paid.status, paid.msg).toBe('OK')
     expect((await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })).status).toBe('OK')
-    // Noted once, however often it is reported.
+    // Noted at most once, however often it is reported.
     const log = (await world.api<{ log: string }[]>('Api/get_orderlog', { userid: user, id: order.id })).data.map((entry) => entry.log)
-    expect(log.filter((line) => line === '支付未完成')).toHaveLength(1)
+    expect(log.filter((line) => line === '支付未完成')).toHaveLength(notes)
   })
 
   it('another user\'s report is refused', async () => {

@@ -168,10 +168,13 @@ export function orderRoutes({ db, endpoint }: AreaContext): void {
     return ok(null, result.msg)
   })
 
-  // The report comes with the order id alone, from anyone who knows it: it only notes the failure
-  // (once in a row) and closes no trade, so a later payment of the same order still goes through.
+  // The report closes no trade, so a later payment of the same order still goes through. The app
+  // sends it with the order id alone, and its reply is not read: such a report is heard and changes
+  // nothing, since anyone who knows an order id could send it. Only the owner's report, naming its
+  // user, notes the failure in the order's log (once in a row).
   endpoint('Apipay/payment_failure', { body: ORDER_BODY, user: 'optional' }, (b, { user }) => {
     const order = confirmedOrder(db, b.id, user)
+    if (!user) return ok(null)
     if (order.status === '1' && !order.pay_closed && orderLog(db, order.id).at(-1)?.log !== PAYMENT_FAILED_LOG) addLog(db, order.id, PAYMENT_FAILED_LOG)
     return ok(null)
   })
