@@ -9,6 +9,7 @@ import type { PushHub } from '../push'
 import { rewardInviter, spendVoucher, voucherUnspent } from '../vouchers/records'
 import { timeText } from '../../domain/time'
 import { renewalRefusal } from './rules'
+import { forgetEndedSecrets } from '../console/records'
 
 export interface OrderRow {
   id: string
@@ -277,6 +278,7 @@ export function sweep(db: DB, push?: PushHub): void {
   for (const order of due) {
     if (closeUnpaidOrder(db, order, '订单超时未支付，已自动关闭')) restocked.add(`${order.game_id}:${order.type}`)
   }
+  forgetEndedSecrets(db)
   // Players waiting on the listing hear that it is back.
   if (push) {
     for (const key of restocked) {
