@@ -344,10 +344,16 @@ describe('order and trade numbers', () => {
       const [number] = numbers(taken)
       // A fresh counter for the same second, as after a clock set back past the counters kept.
       world.service.db.prepare('DELETE FROM number_sequences').run()
-      const [next] = numbers(await ordersInOneSecond(1))
+      const [again] = await ordersInOneSecond(1)
+      const [next] = numbers([again])
       expect(next).not.toBe(number)
       expect(next.slice(0, 16)).toBe(number.slice(0, 16))
       expect(next).toMatch(ORDER_NUMBER)
+      // Trade numbers as well: a repayment in the same second, its counter gone.
+      world.service.db.prepare('DELETE FROM number_sequences').run()
+      const repaid = await world.api<PaymentData>('Apipay/repeat_set_order', { userid: world.service.db.prepare('SELECT userid FROM orders WHERE id = ?').pluck().get(again.id) as string, id: again.id })
+      expect(repaid.status, repaid.msg).toBe('OK')
+      expect([taken[0].out_trade_no, again.out_trade_no]).not.toContain(repaid.data.out_trade_no)
     }))
 
   it('a burst of 150 parallel orders in one second, with the real random part: every one succeeds', () =>
