@@ -1,11 +1,26 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 export type DB = Database.Database
 
+/** Players' phones, sessions and the accounts' passwords: for the service's own user alone. */
+export const PRIVATE_FILE_MODE = 0o600
+export const PRIVATE_DIR_MODE = 0o700
+
+/** Takes from a file or folder that exists whatever its mode grants beyond `mode`; none looser stays so. */
+export function tightenMode(path: string, mode: number): void {
+  const current = statSync(path).mode & 0o777
+  if (current & ~mode) chmodSync(path, current & mode)
+}
+
 export function openDatabase(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE })
+    // SQLite gives its -wal and -shm files the database file's mode: made private here, so are they.
+    if (!existsSync(file)) closeSync(openSync(file, 'a', PRIVATE_FILE_MODE))
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) tightenMode(path, PRIVATE_FILE_MODE)
+  }
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   // Every commit reaches the disk before it is answered: a paid order must survive a power loss, not

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
-import { networkInterfaces } from 'node:os'
+import { connect, type Socket } from 'node:net'
+import { networkInterfaces, tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -61,6 +63,86 @@ describe('stop', () => {
       if (child.exitCode === null) child.kill('SIGKILL')
     }
   }, 20_000)
+})
+
+describe('npm run service under load', () => {
+  // A catalogue page: a few milliseconds of work each, so 200 of them keep the service busy for a while.
+  const BODY = 'name=&catalogue=&appear=&language=&total=&number=&version=&label=&userid=&page=1&classify=PS5&size='
+
+  /** Opens a request and sends all but the end of its body: it is under way until `finish`. */
+  function heldRequest(host: string, port: number): Promise<{ finish(): void; answer: Promise<'answered' | 'reset'> }> {
+    return new Promise((resolve, reject) => {
+      let received = ''
+      let finished: (outcome: 'answered' | 'reset') => void = () => {}
+      const answer = new Promise<'answered' | 'reset'>((done) => (finished = done))
+      const socket: Socket = connect(port, host, () => {
+        socket.write(
+          `POST /Rbac/index.php?s=/Api/find_game_list HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${BODY.length}\r\n\r\n${BODY.slice(0, 5)}`,
+        )
+        resolve({ finish: () => socket.end(BODY.slice(5)), answer })
+      })
+      socket.on('data', (chunk) => (received += String(chunk)))
+      socket.on('error', () => {})
+      socket.on('close', () => finished(/^HTTP\/1\.1 200 /.test(received) && received.includes('"status":"OK"') ? 'answered' : 'reset'))
+      socket.once('error', reject)
+    })
+  }
+
+  /** The one process npm started: the service itself, with no wrapper between that could cut it off. */
+  const npmChild = (pid: number) => Number(readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/)[0])
+
+  const SCRIPTS: Record<string, Record<string, string>> = {
+    service: { PORT: '0' },
+    // The Vite dev server beside it, on a port of its own; only the service is under load here.
+    dev: { SERVICE_PORT: '0', PORT: '0' },
+  }
+
+  it.each([
+    ['service', 'npm', (pid: number) => pid],
+    ['service', 'the process npm started', npmChild],
+    ['dev', 'npm', (pid: number) => pid],
+  ])('npm run %s, SIGTERM to %s while 200 requests are under way: every one is answered, then the service and npm exit 0', async (script, _target, target) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vorlent-stop-'))
+    const npm = spawn('npm', ['run', '--silent', script], {
+      cwd: ROOT,
+      env: { ...process.env, ...SCRIPTS[script], DB_FILE: join(dir, 'stop.sqlite'), SEED_GAMES: '160', LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    })
+    let log = ''
+    npm.stdout.on('data', (chunk) => (log += String(chunk)))
+    try {
+      const address = new URL(await listening(npm))
+      const held = await Promise.all(Array.from({ length: 200 }, () => heldRequest(address.hostname, Number(address.port))))
+      // Let the service read every request's head before the bodies end and the signal comes.
+      await new Promise((done) => setTimeout(done, 300))
+      const exited = new Promise<{ code: number | null; signal: string | null }>((done) => npm.once('exit', (code, signal) => done({ code, signal })))
+      for (const request of held) request.finish()
+      process.kill(target(npm.pid!), 'SIGTERM')
+      const outcomes = await Promise.all(held.map((request) => request.answer))
+      expect(outcomes.filter((outcome) => outcome === 'reset')).toHaveLength(0)
+      expect(await exited).toEqual({ code: 0, signal: null })
+      // npm returned only once the service itself had gone: nothing listens any more.
+      const refused = await new Promise<boolean>((done) => {
+        const probe = connect(Number(address.port), address.hostname)
+        probe.once('connect', () => (probe.destroy(), done(false)))
+        probe.once('error', () => done(true))
+      })
+      expect(refused).toBe(true)
+    } finally {
+      try {
+        // The whole group: npm, and whatever it started should a check above have failed.
+        process.kill(-npm.pid!, 'SIGKILL')
+      } catch {}
+      // The dev watcher's service has a process group of its own.
+      for (const [, pid] of log.matchAll(/"pid":(\d+)/g)) {
+        try {
+          process.kill(Number(pid), 'SIGKILL')
+        } catch {}
+      }
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
 })
 
 describe('precompiled service', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
@@ -452,6 +452,18 @@ describe('avatar upload limits', () => {
     } finally {
       stream.destroy()
     }
+  })
+
+  it('keeps the pictures to the service user: the folder 700, each picture 600, a looser folder tightened at start', async () => {
+    const mode = (path: string) => (statSync(path).mode & 0o777).toString(8)
+    const { imgname } = (await upload(userid, PNG)).data as { imgname: string }
+    expect([mode(join(dir, 'uploads')), mode(join(dir, 'uploads', imgname))]).toEqual(['700', '600'])
+    await service.close()
+    chmodSync(join(dir, 'uploads'), 0o755)
+    service = await buildService({ dbFile: join(dir, 'test.sqlite'), seedGames: 0 })
+    expect(mode(join(dir, 'uploads'))).toBe('700')
+    // Still served by the service itself.
+    expect((await service.app.inject({ method: 'GET', url: `/uploads/${imgname}` })).statusCode).toBe(200)
   })
 
   it('keeps only the avatar in use and the one before it', async () => {

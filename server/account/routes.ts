@@ -28,6 +28,7 @@ import {
 } from './records'
 import { AttemptLimit } from '../limits'
 import { TOO_MANY } from '../peers'
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, tightenMode } from '../db'
 import { MAIN_CONSOLES, PHONE, pictureKind, UPLOAD_NAME, UPLOAD_PREFIX, UPLOADS_PER_MINUTE, VERIFICATION_WINDOW_S, WRONG_TICKETS_PER_PHONE } from './rules'
 
 const USERID = text(64)
@@ -37,7 +38,9 @@ const UPLOAD_FIELDS = 20
 function uploadDirectory(dbFile: string): { dir: string; temporary: boolean } {
   if (dbFile === ':memory:') return { dir: mkdtempSync(join(tmpdir(), 'vorlent-uploads-')), temporary: true }
   const dir = join(dirname(resolve(dbFile)), 'uploads')
-  mkdirSync(dir, { recursive: true })
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE })
+  // A folder made looser before: only the service reads the pictures, and sends them itself.
+  tightenMode(dir, PRIVATE_DIR_MODE)
   return { dir, temporary: false }
 }
 
@@ -188,7 +191,7 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
     const kind = pictureKind(bytes)
     if (!kind) return fail('仅支持PNG或JPG格式的图片')
     const name = `${randomBytes(16).toString('hex')}.${kind}`
-    writeFileSync(join(uploads.dir, name), bytes, { flag: 'wx' })
+    writeFileSync(join(uploads.dir, name), bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE })
     addUpload(db, name, user.id)
     // The user keeps the avatar in use and the new picture (the one before, once the new one is set).
     for (const old of pruneUploads(db, user.id, [name, user.head.startsWith(UPLOAD_PREFIX) ? user.head.slice(UPLOAD_PREFIX.length) : ''])) {

@@ -269,6 +269,62 @@ describe('the operator moves a return on', () => {
   })
 })
 
+describe('secrets of ended orders', () => {
+  const codesOf = (id: string) => db().prepare('SELECT code FROM console_codes WHERE order_id = ?').pluck().all(id)
+  const detail = async (id: string, userid = user) =>
+    (await world.api<{ status: string; account: { email: string; emails: string } }>('Api/get_order_detail', { id, userid })).data
+
+  it.each(['12', '14', '15'])('ended at "%s": the password its renter was given and its codes leave the database; the detail still names the account', async (end) => {
+    const order = await paidOrder({ type: '2' })
+    expect((await release(order, '1')).data).toBe('secret-pw')
+    expect((await world.call('/dev/console/code.json', { id: order.id })).status).toBe('OK')
+    expect(codesOf(order.id)).toHaveLength(1)
+    expect((await world.call('/dev/orders/status.json', { id: order.id, status: end })).status).toBe('OK')
+    expect(await detail(order.id)).toMatchObject({ status: end, account: { email: order.email, emails: order.email } })
+    expect(password(order.id)).not.toBe('secret-pw')
+    expect(codesOf(order.id)).toEqual([])
+    const clear = db()
+      .prepare(`SELECT COUNT(*) FROM orders o JOIN accounts a ON a.id = o.account_id WHERE o.status IN ('12', '14', '15') AND a.password = 'secret-pw'`)
+      .pluck()
+      .get()
+    expect(clear).toBe(0)
+  })
+
+  it('a running order keeps its password and its valid code; a code past its validity is deleted', async () => {
+    const order = await paidOrder({ type: '2' })
+    await release(order, '1')
+    await world.call('/dev/console/code.json', { id: order.id })
+    await detail(order.id)
+    expect(password(order.id)).toBe('secret-pw')
+    expect(codesOf(order.id)).toHaveLength(1)
+    moveClock(601)
+    try {
+      await detail(order.id)
+      expect(codesOf(order.id)).toEqual([])
+      expect(password(order.id)).toBe('secret-pw')
+    } finally {
+      moveClock(-601)
+    }
+  })
+
+  it('an account back in stock and rented again keeps the new renter’s password when the old order ends', async () => {
+    await world.close()
+    world = await makeWorld(1)
+    user = (await world.call<{ id: string }>('/dev/test/user', { cid: OWNER_CID })).data.id
+    const first = await paidOrder({ type: '2' })
+    await confirm(first, '2')
+    expect((await world.call<{ status: string }>('/dev/orders/advance.json', { id: first.id })).data.status).toBe('11')
+    const next = await world.user()
+    const second = await paidOrder({ type: '2' }, next)
+    expect(second.email).toBe(first.email)
+    const given = (await release(second, '1', next)).data
+    expect((await world.call<{ status: string }>('/dev/orders/advance.json', { id: first.id })).data.status).toBe('15')
+    await detail(first.id)
+    expect(password(second.id)).toBe(given)
+    expect((await detail(second.id, next)).status).toBe('3')
+  })
+})
+
 describe('the service log', () => {
   it('names the console requests, and never a password or a code', async () => {
     await world.close()

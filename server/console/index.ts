@@ -20,6 +20,10 @@ export const consoleArea: Area = {
     -- The moment of the last accepted return application: the rental ends there.
     ALTER TABLE orders ADD COLUMN returned_at INTEGER;
     `,
+    // Expired codes and the secrets of ended orders are deleted by the sweep; these find them.
+    `CREATE INDEX console_codes_expiry ON console_codes(expires);
+     ALTER TABLE orders ADD COLUMN secrets_forgotten INTEGER NOT NULL DEFAULT 0;
+     CREATE INDEX orders_secrets_kept ON orders(status) WHERE secrets_forgotten = 0;`,
   ],
   routes: consoleRoutes,
   panel: consolePanel,

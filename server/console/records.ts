@@ -4,7 +4,7 @@ import type { DB } from '../db'
 import type { PushHub } from '../push'
 import type { AreaContext } from '../area'
 import { nowSeconds } from '../api'
-import { isRunningStatus } from '../../domain/orderStatus'
+import { isEndedStatus, isRunningStatus, STATUS_CODES } from '../../domain/orderStatus'
 import { newAccountPassword } from '../catalogue/seed'
 import { CODE_VALID_SECONDS, newConsoleCode } from './rules'
 
@@ -19,6 +19,7 @@ export interface ConsoleOrderRow {
 }
 
 const COLUMNS = 'o.id, o.userid, o.account_id, o.status, o.overdue, o.classify, o.type'
+const ENDED_SQL = STATUS_CODES.filter(isEndedStatus).map((status) => `'${status}'`).join(', ')
 
 /**
  * The user's order of this rented account, console and type: the running one if any, else the latest.
@@ -65,6 +66,28 @@ export function accountPassword(db: DB, accountId: number): string | undefined {
 /** A new random password for the account, which the last renter does not know. */
 export function rotatePassword(db: DB, accountId: number): void {
   db.prepare('UPDATE accounts SET password = ? WHERE id = ?').run(newAccountPassword(), accountId)
+}
+
+/**
+ * Secrets nobody needs any more leave the database: codes past their validity, the codes of ended
+ * orders, and the password the renter of an ended order was handed, where the account still waits
+ * with that order (an account already back in stock had its password changed then). The ended
+ * order keeps its account, so its detail still names the address.
+ */
+export function forgetEndedSecrets(db: DB, now = nowSeconds()): void {
+  db.prepare('DELETE FROM console_codes WHERE expires <= ?').run(now)
+  const ended = db.prepare(`SELECT id, account_id FROM orders WHERE secrets_forgotten = 0 AND status IN (${ENDED_SQL})`).all() as Pick<ConsoleOrderRow, 'id' | 'account_id'>[]
+  if (!ended.length) return
+  const held = db.prepare('SELECT 1 FROM accounts WHERE id = ? AND order_id = ?')
+  const forget = db.prepare('UPDATE orders SET secrets_forgotten = 1 WHERE id = ?')
+  const codes = db.prepare('DELETE FROM console_codes WHERE order_id = ?')
+  db.transaction(() => {
+    for (const order of ended) {
+      if (order.account_id !== null && held.get(order.account_id, order.id)) rotatePassword(db, order.account_id)
+      codes.run(order.id)
+      forget.run(order.id)
+    }
+  })()
 }
 
 export interface MailedCode {

@@ -57,6 +57,9 @@ export const ordersArea: Area = {
      WHERE EXISTS (SELECT 1 FROM payments p WHERE p.order_id = orders.id AND p.kind = 'renewal' AND p.confirmed = 1);`,
     // The log speaks to the player: the operator's words become what happened to the order.
     playerLogMigration(),
+    // Per-second counters of order and trade numbers, so that two numbers of one second never meet.
+    `CREATE TABLE number_sequences (key TEXT PRIMARY KEY, shift INTEGER NOT NULL, used INTEGER NOT NULL, ctime INTEGER NOT NULL) WITHOUT ROWID;
+     CREATE INDEX number_sequences_age ON number_sequences(ctime);`,
   ],
   routes(ctx) {
     const { app, db, push } = ctx

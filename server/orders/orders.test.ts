@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { moveClock } from '../api'
 import { money } from '../../domain/money'
 import { playerLogMigration } from './rules'
+import { setNumberRandom } from './records'
 import { makeWorld, ps5Order, PS5_GAME, SWITCH_GAME, SOLD_OUT_GAME, type PaymentData, type World } from './testWorld'
 
 interface Voucher {
@@ -295,6 +296,77 @@ describe('order strings', () => {
   })
 })
 
+describe('order and trade numbers', () => {
+  const ORDER_NUMBER = /^VL\d{14}\d{6}$/
+  const TRADE_NO = /^\d{10}[0-9a-f]{12}$/
+  afterEach(() => setNumberRandom())
+
+  /** `count` players order in one second of the service's clock; every reply must be "OK". */
+  async function ordersInOneSecond(count: number): Promise<PaymentData[]> {
+    const users = await Promise.all(Array.from({ length: count }, () => world.user()))
+    const replies = await Promise.all(users.map((userid) => world.api<PaymentData>('Apipay/set_order', ps5Order(userid))))
+    for (const reply of replies) expect(reply.status, reply.msg).toBe('OK')
+    return replies.map((reply) => reply.data)
+  }
+  const numbers = (orders: PaymentData[]) => world.service.db.prepare(`SELECT number FROM orders WHERE id IN (${orders.map(() => '?').join()})`).pluck().all(...orders.map((o) => o.id)) as string[]
+
+  it('with the random part forced equal, orders, repayments and renewals of one second all get distinct numbers', () =>
+    stillClock(async () => {
+      world = await (await world.close(), makeWorld(12))
+      setNumberRandom(() => 0)
+      const orders = await ordersInOneSecond(12)
+      const orderNumbers = numbers(orders)
+      expect(new Set(orderNumbers).size).toBe(12)
+      for (const number of orderNumbers) expect(number).toMatch(ORDER_NUMBER)
+      // The visible stamp is the local date and time of the order, to the second.
+      const d = new Date(world.service.db.prepare('SELECT ctime FROM orders LIMIT 1').pluck().get() as number * 1000)
+      const two = (n: number) => String(n).padStart(2, '0')
+      const stamp = `VL${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
+      for (const number of orderNumbers) expect(number.slice(0, 16)).toBe(stamp)
+
+      // Repayments of the same second, and renewals of paid orders: new trades, none a duplicate.
+      const owners = world.service.db.prepare('SELECT id, userid FROM orders').all() as { id: string; userid: string }[]
+      const repaid = await Promise.all(owners.slice(0, 6).map((o) => world.api<PaymentData>('Apipay/repeat_set_order', { userid: o.userid, id: o.id })))
+      for (const o of orders.slice(6)) expect((await pay(o.response)).status).toBe('OK')
+      for (const o of orders.slice(6)) expect((await world.api('Apipay/AliPayState_games', { id: o.id, out_trade_no: o.out_trade_no })).status).toBe('OK')
+      const renewed = await Promise.all(owners.slice(6).map((o) => world.api<PaymentData>('Apipay/continue_set_order', { userid: o.userid, id: o.id })))
+      for (const reply of [...repaid, ...renewed]) expect(reply.status, reply.msg).toBe('OK')
+      const trades = world.service.db.prepare('SELECT out_trade_no FROM payments').pluck().all() as string[]
+      expect(trades).toHaveLength(24)
+      expect(new Set(trades).size).toBe(24)
+      for (const trade of trades) expect(trade).toMatch(TRADE_NO)
+    }))
+
+  it('a number already taken (written before the counters) is passed over for the next one', () =>
+    stillClock(async () => {
+      setNumberRandom(() => 0)
+      const taken = await ordersInOneSecond(1)
+      const [number] = numbers(taken)
+      // A fresh counter for the same second, as after a clock set back past the counters kept.
+      world.service.db.prepare('DELETE FROM number_sequences').run()
+      const [again] = await ordersInOneSecond(1)
+      const [next] = numbers([again])
+      expect(next).not.toBe(number)
+      expect(next.slice(0, 16)).toBe(number.slice(0, 16))
+      expect(next).toMatch(ORDER_NUMBER)
+      // Trade numbers as well: a repayment in the same second, its counter gone.
+      world.service.db.prepare('DELETE FROM number_sequences').run()
+      const repaid = await world.api<PaymentData>('Apipay/repeat_set_order', { userid: world.service.db.prepare('SELECT userid FROM orders WHERE id = ?').pluck().get(again.id) as string, id: again.id })
+      expect(repaid.status, repaid.msg).toBe('OK')
+      expect([taken[0].out_trade_no, again.out_trade_no]).not.toContain(repaid.data.out_trade_no)
+    }))
+
+  it('a burst of 150 parallel orders in one second, with the real random part: every one succeeds', () =>
+    stillClock(async () => {
+      world = await (await world.close(), makeWorld(50))
+      const users = await Promise.all(Array.from({ length: 150 }, () => world.user()))
+      const listings: Record<string, string>[] = [{}, { type: '2', price: '10.2' }, { shopid: String(SWITCH_GAME), classify: 'Switch', price: '120.0', deposit: '100.0' }]
+      const replies = await Promise.all(users.map((userid, i) => world.api<PaymentData>('Apipay/set_order', ps5Order(userid, listings[i % 3]))))
+      expect(replies.filter((reply) => reply.status !== 'OK')).toEqual([])
+      expect(new Set(numbers(replies.map((r) => r.data))).size).toBe(150)
+    }))
+})
+
 describe('ownership', () => {
   it('another user’s order is refused everywhere', async () => {
     const order = await paidOrder()
@@ -304,6 +376,42 @@ describe('ownership', () => {
     }
     expect((await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no, userid: other })).status).toBe('FAIL')
     expect((await world.api('Api/order_list', { userid: other, page: '1' })).status).toBe('ERROR')
+  })
+
+  it('nobody else writes a line into a player’s order log, by any endpoint that writes one', async () => {
+    const unpaid = await placeOrder(ps5Order(user, { type: '2', price: '10.2' }))
+    const paid = await paidOrder()
+    const renewal = (await world.api<PaymentData>('Apipay/continue_set_order', { id: paid.id, userid: user })).data
+    expect((await pay(renewal.response)).status).toBe('OK')
+    const email = (await detail(paid.id)).account.email
+    const other = await world.user()
+    const own = await placeOrder(ps5Order(other, { shopid: String(SWITCH_GAME), classify: 'Switch', price: '120.0', deposit: '100.0' }))
+    const lines = () => world.service.db.prepare('SELECT order_id, log FROM order_log WHERE order_id IN (?, ?) ORDER BY id').all(unpaid.id, paid.id)
+    const before = lines()
+
+    const account = { email, classify: 'PS5', type: '1', userid: other }
+    const attempts: [string, Record<string, string>][] = [
+      ['Apipay/payment_failure', { id: unpaid.id }],
+      ['Apipay/payment_failure', { id: unpaid.id, userid: other }],
+      ['Apipay/continue_payment_failure', { id: paid.id, userid: other }],
+      ['Apipay/AliPayState_games', { id: unpaid.id, out_trade_no: own.out_trade_no }],
+      ['Apipay/AliPayState_games', { id: unpaid.id, out_trade_no: unpaid.out_trade_no, userid: other }],
+      ['Apipay/AliPayState_orderrenew', { id: paid.id, out_trade_no: renewal.out_trade_no, userid: other }],
+      ['Apipay/repeat_set_order', { id: unpaid.id, userid: other }],
+      ['Apipay/continue_set_order', { id: paid.id, userid: other }],
+      ['Api/get_login_password', { ...account, apply: '1' }],
+      ['Api/get_login_password', { ...account, apply: '2' }],
+      ['Api/confirm_login_password', { ...account, apply: '1' }],
+      ['Api/confirm_login_password', { ...account, apply: '2' }],
+      ['Api/extract_code', { id: paid.id, classify: 'PS5', userid: other }],
+      ['Api/manual_code', { id: paid.id, classify: 'PS5', userid: other }],
+    ]
+    for (const [endpoint, fields] of attempts) {
+      const reply = await world.api(endpoint, fields)
+      // The anonymous failure report is heard (its reply is not read) and changes nothing.
+      if (!(endpoint === 'Apipay/payment_failure' && !fields.userid)) expect(reply.status, `${endpoint} ${JSON.stringify(fields)}`).toBe('FAIL')
+      expect(lines(), `${endpoint} ${JSON.stringify(fields)}`).toEqual(before)
+    }
   })
 })
 
@@ -583,17 +691,18 @@ describe('the order log in the player’s words', () => {
 
 describe('a failure report', () => {
   it.each([
-    ['by someone who knows only the order id', () => ({})],
-    ['by the owner, as the app sends it', () => ({ userid: user })],
-  ])('%s closes no payment: the owner still pays that order', async (_case, extra) => {
+    // As the app sends it: anyone who knows the order id could, so it writes nothing.
+    ['by someone who knows only the order id', () => ({}), 0],
+    ['by the owner, naming the user', () => ({ userid: user }), 1],
+  ])('%s closes no payment: the owner still pays that order', async (_case, extra, notes) => {
     const order = await placeOrder()
     for (let i = 0; i < 3; i++) expect((await world.api('Apipay/payment_failure', { id: order.id, ...extra() })).status).toBe('OK')
     const paid = await pay(order.response)
     expect(paid.status, paid.msg).toBe('OK')
     expect((await world.api('Apipay/AliPayState_games', { id: order.id, out_trade_no: order.out_trade_no })).status).toBe('OK')
-    // Noted once, however often it is reported.
+    // Noted at most once, however often it is reported.
     const log = (await world.api<{ log: string }[]>('Api/get_orderlog', { userid: user, id: order.id })).data.map((entry) => entry.log)
-    expect(log.filter((line) => line === '支付未完成')).toHaveLength(1)
+    expect(log.filter((line) => line === '支付未完成')).toHaveLength(notes)
   })
 
   it('another user\'s report is refused', async () => {

@@ -1,5 +1,5 @@
 // Orders, their log and the simulated provider's trades, as the orders area reads and writes them.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db'
 import { nowSeconds, Refusal } from '../api'
 import { money } from '../../domain/money'
@@ -9,6 +9,7 @@ import type { PushHub } from '../push'
 import { rewardInviter, spendVoucher, voucherUnspent } from '../vouchers/records'
 import { timeText } from '../../domain/time'
 import { renewalRefusal } from './rules'
+import { forgetEndedSecrets } from '../console/records'
 
 export interface OrderRow {
   id: string
@@ -56,10 +57,63 @@ export function newOrderId(): string {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-export function newOrderNumber(now: number): string {
+/** The random part of order and trade numbers: a whole number below `below`. Tests force it. */
+type RandomBelow = (below: number) => number
+const cryptoBelow: RandomBelow = (below) => randomInt(0, below)
+let randomBelow = cryptoBelow
+export function setNumberRandom(source: RandomBelow = cryptoBelow): void {
+  randomBelow = source
+}
+
+/** How long a second's counter is kept: a clock set back by less than this still counts on. */
+const SEQUENCE_KEEP_SECONDS = 86_400
+
+/**
+ * The next of `span` distinct values under `key` (one key per second): a counter kept in the
+ * database, shifted by a random offset drawn at the key's first use so that the digits do not
+ * tell how many came before. Two numbers under one key never share their value.
+ */
+function nextInSequence(db: DB, key: string, span: number, now: number): number {
+  const row = db
+    .prepare(
+      `INSERT INTO number_sequences (key, shift, used, ctime) VALUES (?, ?, 1, ?)
+       ON CONFLICT(key) DO UPDATE SET used = used + 1 RETURNING shift, used`,
+    )
+    .get(key, randomBelow(span), now) as { shift: number; used: number }
+  const n = row.used - 1
+  if (n >= span) throw new Refusal('下单人数过多，请稍后再试')
+  if (n === 0) db.prepare('DELETE FROM number_sequences WHERE ctime < ?').run(now - SEQUENCE_KEEP_SECONDS)
+  return (row.shift + n) % span
+}
+
+/** "VL", the local date and time to the second, and six digits, unique within that second. */
+export function newOrderNumber(db: DB, now: number): string {
   const d = new Date(now * 1000)
   const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
-  return `VL${stamp}${String(randomBytes(3).readUIntBE(0, 3) % 1_000_000).padStart(6, '0')}`
+  return `VL${stamp}${String(nextInSequence(db, `order:${stamp}`, 1_000_000, now)).padStart(6, '0')}`
+}
+
+const TRADE_PART = 0x1000000
+const hex6 = (n: number) => n.toString(16).padStart(6, '0')
+
+/** The second, then twelve hex digits: six random, six unique within that second. */
+export function newTradeNo(db: DB, now = nowSeconds()): string {
+  return `${now}${hex6(randomBelow(TRADE_PART))}${hex6(nextInSequence(db, `trade:${now}`, TRADE_PART, now))}`
+}
+
+/**
+ * Inserts under a fresh number, and once more under the next one should it be taken already
+ * (a number written before the counters existed, or a clock set back by more than a day).
+ */
+export function insertNumbered<T>(column: string, fresh: () => string, insert: (number: string) => T): T {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return insert(fresh())
+    } catch (error) {
+      const taken = error instanceof Error && /^SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)$/.test((error as { code?: string }).code ?? '') && error.message.endsWith(column)
+      if (!taken || attempt >= 5) throw error
+    }
+  }
 }
 
 /** Rent counts from the payment; an order without one counts from its creation. */
@@ -224,6 +278,7 @@ export function sweep(db: DB, push?: PushHub): void {
   for (const order of due) {
     if (closeUnpaidOrder(db, order, '订单超时未支付，已自动关闭')) restocked.add(`${order.game_id}:${order.type}`)
   }
+  forgetEndedSecrets(db)
   // Players waiting on the listing hear that it is back.
   if (push) {
     for (const key of restocked) {
@@ -309,10 +364,6 @@ export function verifyOrderString(text: string): SignedFields | undefined {
 export function findPayment(db: DB, outTradeNo: string): PaymentRow | undefined {
   if (!outTradeNo) return undefined
   return db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(outTradeNo) as PaymentRow | undefined
-}
-
-export function newTradeNo(): string {
-  return `${nowSeconds()}${randomBytes(6).toString('hex')}`
 }
 
 export interface ProviderOutcome {

@@ -17,6 +17,7 @@ import {
   findOrder,
   findOrders,
   findPayment,
+  insertNumbered,
   newOrderId,
   newOrderNumber,
   newTradeNo,
@@ -39,8 +40,8 @@ const MONEY = text(20)
 const moneyOf = (text: string) => (isMoneyText(text) ? money(Number(text.trim())) : undefined)
 
 function createTrade(db: DB, order: OrderRow, kind: PaymentRow['kind'], amount: string, subject: string, expires: number): PaymentRow {
-  const payment: PaymentRow = {
-    out_trade_no: newTradeNo(),
+  const now = nowSeconds()
+  const fields: Omit<PaymentRow, 'out_trade_no'> = {
     order_id: order.id,
     userid: order.userid,
     kind,
@@ -48,15 +49,23 @@ function createTrade(db: DB, order: OrderRow, kind: PaymentRow['kind'], amount: 
     subject,
     provider_state: 'unpaid',
     confirmed: 0,
-    ctime: nowSeconds(),
+    ctime: now,
     expires,
     paid_at: null,
   }
-  db.prepare(
+  const insert = db.prepare(
     `INSERT INTO payments (out_trade_no, order_id, userid, kind, amount, subject, provider_state, confirmed, ctime, expires)
      VALUES (@out_trade_no, @order_id, @userid, @kind, @amount, @subject, @provider_state, @confirmed, @ctime, @expires)`,
-  ).run(payment)
-  return payment
+  )
+  return insertNumbered(
+    'payments.out_trade_no',
+    () => newTradeNo(db, now),
+    (out_trade_no) => {
+      const payment: PaymentRow = { out_trade_no, ...fields }
+      insert.run(payment)
+      return payment
+    },
+  )
 }
 
 const gameName = (db: DB, order: OrderRow) => findGame(db, order.game_id)?.name ?? ''
@@ -129,11 +138,16 @@ export function orderRoutes({ db, endpoint }: AreaContext): void {
         for (const order of unpaidOrdersOf(db, user.id, game.id, type)) closeUnpaidOrder(db, order, '已重新下单，本订单关闭')
 
         const id = newOrderId()
-        db.prepare(
+        const insert = db.prepare(
           `INSERT INTO orders (id, number, userid, game_id, voucher_id, type, classify, status, overdue, ctime, endtime,
              newdaily, money, deposit, kamoney, actual)
            VALUES (?, ?, ?, ?, ?, ?, ?, '1', '0', ?, 0, ?, ?, ?, ?, ?)`,
-        ).run(id, newOrderNumber(now), user.id, game.id, voucher?.id ?? null, type, game.classify, now, dailyText, prepaid, deposit, money(deduction), actual)
+        )
+        insertNumbered(
+          'orders.number',
+          () => newOrderNumber(db, now),
+          (number) => insert.run(id, number, user.id, game.id, voucher?.id ?? null, type, game.classify, now, dailyText, prepaid, deposit, money(deduction), actual),
+        )
         const accountId = reserveAccount(db, game.id, type, id)
         if (accountId === null) throw new Refusal('库存不足，请选择其他账号类型或稍后再试')
         db.prepare('UPDATE orders SET account_id = ? WHERE id = ?').run(accountId, id)
@@ -154,10 +168,13 @@ export function orderRoutes({ db, endpoint }: AreaContext): void {
     return ok(null, result.msg)
   })
 
-  // The report comes with the order id alone, from anyone who knows it: it only notes the failure
-  // (once in a row) and closes no trade, so a later payment of the same order still goes through.
+  // The report closes no trade, so a later payment of the same order still goes through. The app
+  // sends it with the order id alone, and its reply is not read: such a report is heard and changes
+  // nothing, since anyone who knows an order id could send it. Only the owner's report, naming its
+  // user, notes the failure in the order's log (once in a row).
   endpoint('Apipay/payment_failure', { body: ORDER_BODY, user: 'optional' }, (b, { user }) => {
     const order = confirmedOrder(db, b.id, user)
+    if (!user) return ok(null)
     if (order.status === '1' && !order.pay_closed && orderLog(db, order.id).at(-1)?.log !== PAYMENT_FAILED_LOG) addLog(db, order.id, PAYMENT_FAILED_LOG)
     return ok(null)
   })
