@@ -1,0 +1,5 @@
+package com.vorlent.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
