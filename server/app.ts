@@ -22,6 +22,8 @@ import type { Area, AreaContext, DevPanel, EndpointNeeds, ServiceOptions } from 
 import { AREAS } from './areas'
 import { requireUser, type UserRow } from './account/records'
 import { consoleGuard } from './operator/access'
+import { allowAppOrigins, appOrigins } from './cors'
+import { publicMediaAddresses } from './mediaAddresses'
 
 export interface Service {
   app: FastifyInstance
@@ -99,6 +101,7 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
     operatorToken: partial.operatorToken ?? '',
     simulatedPeers: partial.simulatedPeers ?? true,
     publicOrigin: (partial.publicOrigin ?? '').replace(/\/+$/, ''),
+    appOrigins: partial.appOrigins ?? appOrigins(),
   }
   const db = openDatabase(options.dbFile)
   const push = new PushHub()
@@ -173,8 +176,10 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
     return reply.code(404).send(fail('未找到', 'ERROR'))
   })
 
+  allowAppOrigins(app, options.appOrigins)
   // The operator console answers loopback, or the operator's token; before anything else runs.
   app.addHook('onRequest', consoleGuard(options.operatorToken))
+  publicMediaAddresses(app, options.publicOrigin)
 
   // Shared preconditions of the endpoints, run once before any handler.
   app.addHook('preValidation', async (request, reply) => {

@@ -30,6 +30,8 @@ export interface ServiceOptions {
   simulatedPeers: boolean
   /** Scheme and host that media addresses in replies start with; '' sends them root-relative. */
   publicOrigin: string
+  /** Origins whose pages may read the replies (the native shells' and APP_ORIGINS). */
+  appOrigins: readonly string[]
 }
 
 export interface DevPanel {

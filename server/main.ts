@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { buildService } from './app'
+import { appOrigins } from './cors'
 
 const port = Number(process.env.PORT ?? 8080)
 // Loopback by default. HOST=0.0.0.0 opens the app and the simulated peers to a phone on the LAN; the operator console stays loopback-only unless OPERATOR_TOKEN is set.
@@ -17,10 +18,12 @@ const operatorToken = process.env.OPERATOR_TOKEN?.trim() ?? ''
 const simulatedPeers = process.env.SIMULATED_PEERS?.trim() !== '0'
 // Media addresses in replies start with PUBLIC_ORIGIN (e.g. https://vorlent.example); without it they are root-relative.
 const publicOrigin = process.env.PUBLIC_ORIGIN?.trim() ?? ''
+// Pages of these origins may read the replies, beside the native shells' https://localhost and capacitor://localhost.
+const origins = appOrigins(process.env.APP_ORIGINS)
 
 // No top-level await: the precompiled bundle is a CommonJS script, so that V8 can cache its compiled code.
 async function start(): Promise<void> {
-  const service = await buildService({ dbFile, seedGames, logger: level === 'silent' ? false : level, operatorToken, simulatedPeers, publicOrigin })
+  const service = await buildService({ dbFile, seedGames, logger: level === 'silent' ? false : level, operatorToken, simulatedPeers, publicOrigin, appOrigins: origins })
   const address = await service.app.listen({ port, host })
   service.app.log.info(
     { app: `${address}/h5/index.html`, operator: `${address}/dev/`, operatorAccess: operatorToken ? 'token' : 'loopback', simulatedPeers, database: dbFile },

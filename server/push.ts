@@ -26,7 +26,6 @@ export class PushHub {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache',
         connection: 'keep-alive',
-        'access-control-allow-origin': '*',
       })
       raw.write(': connected\n\n')
       const listener = (notice: PushNotice) => raw.write(`event: push\ndata: ${JSON.stringify(notice)}\n\n`)
