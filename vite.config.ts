@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
 import { appSettingsProblems } from './scripts/appSettings'
+import { installTimeoutSignal } from './src/platform/native/timeoutSignal'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const servicePort = process.env.SERVICE_PORT ?? '8080'
@@ -145,19 +146,37 @@ function earlyRequests(): Plugin {
 /** The mode of the native shells' build (`vite build --mode app`). */
 export const APP_MODE = 'app'
 
-/** The shells start from their own entry, which fills the native capabilities before the app's start. */
-function shellEntry(): Plugin {
-  return {
-    name: 'vorlent-shell-entry',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) => {
-        if (!html.includes('/src/main.ts')) throw new Error('index.html: no app entry to replace')
-        return html.replace('/src/main.ts', '/src/shell.ts')
+/**
+ * The shells start from their own entry, which fills the native capabilities before the app's start;
+ * their oldest web views get AbortSignal.timeout first of all, ahead of the start's early requests.
+ */
+function shellEntry(): Plugin[] {
+  const charset = /<meta charset="UTF-8" \/>/i
+  return [
+    {
+      name: 'vorlent-shell-entry',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) => {
+          if (!html.includes('/src/main.ts')) throw new Error('index.html: no app entry to replace')
+          return html.replace('/src/main.ts', '/src/shell.ts')
+        },
       },
     },
-  }
+    {
+      name: 'vorlent-shell-timeout-signal',
+      apply: 'build',
+      transformIndexHtml: {
+        // After the early requests' script went in right below the charset: this goes above it.
+        order: 'post',
+        handler: (html) => {
+          if (!charset.test(html)) throw new Error('index.html: no place for the time-out signal')
+          return html.replace(charset, (meta) => `${meta}\n    <script>(${installTimeoutSignal.toString()})()</script>`)
+        },
+      },
+    },
+  ]
 }
 
 // The built app is published by the service under /h5/; in development it is served at the root.
@@ -170,7 +189,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: app ? '/' : command === 'build' ? '/h5/' : '/',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), earlyRequests(), compileHints(), ...(app ? [shellEntry()] : [precompress()])],
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), earlyRequests(), compileHints(), ...(app ? shellEntry() : [precompress()])],
     resolve: { alias: ALIAS },
     // Every component is written with setup: the Options API support is dead weight in the first load.
     define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false' },

@@ -41,6 +41,10 @@ describe('the app build and the native projects', () => {
     const html = readFileSync('dist-app/index.html', 'utf8')
     expect(html).toMatch(/<script type="module" crossorigin src="\/assets\/index-[\w-]+\.js">/)
     expect(html).not.toContain('/h5/')
+    // The older web views' AbortSignal.timeout comes first, ahead of the start's early requests.
+    const timeout = html.indexOf('AbortSignal.timeout = function')
+    expect(timeout).toBeGreaterThan(0)
+    expect(timeout).toBeLessThan(html.indexOf('__vorlentEarly'))
     const files = [...tree('dist-app').keys()]
     expect(files.filter((f) => /\.(br|gz)$/.test(f))).toEqual([])
     const code = files.filter((f) => f.endsWith('.js')).map((f) => readFileSync(join('dist-app', f), 'utf8')).join('\n')
