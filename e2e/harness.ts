@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildService, type Service } from '../server/app'
+import type { ServiceOptions } from '../server/area'
 
 export interface RunningService {
   service: Service
@@ -21,6 +22,9 @@ export interface WorldOptions {
   seedGames?: number
   /** The service's own log goes here (debug level) when given. */
   logStream?: NodeJS.WritableStream
+  /** A port chosen beforehand (a free one when not given) and further settings of the service. */
+  port?: number
+  settings?: Partial<ServiceOptions>
 }
 
 export async function startService(options: WorldOptions = {}): Promise<RunningService> {
@@ -30,8 +34,9 @@ export async function startService(options: WorldOptions = {}): Promise<RunningS
     distDir: resolve('dist'),
     seedGames: options.seedGames,
     ...(options.logStream ? { logger: 'debug', logStream: options.logStream } : {}),
+    ...options.settings,
   })
-  await service.app.listen({ port: 0, host: '127.0.0.1' })
+  await service.app.listen({ port: options.port ?? 0, host: '127.0.0.1' })
   const address = service.app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const url = `http://127.0.0.1:${port}`
