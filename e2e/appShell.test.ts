@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { rmSync } from 'node:fs'
 import { carrierPage, front, launchBrowser, shot, signInOnCarrierPage, startService, tapTab, type RunningService } from './harness'
 import { cashier, codeByPush, detailRow, releasePassword, screenName } from './orderSteps'
-import { buildApp, freePort, shellPhone, SHELL_ORIGIN } from './shellHarness'
+import { buildApp, freePort, shellPhone, SHELL_ORIGIN, SHELL_PUSH_TOKEN } from './shellHarness'
 import { appOrigins } from '../server/cors'
 import { DEMO_PHONES } from '../server/account/rules'
 
@@ -85,8 +85,11 @@ describe('the app in the Android shell', () => {
     await carrierPage(page).waitFor()
     await signInOnCarrierPage(page, tel)
     await expect.poll(async () => ((await lifeData(shell)).user as { id?: string } | undefined)?.id ?? '').not.toBe('')
-    const user = db().prepare('SELECT id, cid FROM users WHERE tel = ?').get(tel) as { id: string; cid: string }
+    const user = db().prepare('SELECT id, cid, token, sys FROM users WHERE tel = ?').get(tel) as { id: string; cid: string; token: string; sys: string }
     expect((await lifeData(shell)).user).toMatchObject({ id: user.id })
+    // The push service's registration token went with the sign-in, and nobody was asked anything yet.
+    expect([user.token, user.sys]).toEqual([SHELL_PUSH_TOKEN, 'android'])
+    expect((await shell.state()).calls.filter((c) => c.includes('Permissions'))).toEqual([])
     // The push client id the app signed in with is the one in the preferences.
     expect(JSON.parse((await shell.state()).prefs.pushClientId)).toBe(user.cid)
 
@@ -127,6 +130,8 @@ describe('the app in the Android shell', () => {
     await expect.poll(() => screenName(page)).toBe('toLogin')
     expect(await releasePassword(page, 'shell-toLogin')).not.toBe('')
     const code = await codeByPush(page, 'shell-toLogin')
+    // The first code asked for is when the permission is asked for.
+    expect((await shell.state()).calls.filter((c) => c.includes('Permissions'))).toEqual(['PushNotifications.checkPermissions', 'PushNotifications.requestPermissions'])
     expect((db().prepare('SELECT code FROM console_codes WHERE order_id = ?').all(order.id) as { code: string }[]).map((c) => c.code)).toContain(code)
 
     // The back key: the code popup, then screen by screen to the tab, then the app to the background.

@@ -25,11 +25,14 @@ export function freePort(): Promise<number> {
   })
 }
 
-/** `vite build --mode app` against the given service, into a folder of its own. */
+/** The registration token the scripted push service hands out. */
+export const SHELL_PUSH_TOKEN = 'fcm-shell:APA91bE2e-registration-token'
+
+/** `vite build --mode app` against the given service, into a folder of its own (native push on). */
 export async function buildApp(serviceUrl: string): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'vorlent-app-'))
   await promisify(execFile)('npx', ['vite', 'build', '--mode', 'app', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    env: { ...process.env, VITE_SERVICE_HOST: serviceUrl, VITE_H5_BASE_URL: serviceUrl },
+    env: { ...process.env, VITE_SERVICE_HOST: serviceUrl, VITE_H5_BASE_URL: serviceUrl, VITE_NATIVE_PUSH: '1' },
   })
   return outDir
 }
@@ -66,10 +69,10 @@ export interface ShellState {
 }
 
 /** The scripted native side, run in the page before anything else (as the shell injects its bridge). */
-function nativeSide(plugins: Record<string, string[]>, seed: Record<string, string>) {
+function nativeSide(plugins: Record<string, string[]>, seed: Record<string, string>, pushToken: string) {
   type Call = { callbackId: string; pluginId: string; methodName: string; options: Record<string, unknown>; type?: string }
   type Cap = { fromNative(result: unknown): void; PluginHeaders?: unknown }
-  const w = window as unknown as { Capacitor: Cap; androidBridge: unknown; WEBVIEW_SERVER_URL: string; __shell: unknown }
+  const w = window as unknown as { Capacitor: Cap; androidBridge: unknown; WEBVIEW_SERVER_URL: string; __shell: unknown; __shellFire(plugin: string, event: string, data: unknown): void }
   const state = { calls: [] as string[], prefs: { ...seed }, listeners: {} as Record<string, string[]>, granted: 'prompt' }
   const answer = (call: Call): unknown => {
     const o = call.options
@@ -90,6 +93,15 @@ function nativeSide(plugins: Record<string, string[]>, seed: Record<string, stri
         return { name: 'Vorlent', id: 'com.vorlent.app', build: '10200', version: '1.2.0' }
       case 'Clipboard.read':
         return { type: 'text/plain', value: '' }
+      case 'PushNotifications.register':
+        // The push service hands out the device's token a moment later.
+        setTimeout(() => w.__shellFire('PushNotifications', 'registration', { value: pushToken }), 50)
+        return undefined
+      case 'PushNotifications.checkPermissions':
+        return { receive: state.granted }
+      case 'PushNotifications.requestPermissions':
+        state.granted = 'granted'
+        return { receive: 'granted' }
       default:
         return undefined
     }
@@ -110,12 +122,13 @@ function nativeSide(plugins: Record<string, string[]>, seed: Record<string, stri
       setTimeout(() => reply(call, answer(call)))
     },
   }
+  w.__shellFire = (plugin: string, event: string, data: unknown) => {
+    for (const callbackId of state.listeners[`${plugin}.${event}`] ?? []) w.Capacitor.fromNative({ callbackId, pluginId: plugin, methodName: 'addListener', success: true, data, save: true })
+  }
   w.__shell = {
     state,
     /** A native event, as the plugin would send it. */
-    fire(plugin: string, event: string, data: unknown) {
-      for (const callbackId of state.listeners[`${plugin}.${event}`] ?? []) w.Capacitor.fromNative({ callbackId, pluginId: plugin, methodName: 'addListener', success: true, data, save: true })
-    },
+    fire: w.__shellFire,
     /** Installs the plugin headers once the bridge has set Capacitor up. */
     headers() {
       w.Capacitor.PluginHeaders = Object.entries(plugins).map(([name, methods]) => ({
@@ -150,7 +163,7 @@ export async function shellPhone(browser: Browser, appDir: string, options: { pr
   // allowed; a shell's service is on the internet, where nothing asks.
   await context.grantPermissions(['local-network-access'])
   const plugins = options.plugins ?? PLUGINS
-  await context.addInitScript(`(${nativeSide.toString()})(${JSON.stringify(plugins)}, ${JSON.stringify(options.prefs ?? {})});\n${BRIDGE}\n;window.__shell.headers();`)
+  await context.addInitScript(`(${nativeSide.toString()})(${JSON.stringify(plugins)}, ${JSON.stringify(options.prefs ?? {})}, ${JSON.stringify(SHELL_PUSH_TOKEN)});\n${BRIDGE}\n;window.__shell.headers();`)
   const root = resolve(appDir)
   await context.route(`${SHELL_ORIGIN}/**`, async (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname)

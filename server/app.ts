@@ -24,6 +24,7 @@ import { requireUser, type UserRow } from './account/records'
 import { consoleGuard } from './operator/access'
 import { allowAppOrigins, appOrigins } from './cors'
 import { publicMediaAddresses } from './mediaAddresses'
+import { NativePush } from './nativePush'
 
 export interface Service {
   app: FastifyInstance
@@ -102,6 +103,7 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
     simulatedPeers: partial.simulatedPeers ?? true,
     publicOrigin: (partial.publicOrigin ?? '').replace(/\/+$/, ''),
     appOrigins: partial.appOrigins ?? appOrigins(),
+    nativePush: partial.nativePush ?? {},
   }
   const db = openDatabase(options.dbFile)
   const push = new PushHub()
@@ -117,6 +119,7 @@ export async function buildService(partial: Partial<ServiceOptions> = {}, areas:
     // be loaded at start for nothing.
     schemaController: { compilersFactory: { buildSerializer: () => () => (data: unknown) => JSON.stringify(data) } },
   })
+  push.native = new NativePush(options.nativePush, (level, message) => app.log[level](message))
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20 } })
 

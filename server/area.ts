@@ -12,6 +12,7 @@ import type { DB } from './db'
 import type { PushHub } from './push'
 import type { BodyOf, BodySchema } from './bodies'
 import type { UserRow } from './account/records'
+import type { NativePushSettings } from './nativePush'
 
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for a throw-away world. */
@@ -32,6 +33,8 @@ export interface ServiceOptions {
   publicOrigin: string
   /** Origins whose pages may read the replies (the native shells' and APP_ORIGINS). */
   appOrigins: readonly string[]
+  /** FCM and APNs credentials (file paths); without them push goes by the stream only. */
+  nativePush: NativePushSettings
 }
 
 export interface DevPanel {

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { buildService } from './app'
 import { appOrigins } from './cors'
+import { nativePushSettings } from './nativePush'
 
 const port = Number(process.env.PORT ?? 8080)
 // Loopback by default. HOST=0.0.0.0 opens the app and the simulated peers to a phone on the LAN; the operator console stays loopback-only unless OPERATOR_TOKEN is set.
@@ -23,7 +24,7 @@ const origins = appOrigins(process.env.APP_ORIGINS)
 
 // No top-level await: the precompiled bundle is a CommonJS script, so that V8 can cache its compiled code.
 async function start(): Promise<void> {
-  const service = await buildService({ dbFile, seedGames, logger: level === 'silent' ? false : level, operatorToken, simulatedPeers, publicOrigin, appOrigins: origins })
+  const service = await buildService({ dbFile, seedGames, logger: level === 'silent' ? false : level, operatorToken, simulatedPeers, publicOrigin, appOrigins: origins, nativePush: nativePushSettings(process.env) })
   const address = await service.app.listen({ port, host })
   service.app.log.info(
     { app: `${address}/h5/index.html`, operator: `${address}/dev/`, operatorAccess: operatorToken ? 'token' : 'loopback', simulatedPeers, database: dbFile },

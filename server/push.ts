@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from './db'
+import type { NativePush } from './nativePush'
 
 export interface PushNotice {
   title?: string
@@ -12,6 +13,8 @@ export class PushHub {
   private streams = new Map<string, Set<(notice: PushNotice) => void>>()
   private open = new Set<() => void>()
   readonly sent: { cid: string; notice: PushNotice }[] = []
+  /** The native apps' push services, beside the stream; none unless configured. */
+  native: NativePush | null = null
 
   attach(app: FastifyInstance): void {
     app.get('/push/stream', (request, reply) => {
@@ -60,7 +63,8 @@ export class PushHub {
 
   /** Delivers to the device the user last signed in on. */
   toUser(db: DB, userid: string, notice: PushNotice): number {
-    const row = db.prepare('SELECT cid FROM users WHERE id = ?').get(userid) as { cid: string | null } | undefined
+    const row = db.prepare('SELECT cid, token, sys FROM users WHERE id = ?').get(userid) as { cid: string | null; token: string | null; sys: string | null } | undefined
+    if (row?.token && this.native?.enabled) void this.native.send({ token: row.token, sys: row.sys ?? '' }, notice)
     return row?.cid ? this.send(row.cid, notice) : 0
   }
 }

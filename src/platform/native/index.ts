@@ -7,12 +7,22 @@ import { Clipboard } from '@capacitor/clipboard'
 import { Browser } from '@capacitor/browser'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SplashScreen } from '@capacitor/splash-screen'
-import { setPlatform } from '../index'
+import { platform, setPlatform } from '../index'
 import { appHidden, appShown, back, configureNavigation } from '@/core/navigation'
 import { show } from '@/core/app'
 import { systemInfo } from '@/core/systemInfo'
 import { loadNativeStorage } from './storage'
 import { nativeImagePicker } from './imagePicker'
+import { createNativePush } from './push'
+import { createWebPush } from '../push'
+import { settings } from '@/core/settings'
+
+/**
+ * The shells' own build setting: VITE_NATIVE_PUSH=1 once the projects carry the push service's
+ * configuration (google-services.json, the push entitlement); without it, registering would fail
+ * (on Android, end the app), so the service's stream alone brings the codes.
+ */
+const nativePush = import.meta.env.VITE_NATIVE_PUSH === '1'
 
 /** The page's theme colour (index.html), which the status bar takes. */
 function themeColour(): string {
@@ -70,6 +80,10 @@ export async function installNative(): Promise<void> {
     imagePicker: nativeImagePicker,
     openOutside: (url) => Browser.open({ url }).catch(() => undefined),
   })
+  if (nativePush) {
+    const store = storage ?? platform.storage
+    setPlatform({ push: createNativePush(createWebPush(store, `${settings.serviceOrigin}/push/stream`, platformName), store, platformName) })
+  }
   // The shell's app state is the one source of the app's show and hide: the web view's own
   // visibility changes are kept from the page's listener, so that a return shows once.
   document.addEventListener('visibilitychange', (event) => event.stopImmediatePropagation(), true)
