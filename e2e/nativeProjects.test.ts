@@ -87,6 +87,26 @@ describe('the app build and the native projects', () => {
     expect(existsSync('ios/App/Podfile')).toBe(false)
   })
 
+  it('the vendors’ plugins are declared on both sides under the names the app registers', () => {
+    const declared = [...readFileSync('src/platform/native/vendor.ts', 'utf8').matchAll(/registerPlugin<\w+>\('(\w+)'\)/g)].map((m) => m[1])
+    expect(declared).toEqual(['NirvanaPns', 'Alipay'])
+    const activity = readFileSync('android/app/src/main/java/com/vorlent/app/MainActivity.java', 'utf8')
+    const swift = readFileSync('ios/App/App/VendorPlugins.swift', 'utf8')
+    const project = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8')
+    for (const name of declared) {
+      const kotlin = readFileSync(`android/app/src/main/java/com/vorlent/app/vendor/${name}Plugin.kt`, 'utf8')
+      expect(kotlin).toContain(`@CapacitorPlugin(name = "${name}")`)
+      expect(activity).toContain(`registerPlugin(${name}Plugin.class)`)
+      expect(swift).toContain(`public let jsName = "${name}"`)
+      expect(swift).toContain(`registerPluginInstance(${name}Plugin())`)
+      // Until the SDK is added, both answer that it is not there.
+      expect(kotlin).toContain('put("available", false)')
+    }
+    expect(swift.match(/call\.resolve\(\["available": false\]\)/g)).toHaveLength(2)
+    expect(project).toMatch(/VendorPlugins\.swift in Sources \*\/,/)
+    expect(readFileSync('ios/App/App/Base.lproj/Main.storyboard', 'utf8')).toContain('customClass="MainViewController" customModule="App"')
+  })
+
   it('the H5 build carries no code of the shells', () => {
     const assets = readdirSync('dist/assets').filter((f) => f.endsWith('.js'))
     expect(assets.length).toBeGreaterThan(10)

@@ -14,6 +14,7 @@ import { systemInfo } from '@/core/systemInfo'
 import { loadNativeStorage } from './storage'
 import { nativeImagePicker } from './imagePicker'
 import { createNativePush } from './push'
+import { shellCarrier, shellPayment } from './vendor'
 import { createWebPush } from '../push'
 import { settings } from '@/core/settings'
 
@@ -79,6 +80,8 @@ export async function installNative(): Promise<void> {
     },
     imagePicker: nativeImagePicker,
     openOutside: (url) => Browser.open({ url }).catch(() => undefined),
+    carrier: shellCarrier(platform.carrier),
+    payment: shellPayment(platform.payment),
   })
   if (nativePush) {
     const store = storage ?? platform.storage

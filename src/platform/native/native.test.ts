@@ -28,7 +28,9 @@ const bridge = vi.hoisted(() => {
 })
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => bridge.native, getPlatform: () => bridge.platform },
+  // No vendor plugin in this shell: they answer nothing.
+  Capacitor: { isNativePlatform: () => bridge.native, getPlatform: () => bridge.platform, isPluginAvailable: () => false },
+  registerPlugin: () => ({}),
 }))
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
