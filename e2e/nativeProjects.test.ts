@@ -2,9 +2,11 @@
 // carries nothing of the shells.
 import { describe, expect, it } from 'vitest'
 import { execFile } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { promisify } from 'node:util'
+import { applySettings, NOTIFICATIONS, USAGE_TEXTS, versionCode } from '../scripts/native-assets.mjs'
 
 const run = promisify(execFile)
 const ANDROID_ASSETS = 'android/app/src/main/assets'
@@ -85,6 +87,50 @@ describe('the app build and the native projects', () => {
     }
     // Swift Package Manager only: no CocoaPods file to drift.
     expect(existsSync('ios/App/Podfile')).toBe(false)
+  })
+
+  it('the manifest, Info.plist and versions carry what cap sync does not', () => {
+    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8')
+    const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]).sort()
+    expect(permissions).toEqual(['android.permission.INTERNET', NOTIFICATIONS])
+    expect(manifest).toMatch(/android:name="\.MainActivity"[^>]*android:screenOrientation="portrait"/s)
+    const gradle = readFileSync('android/app/build.gradle', 'utf8')
+    expect(gradle).toContain(`versionName "${pkg.version}"`)
+    expect(gradle).toMatch(new RegExp(`versionCode ${versionCode(pkg.version)}\\b`))
+    expect(versionCode('1.2.0')).toBe(10200)
+    const plist = readFileSync(`${IOS_APP}/Info.plist`, 'utf8')
+    for (const [key, text] of Object.entries(USAGE_TEXTS)) {
+      expect(text).toMatch(/[\u4e00-\u9fff]/)
+      expect(plist).toContain(`<key>${key}</key>\n\t<string>${text}</string>`)
+    }
+    for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
+      expect(plist).toContain(`<key>${key}</key>\n\t<array>\n\t\t<string>UIInterfaceOrientationPortrait</string>\n\t</array>`)
+    }
+    const project = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8')
+    expect(project.match(/MARKETING_VERSION = ([^;]+);/g)).toEqual([`MARKETING_VERSION = ${pkg.version};`, `MARKETING_VERSION = ${pkg.version};`])
+    expect(new Set(project.match(/CURRENT_PROJECT_VERSION = ([^;]+);/g))).toEqual(new Set([`CURRENT_PROJECT_VERSION = ${versionCode(pkg.version)};`]))
+    // The icons and splash screens drawn from the logo are there for both.
+    for (const file of ['android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png', 'android/app/src/main/res/drawable-port-xxxhdpi/splash.png', `${IOS_APP}/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png`]) {
+      expect(existsSync(file), file).toBe(true)
+    }
+  })
+
+  it('the settings script changes nothing on the committed projects, and sets them on fresh ones', async () => {
+    const copy = mkdtempSync(join(tmpdir(), 'vorlent-native-'))
+    try {
+      for (const path of ['package.json', 'android', 'ios']) cpSync(path, join(copy, path), { recursive: true, filter: (src) => !/[\\/](public|build|\.gradle)$/.test(src) })
+      const watched = ['android/app/src/main/AndroidManifest.xml', 'android/app/build.gradle', 'ios/App/App/Info.plist', 'ios/App/App.xcodeproj/project.pbxproj']
+      await applySettings(copy)
+      for (const file of watched) expect(readFileSync(join(copy, file), 'utf8'), file).toBe(readFileSync(file, 'utf8'))
+      // A project as cap add leaves it gets them: back to the first version, permission gone.
+      const manifestFile = join(copy, watched[0])
+      const bare = readFileSync(manifestFile, 'utf8').replace(/\s*<uses-permission android:name="android.permission.POST_NOTIFICATIONS" \/>/, '').replace(' android:screenOrientation="portrait"', '')
+      writeFileSync(manifestFile, bare)
+      await applySettings(copy)
+      expect(readFileSync(manifestFile, 'utf8')).toBe(readFileSync(watched[0], 'utf8'))
+    } finally {
+      rmSync(copy, { recursive: true, force: true })
+    }
   })
 
   it('the vendors’ plugins are declared on both sides under the names the app registers', () => {
