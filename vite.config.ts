@@ -1,4 +1,4 @@
-import { build, defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,6 +7,8 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
+import { appSettingsProblems } from './scripts/appSettings'
+import { installTimeoutSignal } from './src/platform/native/timeoutSignal'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 const servicePort = process.env.SERVICE_PORT ?? '8080'
@@ -141,18 +143,62 @@ function earlyRequests(): Plugin {
   }
 }
 
+/** The mode of the native shells' build (`vite build --mode app`). */
+export const APP_MODE = 'app'
+
+/**
+ * The shells start from their own entry, which fills the native capabilities before the app's start;
+ * their oldest web views get AbortSignal.timeout first of all, ahead of the start's early requests.
+ */
+function shellEntry(): Plugin[] {
+  const charset = /<meta charset="UTF-8" \/>/i
+  return [
+    {
+      name: 'vorlent-shell-entry',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) => {
+          if (!html.includes('/src/main.ts')) throw new Error('index.html: no app entry to replace')
+          return html.replace('/src/main.ts', '/src/shell.ts')
+        },
+      },
+    },
+    {
+      name: 'vorlent-shell-timeout-signal',
+      apply: 'build',
+      transformIndexHtml: {
+        // After the early requests' script went in right below the charset: this goes above it.
+        order: 'post',
+        handler: (html) => {
+          if (!charset.test(html)) throw new Error('index.html: no place for the time-out signal')
+          return html.replace(charset, (meta) => `${meta}\n    <script>(${installTimeoutSignal.toString()})()</script>`)
+        },
+      },
+    },
+  ]
+}
+
 // The built app is published by the service under /h5/; in development it is served at the root.
-export default defineConfig(({ command }) => ({
-  base: command === 'build' ? '/h5/' : '/',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), earlyRequests(), compileHints(), precompress()],
-  resolve: { alias: ALIAS },
-  // Every component is written with setup: the Options API support is dead weight in the first load.
-  define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false' },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
-  server: {
-    port: Number(process.env.PORT ?? 5173),
-    proxy: Object.fromEntries(
-      ['/Rbac', '/dev', '/peer', '/feedback', '/push', '/uploads', '/media', '/cloud'].map((p) => [p, `http://127.0.0.1:${servicePort}`]),
-    ),
-  },
-}))
+// The shells' build lives at the root of their own origin, read from local files: no .br or .gz.
+export default defineConfig(({ command, mode }) => {
+  const app = command === 'build' && mode === APP_MODE
+  if (app) {
+    const problems = appSettingsProblems({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
+    if (problems.length) throw new Error(`npm run build:app: ${problems.join('; ')}`)
+  }
+  return {
+    base: app ? '/' : command === 'build' ? '/h5/' : '/',
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), earlyRequests(), compileHints(), ...(app ? shellEntry() : [precompress()])],
+    resolve: { alias: ALIAS },
+    // Every component is written with setup: the Options API support is dead weight in the first load.
+    define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false' },
+    build: { target: 'es2020', chunkSizeWarningLimit: 400, ...(app ? { outDir: 'dist-app', emptyOutDir: true } : {}) },
+    server: {
+      port: Number(process.env.PORT ?? 5173),
+      proxy: Object.fromEntries(
+        ['/Rbac', '/dev', '/peer', '/feedback', '/push', '/uploads', '/media', '/cloud'].map((p) => [p, `http://127.0.0.1:${servicePort}`]),
+      ),
+    },
+  }
+})

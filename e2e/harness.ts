@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildService, type Service } from '../server/app'
 import { consoleWriteHeaders } from '../server/testClient'
+import type { ServiceSettings } from '../server/area'
 
 export interface RunningService {
   service: Service
@@ -24,6 +25,9 @@ export interface WorldOptions {
   logStream?: NodeJS.WritableStream
   /** The console then asks for HTTP Basic "operator" with it; `call` gives it. */
   operatorToken?: string
+  /** A port chosen beforehand (a free one when not given) and further settings of the service. */
+  port?: number
+  settings?: ServiceSettings
 }
 
 export async function startService(options: WorldOptions = {}): Promise<RunningService> {
@@ -34,8 +38,9 @@ export async function startService(options: WorldOptions = {}): Promise<RunningS
     seedGames: options.seedGames,
     operatorToken: options.operatorToken,
     ...(options.logStream ? { logger: 'debug', logStream: options.logStream } : {}),
+    ...options.settings,
   })
-  await service.app.listen({ port: 0, host: '127.0.0.1' })
+  await service.app.listen({ port: options.port ?? 0, host: '127.0.0.1' })
   const address = service.app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const url = `http://127.0.0.1:${port}`

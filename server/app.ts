@@ -24,6 +24,9 @@ import { requireUser, type SessionUser } from './account/records'
 import { consoleAccess } from './operator/access'
 import { DEFAULT_LIMITS, SignInLimits } from './limits'
 import { peerGuard } from './peers'
+import { allowAppOrigins, appOrigins } from './cors'
+import { publicMediaAddresses } from './mediaAddresses'
+import { NativePush } from './nativePush'
 
 export interface Service {
   app: FastifyInstance
@@ -104,6 +107,8 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
     peerAccess: partial.peerAccess ?? 'loopback',
     limits: { ...DEFAULT_LIMITS, ...partial.limits },
     publicOrigin: (partial.publicOrigin ?? '').replace(/\/+$/, ''),
+    appOrigins: partial.appOrigins ?? appOrigins(),
+    nativePush: partial.nativePush ?? {},
   }
   const db = openDatabase(options.dbFile)
   const push = new PushHub(options.limits)
@@ -122,6 +127,7 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
     // be loaded at start for nothing.
     schemaController: { compilersFactory: { buildSerializer: () => () => (data: unknown) => JSON.stringify(data) } },
   })
+  push.native = new NativePush(options.nativePush, (level, message) => app.log[level](message))
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20 } })
 
@@ -182,9 +188,11 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
     return reply.code(404).send(fail('未找到', 'ERROR'))
   })
 
+  allowAppOrigins(app, options.appOrigins)
   // The operator console answers loopback, or the operator's token, and takes writes from its own page only; before anything else runs.
   consoleAccess(app, { operatorToken: options.operatorToken, publicOrigin: options.publicOrigin, guesses: options.operatorGuesses })
   app.addHook('onRequest', peerGuard(options.peerAccess, signIns))
+  publicMediaAddresses(app, options.publicOrigin)
 
   // Shared preconditions of the endpoints, run once before any handler.
   app.addHook('preValidation', async (request, reply) => {

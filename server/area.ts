@@ -14,6 +14,7 @@ import type { BodyOf, BodySchema } from './bodies'
 import type { SessionUser } from './account/records'
 import type { Limits, SignInLimits } from './limits'
 import type { GuessLimits } from './operator/access'
+import type { NativePushSettings } from './nativePush'
 
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for a throw-away world. */
@@ -41,6 +42,10 @@ export interface ServiceOptions {
   limits: Limits
   /** Scheme and host that media addresses in replies start with; '' sends them root-relative. */
   publicOrigin: string
+  /** Origins whose pages may read the replies (the native shells' and APP_ORIGINS). */
+  appOrigins: readonly string[]
+  /** FCM and APNs credentials (file paths); without them push goes by the stream only. */
+  nativePush: NativePushSettings
 }
 
 /** What buildService is given: any option left out takes its default, and so does any cap. */

@@ -1,5 +1,7 @@
 import { resolve } from 'node:path'
 import { buildService } from './app'
+import { appOrigins } from './cors'
+import { nativePushSettings } from './nativePush'
 
 const port = Number(process.env.PORT ?? 8080)
 // Loopback by default. HOST=0.0.0.0 opens the app to a phone on the LAN; the operator console stays loopback-only unless OPERATOR_TOKEN is set,
@@ -21,10 +23,12 @@ const simulatedPeers = peersSetting !== '0'
 const peerAccess = peersSetting === 'network' ? 'network' : 'loopback'
 // Media addresses in replies start with PUBLIC_ORIGIN (e.g. https://vorlent.example); without it they are root-relative.
 const publicOrigin = process.env.PUBLIC_ORIGIN?.trim() ?? ''
+// Pages of these origins may read the replies, beside the native shells' https://localhost and capacitor://localhost.
+const origins = appOrigins(process.env.APP_ORIGINS)
 
 // No top-level await: the precompiled bundle is a CommonJS script, so that V8 can cache its compiled code.
 async function start(): Promise<void> {
-  const service = await buildService({ dbFile, seedGames, logger: level === 'silent' ? false : level, operatorToken, simulatedPeers, peerAccess, publicOrigin })
+  const service = await buildService({ dbFile, seedGames, logger: level === 'silent' ? false : level, operatorToken, simulatedPeers, peerAccess, publicOrigin, appOrigins: origins, nativePush: nativePushSettings(process.env) })
   const address = await service.app.listen({ port, host })
   service.app.log.info(
     { app: `${address}/h5/index.html`, operator: `${address}/dev/`, operatorAccess: operatorToken ? 'token' : 'loopback', simulatedPeers: simulatedPeers ? peerAccess : 'off', database: dbFile },

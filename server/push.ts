@@ -3,6 +3,7 @@ import type { DB } from './db'
 import { fail } from './api'
 import type { Limits } from './limits'
 import { STREAM_REPLACED_EVENT } from '../domain/push'
+import type { NativePush } from './nativePush'
 
 export interface PushNotice {
   title?: string
@@ -26,6 +27,8 @@ export class PushHub {
   private streams = new Map<string, Set<Stream>>()
   private open = new Set<Stream>()
   readonly sent: { cid: string; notice: PushNotice }[] = []
+  /** The native apps' push services, beside the stream; none unless configured. */
+  native: NativePush | null = null
 
   constructor(private readonly limits: Pick<Limits, 'streams' | 'streamsPerDevice'>) {}
 
@@ -55,7 +58,6 @@ export class PushHub {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache',
         connection: 'keep-alive',
-        'access-control-allow-origin': '*',
       })
       raw.write(': connected\n\n')
       const ping = setInterval(() => raw.write(': ping\n\n'), 25000)
@@ -96,7 +98,8 @@ export class PushHub {
 
   /** Delivers to the device the user last signed in on. */
   toUser(db: DB, userid: string, notice: PushNotice): number {
-    const row = db.prepare('SELECT cid FROM users WHERE id = ?').get(userid) as { cid: string | null } | undefined
+    const row = db.prepare('SELECT cid, token, sys FROM users WHERE id = ?').get(userid) as { cid: string | null; token: string | null; sys: string | null } | undefined
+    if (row?.token && this.native?.enabled) void this.native.send({ token: row.token, sys: row.sys ?? '' }, notice)
     return row?.cid ? this.send(row.cid, notice) : 0
   }
 }

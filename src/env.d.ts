@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_CARRIER_KEY_ANDROID?: string
   readonly VITE_CARRIER_KEY_IOS?: string
   readonly VITE_PLATFORM?: string
+  /** App build: "1" when the native projects carry the push service's configuration. */
+  readonly VITE_NATIVE_PUSH?: string
 }
 
 /** Mouse to touch events for desktop browsers; installs itself when loaded. */

@@ -21,6 +21,8 @@ export interface Platform {
   push: Push | null
   payment: PaymentProvider
   univerify: Univerify
+  /** The native shells open an outside address in the system's browser; without it, the in-app web view. */
+  openOutside?: (url: string) => Promise<void>
 }
 
 // The sheets of the payment provider and one-click provider load only when first used.

@@ -14,6 +14,8 @@ export interface Push {
   token(): string
   onReceive(listener: (payload: unknown) => void): void
   onClick(listener: (payload: unknown) => void): void
+  /** The native shells ask for the notification permission when a code is first needed, not at start. */
+  askPermission?(): void
 }
 
 /** First wait after the service refused the stream, doubled at each refusal up to the latest. */
