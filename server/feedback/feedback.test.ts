@@ -29,6 +29,14 @@ describe('the feedback page', () => {
     expect(reply.body).toContain(content)
   })
 
+  it('may be framed by the app alone: its own origin, the shells and APP_ORIGINS', async () => {
+    const ancestors = async () => /frame-ancestors ([^;]*)/.exec(String((await service.app.inject({ method: 'GET', url: '/feedback/' })).headers['content-security-policy']))?.[1]
+    expect(await ancestors()).toBe("'self' https://localhost capacitor://localhost")
+    await service.close()
+    service = await buildService({ seedGames: 0, appOrigins: ['https://localhost', 'capacitor://localhost', 'https://m.vorlent.example'] })
+    expect(await ancestors()).toBe("'self' https://localhost capacitor://localhost https://m.vorlent.example")
+  })
+
   it('answers nothing else under its path', async () => {
     for (const url of ['/feedback/../app.ts', '/feedback/index.html', '/feedback/x.js']) {
       expect((await service.app.inject({ method: 'GET', url })).statusCode).toBe(404)

@@ -11,15 +11,18 @@ import { CATEGORIES, FEEDBACK_PATH, FEEDBACK_PER_HOUR, feedbackProblem, MAX_CONT
 const USERID = text(64)
 const PAGE_DIR = fileURLToPath(new URL('./page/', import.meta.url))
 
-// The page runs only its own script and styles, and speaks only to this service.
-const PAGE_POLICY = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'"
+// The page runs only its own script and styles, and speaks only to this service. Only the app may
+// frame it: another site framing it could hand it that site's own user, and take the player's feedback.
+const pagePolicy = (appOrigins: readonly string[]) =>
+  `default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self' ${appOrigins.join(' ')}`.trimEnd()
 
 /** What the page shows of one feedback: never the user id. */
 function feedbackRecord(row: FeedbackRow) {
   return { id: String(row.id), category: row.category, content: row.content, contact: row.contact, answer: row.answer, ctime: row.ctime, atime: row.atime }
 }
 
-export function feedbackRoutes({ db, app, endpoint }: AreaContext): void {
+export function feedbackRoutes({ db, app, endpoint, options }: AreaContext): void {
+  const policy = pagePolicy(options.appOrigins)
   const perUser = new AttemptLimit(FEEDBACK_PER_HOUR, 3600)
 
   endpoint('Feedback/categories', { body: body({}) }, () => ok([...CATEGORIES]))
@@ -50,7 +53,7 @@ export function feedbackRoutes({ db, app, endpoint }: AreaContext): void {
     if (!asset) return reply.code(404).send(fail('未找到', 'ERROR'))
     return reply
       .type(asset.type)
-      .header('content-security-policy', PAGE_POLICY)
+      .header('content-security-policy', policy)
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .header('cache-control', 'no-cache')
