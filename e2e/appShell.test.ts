@@ -86,7 +86,10 @@ describe('the app in the Android shell', () => {
     await signInOnCarrierPage(page, tel)
     await expect.poll(async () => ((await lifeData(shell)).user as { id?: string } | undefined)?.id ?? '').not.toBe('')
     const user = db().prepare('SELECT id, cid, token, sys FROM users WHERE tel = ?').get(tel) as { id: string; cid: string; token: string; sys: string }
-    expect((await lifeData(shell)).user).toMatchObject({ id: user.id })
+    // The app holds a session of that account, never the account's own key.
+    const session = ((await lifeData(shell)).user as { id: string }).id
+    expect(db().prepare('SELECT user_id FROM sessions WHERE id = ?').get(session)).toEqual({ user_id: user.id })
+    expect(session).not.toBe(user.id)
     // The push service's registration token went with the sign-in, and nobody was asked anything yet.
     expect([user.token, user.sys]).toEqual([SHELL_PUSH_TOKEN, 'android'])
     expect((await shell.state()).calls.filter((c) => c.includes('Permissions'))).toEqual([])
