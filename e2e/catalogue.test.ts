@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { front, makeUser, openScreen, phone, shot, type RunningService, openWorld, closeWorld, startService, type Envelope } from './harness'
+import { fingerSwipe, front, makeUser, openScreen, phone, shot, type RunningService, openWorld, closeWorld, startService, type Envelope } from './harness'
 
 let svc: RunningService
 let browser: Browser
@@ -50,14 +50,10 @@ const names = async (reply: Promise<Envelope<Item[]>>) => ((await reply).data ??
 const paneNames = (page: Page, pane: number) => front(page).locator('.pager-tabs__page').nth(pane).locator('.game-card__name').allTextContents()
 const toastText = (page: Page) => page.locator('.van-toast:visible').textContent()
 
-/** A finger swipe across the screen (Chromium's touch input). */
+/** A finger swipe across the screen. */
 async function swipe(page: Page, fromX: number, toX: number, y: number) {
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * step) / 8, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await fingerSwipe(cdp, fromX, y, toX - fromX, 0, 8)
   await cdp.detach()
 }
 

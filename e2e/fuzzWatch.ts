@@ -1,7 +1,7 @@
 // What the fuzz and the monkey walk watch on a page: errors, addresses, secrets; and the way home.
 import type { CDPSession, Page } from 'playwright-core'
 import type { Rng } from '../tests/fuzzKit'
-import { type Envelope, type RunningService } from './harness'
+import { fingerSwipe, type Envelope, type RunningService } from './harness'
 
 export interface Watch {
   /** Page errors (uncaught errors and unhandled rejections) and console errors, as they came. */
@@ -174,12 +174,7 @@ export async function swipe(cdp: CDPSession, r: Rng): Promise<void> {
     [0, -300],
     [0, 300],
   ])
-  const steps = 6
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await fingerSwipe(cdp, x, y, dx, dy)
 }
 
 /** The page goes to the background and comes back: the app's hide and show. */

@@ -1,6 +1,6 @@
 // End-to-end harness: a fresh reference service on a free port and the system Chromium at phone size.
 import { expect } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -149,6 +149,15 @@ export async function signInOnCarrierPage(page: Page, tel: string): Promise<void
   await dialog.getByRole('checkbox').click()
   await dialog.getByText('本机号码一键登录', { exact: true }).click()
   await carrierPage(page).waitFor({ state: 'detached' })
+}
+
+/** A finger moving from (x, y) by (dx, dy) in a few steps and lifting (Chromium's touch input). */
+export async function fingerSwipe(cdp: CDPSession, x: number, y: number, dx: number, dy: number, steps = 6): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 /** Taps a tab of the tab bar by its label. */

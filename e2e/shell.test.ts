@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { readdirSync } from 'node:fs'
 import { get } from 'node:http'
 import { gunzipSync, brotliDecompressSync } from 'node:zlib'
-import { makeUser, openScreen, phone, shot, tapTab, type RunningService, openWorld, closeWorld } from './harness'
+import { fingerSwipe, makeUser, openScreen, phone, shot, tapTab, type RunningService, openWorld, closeWorld } from './harness'
 import { COMPILE_HINT } from '../vite.config'
 
 let svc: RunningService
@@ -12,7 +12,7 @@ let browser: Browser
 beforeAll(async () => void ({ svc, browser } = await openWorld()))
 afterAll(() => closeWorld(svc, browser))
 
-const indexKey = (page: import('playwright-core').Page) => page.locator('section[data-screen="index"]').getAttribute('data-key')
+const indexKey = (page: Page) => page.locator('section[data-screen="index"]').getAttribute('data-key')
 
 describe('the app shell', () => {
   it('opens on the news tab with the four-tab bar and takes the service parameters', async () => {
@@ -112,6 +112,34 @@ describe('the app shell', () => {
     await expect.poll(active).toBe('index')
     await page.evaluate(() => (location.hash = '#/pages/about'))
     await expect.poll(active).toBe('about')
+    await context.close()
+  })
+
+  // The browser's own sideways swipe goes back in its history: out of the app from the entry tab, and
+  // past a screen's own swipe-back switch elsewhere. Each screen goes back by its own means only.
+  it.each([
+    { where: 'the news pager on its first category', name: 'index', x: 150, y: 516, open: undefined },
+    { where: 'the body of a screen opened alone', name: 'about', x: 150, y: 400, open: undefined },
+    { where: 'an article opened from the news tab', name: 'newsInfo', x: 150, y: 400, open: (page: Page) => page.locator('section[data-screen="index"] .news-item').first().click() },
+  ])('a sideways swipe on $where is not the browser going back', async ({ name, x, y, open }) => {
+    const cats = (await svc.api<{ data: unknown[] }>('Api/inform_type')).data
+    const { page, context } = await phone(browser, { lifeData: { newsSortList: cats } })
+    const active = () => page.locator('section.screen--active').getAttribute('data-screen')
+    await openScreen(page, svc.url, open ? 'index' : name)
+    await open?.(page)
+    await expect.poll(active).toBe(name)
+    await page.locator('section.screen--active .screen__body > *').first().waitFor()
+    await page.waitForTimeout(300)
+    const before = page.url()
+    const moved = page.waitForEvent('framenavigated', { predicate: (frame) => frame === page.mainFrame(), timeout: 2000 }).then(
+      (frame) => frame.url(),
+      () => 'nowhere',
+    )
+    const cdp = await context.newCDPSession(page)
+    await fingerSwipe(cdp, x, y, 220, 0)
+    expect(await moved).toBe('nowhere')
+    expect(page.url()).toBe(before)
+    expect(await active()).toBe(name)
     await context.close()
   })
 
