@@ -92,6 +92,7 @@ beforeAll(() => preloadScreens('conOrder', 'chooseVchr'), PRELOAD_TIMEOUT_MS)
 
 describe('conOrder rows', () => {
   it('shows the draft, the prepaid rent and the total of a type "1" rental without voucher', async () => {
+    service.on('Api/getuser_kacha_list', () => okReply([]))
     const { wrapper } = await open('conOrder')
     expect(value(wrapper, '租赁游戏')).toBe('艾尔登法环')
     expect(value(wrapper, '游戏平台')).toBe('原生PS5')
@@ -128,6 +129,7 @@ describe('conOrder rows', () => {
   })
 
   it('type "2" prepays 7 days', async () => {
+    service.on('Api/getuser_kacha_list', () => okReply([]))
     writeOrderDraft({ ...DRAFT, type: '2', price: '2.5' })
     const { wrapper } = await open('conOrder')
     expect(value(wrapper, '租赁时长')).toBe('7天')
@@ -144,11 +146,12 @@ describe('conOrder rows', () => {
 })
 
 describe('conOrder voucher choice and the request sent', () => {
-  // Cards tapped in the chooser, then the deduction row, the total and the voucher fields sent.
+  // Cards tapped in the chooser (which opens with the preselected voucher 32 marked), then the
+  // deduction row, the total and the voucher fields sent.
   it.each<[string, number[], string, string, string, string]>([
-    ['no voucher', [], '可使用', '￥140.0', '0', '0'],
+    ['no voucher', [1], '可使用', '￥140.0', '0', '0'],
     ['a voucher of 10', [0], '-￥10.0', '￥130.0', '31', '10'],
-    ['a voucher above the prepaid rent still sends its own amount', [1], '-￥90.0', '￥50.0', '32', '100'],
+    ['a voucher above the prepaid rent still sends its own amount', [], '-￥90.0', '￥50.0', '32', '100'],
     ['marked then unmarked: none', [0, 0], '可使用', '￥140.0', '0', '0'],
   ])('%s', async (_name, taps, row, total, invitationId, invitationPrice) => {
     const confirmation = await open('conOrder')
@@ -156,7 +159,7 @@ describe('conOrder voucher choice and the request sent', () => {
     const w = confirmation.wrapper
     expect(value(w, '卡券')).toBe(row)
     expect(value(w, '合计')).toBe(total)
-    if (taps.length % 2 === 1) expect(cell(w, '卡券').find('.con-order__deduction').exists()).toBe(true)
+    if (row.startsWith('-')) expect(cell(w, '卡券').find('.con-order__deduction').exists()).toBe(true)
     await payButton(w).trigger('click')
     await confirmation.settle()
     expect(service.of('Apipay/set_order')[0].fields).toEqual([
@@ -173,7 +176,7 @@ describe('conOrder voucher choice and the request sent', () => {
 
   it('reopening the chooser marks the chosen card; unmarking and confirming returns to none', async () => {
     const confirmation = await open('conOrder')
-    await choose(confirmation, [1])
+    await choose(confirmation, [])
     resetNavigation()
     await cell(confirmation.wrapper, '卡券').trigger('click')
     expect(opened()).toEqual([['chooseVchr', { index: '1' }]])
@@ -292,7 +295,7 @@ describe('conOrder payment', () => {
 
   it.each<[string, Record<string, () => unknown>, string | null]>([
     ['set_order refused', { 'Apipay/set_order': () => failReply('库存不足') }, '库存不足'],
-    ['set_order without reply', { 'Apipay/set_order': () => Promise.reject(new Error('offline')) }, null],
+    ['set_order without reply', { 'Apipay/set_order': () => Promise.reject(new Error('offline')) }, '网络异常，请稍后重试'],
     ['confirmation refused', { 'Apipay/AliPayState_games': () => failReply('支付未完成') }, '支付未完成'],
   ])('%s: the user stays on the screen', async (_name, handlers, shown) => {
     for (const [endpoint, handler] of Object.entries(handlers)) service.on(endpoint, handler)
@@ -327,6 +330,7 @@ describe('conOrder payment', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       service.on('Apipay/AliPayState_games', () => Promise.reject(new Error('reply lost')))
+      service.on('Api/getuser_kacha_list', () => okReply([]))
       const { wrapper } = await open('conOrder')
       await payButton(wrapper).trigger('click')
       await vi.advanceTimersByTimeAsync(7000)
@@ -349,7 +353,7 @@ describe('conOrder payment', () => {
       await payButton(wrapper).trigger('click')
       await vi.advanceTimersByTimeAsync(1000)
       expect(opened()).toEqual([['order', {}]])
-      expect(toast).not.toHaveBeenCalled()
+      expect(toast).toHaveBeenCalledExactlyOnceWith('支付成功')
     } finally {
       vi.useRealTimers()
     }

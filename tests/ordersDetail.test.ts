@@ -246,6 +246,8 @@ describe('orderInfo guards', () => {
   const WAITING = '您好，您的退租申请正在等待处理中，请勿重复操作，如需帮助请联系客服。'
   const OVERDUE_RETURN = '很抱歉，当前订单已逾期，无法操作退租！'
   const OVERDUE_RENEW = '很抱歉，当前订单已逾期，无法操作续租！'
+  // A failed return is no waiting one: it says what failed and sends the player to support.
+  const RETURN_FAILED = '退租核验未通过，请联系客服核实处理'
   it.each<[string, string, string, string, string]>([
     ['2', '0', 'toLogin', 'surrender', 'sheet'],
     ['3', '0', 'toLogin', 'surrender', 'sheet'],
@@ -254,7 +256,8 @@ describe('orderInfo guards', () => {
     ['2', '1', OVERDUE_LOGIN, OVERDUE_RETURN, OVERDUE_RENEW],
     ['4', '1', OVERDUE_LOGIN, OVERDUE_RETURN, OVERDUE_RENEW],
     ['8', '0', SIGNED_IN, WAITING, 'nothing'],
-    ['9', '0', SIGNED_IN, WAITING, 'nothing'],
+    ['9', '0', SIGNED_IN, RETURN_FAILED, 'nothing'],
+    ['10', '0', SIGNED_IN, RETURN_FAILED, 'nothing'],
     ['8', '1', OVERDUE_LOGIN, WAITING, OVERDUE_RENEW],
   ])('status %s overdue %s', async (status, overdue, login, surrender, renewal) => {
     const { wrapper, settle } = await openDetail(makeOrder({ status, overdue }))
@@ -450,14 +453,14 @@ describe('orderInfo renewal', () => {
     expect(busy()).toBe(false)
   })
 
-  it('no reply to the renewal request ends the busy state with "网络异常"; the sheet stays open and usable', async () => {
+  it('no reply to the renewal request ends the busy state with "网络异常，请稍后重试"; the sheet stays open and usable', async () => {
     service.on('Apipay/continue_set_order', () => Promise.reject(new Error('offline')))
     const { wrapper, settle } = await openDetail(makeOrder())
     await button(wrapper, '续租')!.trigger('click')
     await button(wrapper, '支付续租费用')!.trigger('click')
     await settle()
     expect(wrapper.find('.renewal .van-button--loading').exists()).toBe(false)
-    expect(toast).toHaveBeenCalledExactlyOnceWith('网络异常')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('网络异常，请稍后重试')
     expect(wrapper.find('.renewal').isVisible()).toBe(true)
     expect(pay).not.toHaveBeenCalled()
     service.on('Apipay/continue_set_order', () => okReply({ response: 'trade=renew', id: 'r5', out_trade_no: 't5' }))
