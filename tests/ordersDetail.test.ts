@@ -648,7 +648,7 @@ describe('orderInfo support', () => {
   it('a failed return says what failed and what to do, and "联系客服" copies the WeChat id and opens the feedback page with the order number', async () => {
     const { wrapper, settle } = await openDetail(makeOrder({ status: '9' }))
     const notes = wrapper.findAll('.order-info__card .order-info__note').map((n) => n.text())
-    expect(notes).toEqual(['退租核验未通过：账号状态与退租要求不一致（如仍在主机上登录、资料被修改）。押金和剩余租金暂未退还，请联系客服核实，处理后将原路退款。'])
+    expect(notes).toEqual(['退租核验未通过，押金和剩余租金暂未退还。请联系客服核实账号情况，核实后将原路退款。'])
     expect(row(wrapper, '订单状态')).toEqual(['退租失败'])
     await support(wrapper)!.trigger('click')
     await settle()

@@ -228,7 +228,7 @@ describe('cancelling from the order list', () => {
   const cancelButtons = (w: VueWrapper) => cards(w).map((c) => c.findAll('button').some((b) => b.text() === '取消订单'))
 
   it('only an unpaid order still open offers "取消订单"; after confirming, the list reloads and shows it closed', async () => {
-    let list = unpaid
+    let list: Record<string, unknown>[] = unpaid
     service.on('Api/order_list', (fields) => (fields.page === '1' ? okReply(list) : failReply('没有更多', 'ERROR')))
     service.on('Api/cancel_order', () => {
       list = [{ ...unpaid[0], closed: '1' }, ...unpaid.slice(1)]

@@ -212,7 +212,7 @@ export function isReturnFailed(order: OrderLike): boolean {
 }
 
 /** The status card's words for a failed return: what failed, what happens to the money, what to do. */
-export const RETURN_FAILED_NOTE = '退租核验未通过：账号状态与退租要求不一致（如仍在主机上登录、资料被修改）。押金和剩余租金暂未退还，请联系客服核实，处理后将原路退款。'
+export const RETURN_FAILED_NOTE = '退租核验未通过，押金和剩余租金暂未退还。请联系客服核实账号情况，核实后将原路退款。'
 
 /** An unpaid order still open for payment can be cancelled; one the service closed already cannot. */
 export function isCancellable(order: OrderLike): boolean {
