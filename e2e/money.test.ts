@@ -14,7 +14,8 @@ const { ps5Game, draftFor, signedInPhone, phoneWithDraft, latestOrder, orderFiel
 const endpointIs = (name: string) => (url: URL) => url.searchParams.get('s') === `/${name}`
 
 const count = (sql: string, ...args: unknown[]) => (svc.service.db.prepare(sql).get(...args) as { n: number }).n
-const totalOf = (draft: Record<string, unknown>) => `￥${(30 * Number(draft.price) + Number(draft.deposit)).toFixed(1)}`
+// The confirmation starts with the voucher that saves the most: the new player's ¥100 one.
+const totalOf = (draft: Record<string, unknown>) => `￥${(Math.max(0, 30 * Number(draft.price) - 100) + Number(draft.deposit)).toFixed(1)}`
 const paidOrders = (userid: string) => count("SELECT COUNT(*) AS n FROM orders WHERE userid = ? AND status <> '1'", userid)
 
 /** Taps a point twice, the second time once the cashier is on the page: a double tap a little slow. */

@@ -20,7 +20,8 @@ describe('renting and paying', () => {
 
     const prepaid = (30 * Number(draft.price)).toFixed(1)
     await expect.poll(() => row(page, '预付租金').locator('.van-cell__value').textContent()).toBe(`￥${prepaid}`)
-    await expect.poll(() => row(page, '卡券').locator('.van-cell__value').textContent()).toBe('可使用')
+    // The voucher that saves the most comes preselected: the new player's ¥100 one, capped at the rent.
+    await expect.poll(() => row(page, '卡券').locator('.van-cell__value').textContent()).toBe(`-￥${Math.min(100, Number(prepaid)).toFixed(1)}`)
     await shot(page, 'conOrder')
 
     await row(page, '卡券').click()

@@ -183,7 +183,8 @@ describe('the road of one rental', () => {
     await expect.poll(() => screenName(page)).toBe('chooseVchr')
     const welcome = front(page).locator('.vchr-card', { hasText: '邀请码' })
     await expect.poll(() => welcome.count()).toBe(1)
-    await welcome.click()
+    // It may come preselected already (it saves as much as any on a cheap rental); a tap would unmark it then.
+    if (!(await welcome.getAttribute('class'))?.includes('vchr-card--marked')) await welcome.click()
     await front(page).getByText('确认选择').click()
     await expect.poll(() => screenName(page)).toBe('conOrder')
     await expect.poll(() => value('卡券')).toBe(`-￥${figures.voucher}`)

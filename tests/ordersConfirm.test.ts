@@ -92,6 +92,7 @@ beforeAll(() => preloadScreens('conOrder', 'chooseVchr'), PRELOAD_TIMEOUT_MS)
 
 describe('conOrder rows', () => {
   it('shows the draft, the prepaid rent and the total of a type "1" rental without voucher', async () => {
+    service.on('Api/getuser_kacha_list', () => okReply([]))
     const { wrapper } = await open('conOrder')
     expect(value(wrapper, '租赁游戏')).toBe('艾尔登法环')
     expect(value(wrapper, '游戏平台')).toBe('原生PS5')
@@ -128,6 +129,7 @@ describe('conOrder rows', () => {
   })
 
   it('type "2" prepays 7 days', async () => {
+    service.on('Api/getuser_kacha_list', () => okReply([]))
     writeOrderDraft({ ...DRAFT, type: '2', price: '2.5' })
     const { wrapper } = await open('conOrder')
     expect(value(wrapper, '租赁时长')).toBe('7天')
@@ -144,11 +146,12 @@ describe('conOrder rows', () => {
 })
 
 describe('conOrder voucher choice and the request sent', () => {
-  // Cards tapped in the chooser, then the deduction row, the total and the voucher fields sent.
+  // Cards tapped in the chooser (which opens with the preselected voucher 32 marked), then the
+  // deduction row, the total and the voucher fields sent.
   it.each<[string, number[], string, string, string, string]>([
-    ['no voucher', [], '可使用', '￥140.0', '0', '0'],
+    ['no voucher', [1], '可使用', '￥140.0', '0', '0'],
     ['a voucher of 10', [0], '-￥10.0', '￥130.0', '31', '10'],
-    ['a voucher above the prepaid rent still sends its own amount', [1], '-￥90.0', '￥50.0', '32', '100'],
+    ['a voucher above the prepaid rent still sends its own amount', [], '-￥90.0', '￥50.0', '32', '100'],
     ['marked then unmarked: none', [0, 0], '可使用', '￥140.0', '0', '0'],
   ])('%s', async (_name, taps, row, total, invitationId, invitationPrice) => {
     const confirmation = await open('conOrder')
@@ -156,7 +159,7 @@ describe('conOrder voucher choice and the request sent', () => {
     const w = confirmation.wrapper
     expect(value(w, '卡券')).toBe(row)
     expect(value(w, '合计')).toBe(total)
-    if (taps.length % 2 === 1) expect(cell(w, '卡券').find('.con-order__deduction').exists()).toBe(true)
+    if (row.startsWith('-')) expect(cell(w, '卡券').find('.con-order__deduction').exists()).toBe(true)
     await payButton(w).trigger('click')
     await confirmation.settle()
     expect(service.of('Apipay/set_order')[0].fields).toEqual([
@@ -173,7 +176,7 @@ describe('conOrder voucher choice and the request sent', () => {
 
   it('reopening the chooser marks the chosen card; unmarking and confirming returns to none', async () => {
     const confirmation = await open('conOrder')
-    await choose(confirmation, [1])
+    await choose(confirmation, [])
     resetNavigation()
     await cell(confirmation.wrapper, '卡券').trigger('click')
     expect(opened()).toEqual([['chooseVchr', { index: '1' }]])
@@ -292,7 +295,7 @@ describe('conOrder payment', () => {
 
   it.each<[string, Record<string, () => unknown>, string | null]>([
     ['set_order refused', { 'Apipay/set_order': () => failReply('库存不足') }, '库存不足'],
-    ['set_order without reply', { 'Apipay/set_order': () => Promise.reject(new Error('offline')) }, null],
+    ['set_order without reply', { 'Apipay/set_order': () => Promise.reject(new Error('offline')) }, '网络异常，请稍后重试'],
     ['confirmation refused', { 'Apipay/AliPayState_games': () => failReply('支付未完成') }, '支付未完成'],
   ])('%s: the user stays on the screen', async (_name, handlers, shown) => {
     for (const [endpoint, handler] of Object.entries(handlers)) service.on(endpoint, handler)
@@ -327,6 +330,7 @@ describe('conOrder payment', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       service.on('Apipay/AliPayState_games', () => Promise.reject(new Error('reply lost')))
+      service.on('Api/getuser_kacha_list', () => okReply([]))
       const { wrapper } = await open('conOrder')
       await payButton(wrapper).trigger('click')
       await vi.advanceTimersByTimeAsync(7000)
@@ -349,7 +353,7 @@ describe('conOrder payment', () => {
       await payButton(wrapper).trigger('click')
       await vi.advanceTimersByTimeAsync(1000)
       expect(opened()).toEqual([['order', {}]])
-      expect(toast).not.toHaveBeenCalled()
+      expect(toast).toHaveBeenCalledExactlyOnceWith('支付成功')
     } finally {
       vi.useRealTimers()
     }
@@ -372,5 +376,119 @@ describe('conOrder payment', () => {
     expect(toast).toHaveBeenCalledWith('支付失败')
     expect(service.of('Apipay/payment_failure')).toHaveLength(1)
     expect(ctx.backPress()).toBe(false)
+  })
+})
+
+describe('conOrder rules before paying', () => {
+  it('one line of rules under the figures, with the rental notes of this console and type one tap away', async () => {
+    const { wrapper } = await open('conOrder')
+    const rule = wrapper.find('.con-order__rule')
+    expect(rule.text()).toContain('按天计费，最少计7天；退租后未使用的预付租金和押金原路退回')
+    const notes = rule.findAll('button').find((b) => b.text() === '租赁注意事项')!
+    await notes.trigger('click')
+    expect(opened()).toEqual([['parse2', { id: '1' }]])
+  })
+
+  it('preselects the voucher that saves the most, skipping one held by another unpaid order', async () => {
+    service.on('Api/getuser_kacha_list', () =>
+      okReply([
+        { id: '41', price: '30', exceed_time: '', way: 1, tel: '', inuse: '1' },
+        { id: '42', price: '20', exceed_time: '', way: 1, tel: '', inuse: '0' },
+        { id: '43', price: '5', exceed_time: '', way: 1, tel: '' },
+      ]),
+    )
+    const confirmation = await open('conOrder')
+    expect(value(confirmation.wrapper, '卡券')).toBe('-￥20.0')
+    expect(value(confirmation.wrapper, '合计')).toBe('￥120.0')
+    resetNavigation()
+    await cell(confirmation.wrapper, '卡券').trigger('click')
+    expect(opened()).toEqual([['chooseVchr', { index: '1' }]])
+    await payButton(confirmation.wrapper).trigger('click')
+    await confirmation.settle()
+    expect(service.of('Apipay/set_order')[0].record).toMatchObject({ invitation_id: '42', invitation_price: '20' })
+  })
+
+  it('a voucher worth more than the rent warns that the difference is not refunded; a smaller one does not', async () => {
+    const confirmation = await open('conOrder')
+    const warning = () => confirmation.wrapper.find('.con-order__warn')
+    // The preselected ¥100 voucher against a prepaid rent of ¥90.0.
+    expect(value(confirmation.wrapper, '卡券')).toBe('-￥90.0')
+    expect(warning().text()).toBe('卡券面额高于租金，差额不退')
+    await choose(confirmation, [0])
+    expect(value(confirmation.wrapper, '卡券')).toBe('-￥10.0')
+    expect(warning().exists()).toBe(false)
+  })
+
+  it('a choice made in the chooser before the preselection answers is kept', async () => {
+    let answer: (reply: unknown) => void = () => undefined
+    service.on('Api/getuser_kacha_list', () => new Promise((resolve) => (answer = resolve)))
+    const confirmation = await open('conOrder')
+    await choose(confirmation, [])
+    answer(okReply(VOUCHERS))
+    await confirmation.settle()
+    expect(value(confirmation.wrapper, '卡券')).toBe('可使用')
+  })
+})
+
+describe('conOrder without a reply, and after a payment', () => {
+  it('"立即支付" without a reply says "网络异常，请稍后重试", ends its busy state, keeps the voucher; a later tap pays', async () => {
+    let fail: (error: Error) => void = () => undefined
+    service.on('Apipay/set_order', () => new Promise((_resolve, reject) => (fail = reject)))
+    const confirmation = await open('conOrder')
+    await choose(confirmation, [0])
+    const w = confirmation.wrapper
+    await payButton(w).trigger('click')
+    await confirmation.settle()
+    expect(payButton(w).classes()).toContain('van-button--loading')
+    fail(new Error('offline'))
+    await confirmation.settle()
+    expect(toast).toHaveBeenCalledExactlyOnceWith('网络异常，请稍后重试')
+    expect(payButton(w).classes()).not.toContain('van-button--loading')
+    expect(value(w, '卡券')).toBe('-￥10.0')
+    expect(opened()).toEqual([])
+    service.on('Apipay/set_order', () => okReply(START))
+    await payButton(w).trigger('click')
+    await confirmation.settle()
+    expect(service.of('Apipay/set_order').map((c) => c.record.invitation_id)).toEqual(['31', '31'])
+    expect(opened()).toEqual([['order', {}]])
+  })
+
+  it('a confirmed payment says "支付成功" as it opens the order list; a failed one does not', async () => {
+    const { wrapper, settle } = await open('conOrder')
+    pay.mockResolvedValueOnce({ ok: false })
+    await payButton(wrapper).trigger('click')
+    await settle()
+    expect(toast).not.toHaveBeenCalledWith('支付成功')
+    await payButton(wrapper).trigger('click')
+    await settle()
+    expect(toast).toHaveBeenLastCalledWith('支付成功')
+    expect(opened()).toEqual([['order', {}]])
+  })
+})
+
+describe('chooseVchr and vouchers held by another unpaid order', () => {
+  it('a voucher with inuse "1" is marked "使用中" and cannot be picked; the others can', async () => {
+    service.on('Api/getuser_kacha_list', () => okReply([{ ...VOUCHERS[0], inuse: '1' }, { ...VOUCHERS[1], inuse: '0' }]))
+    const confirmation = await open('conOrder')
+    const chooser = await open('chooseVchr', { index: '-1' }, confirmation)
+    const cards = chooser.wrapper.findAll('.vchr-card')
+    expect(cards.map((c) => c.find('.vchr-card__badge').exists() ? c.find('.vchr-card__badge').text() : '')).toEqual(['使用中', ''])
+    expect(cards[0].attributes('aria-disabled')).toBe('true')
+    await cards[0].trigger('click')
+    expect(chooser.wrapper.findAll('.vchr-card--marked')).toHaveLength(0)
+    expect(toast).toHaveBeenCalledWith('该卡券已被其他待付款订单占用，取消该订单后可用')
+    await cards[1].trigger('click')
+    expect(cards[1].classes()).toContain('vchr-card--marked')
+  })
+
+  it('an index handed in for a held voucher confirms the none value', async () => {
+    service.on('Api/getuser_kacha_list', () => okReply([{ ...VOUCHERS[0], inuse: '1' }]))
+    const confirmation = await open('conOrder')
+    const chooser = await open('chooseVchr', { index: '0' }, confirmation)
+    chooser.ctx.navButton()
+    confirmation.ctx.hide()
+    confirmation.ctx.show()
+    await confirmation.settle()
+    expect(value(confirmation.wrapper, '卡券')).toBe('可使用')
   })
 })

@@ -8,9 +8,11 @@ import { nav, resetNavigation } from '@/core/navigation'
 import { setPlatform } from '@/platform'
 import type { PaymentResult } from '@/platform/payment'
 import { formatTime } from '@/model/time'
+import { settings } from '@/core/settings'
 
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), toast }))
+const confirm = vi.hoisted(() => vi.fn(async (..._args: unknown[]) => true))
+vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), toast, confirm }))
 // The sanitiser has its own tests; here it only has to be the way in to v-html.
 vi.mock('@/common/richText', () => ({ sanitizeHtml: (html: unknown) => `<p class="clean">${String(html).replace(/<[^>]*>/g, '')}</p>` }))
 
@@ -89,6 +91,7 @@ beforeEach(() => {
   ]
   resetNavigation()
   toast.mockClear()
+  confirm.mockClear()
   detail = makeOrder()
   service = fakeService({
     'Api/get_order_detail': () => okReply(detail),
@@ -246,6 +249,8 @@ describe('orderInfo guards', () => {
   const WAITING = '您好，您的退租申请正在等待处理中，请勿重复操作，如需帮助请联系客服。'
   const OVERDUE_RETURN = '很抱歉，当前订单已逾期，无法操作退租！'
   const OVERDUE_RENEW = '很抱歉，当前订单已逾期，无法操作续租！'
+  // A failed return is no waiting one: it says what failed and sends the player to support.
+  const RETURN_FAILED = '退租核验未通过，请联系客服核实处理'
   it.each<[string, string, string, string, string]>([
     ['2', '0', 'toLogin', 'surrender', 'sheet'],
     ['3', '0', 'toLogin', 'surrender', 'sheet'],
@@ -254,7 +259,8 @@ describe('orderInfo guards', () => {
     ['2', '1', OVERDUE_LOGIN, OVERDUE_RETURN, OVERDUE_RENEW],
     ['4', '1', OVERDUE_LOGIN, OVERDUE_RETURN, OVERDUE_RENEW],
     ['8', '0', SIGNED_IN, WAITING, 'nothing'],
-    ['9', '0', SIGNED_IN, WAITING, 'nothing'],
+    ['9', '0', SIGNED_IN, RETURN_FAILED, 'nothing'],
+    ['10', '0', SIGNED_IN, RETURN_FAILED, 'nothing'],
     ['8', '1', OVERDUE_LOGIN, WAITING, OVERDUE_RENEW],
   ])('status %s overdue %s', async (status, overdue, login, surrender, renewal) => {
     const { wrapper, settle } = await openDetail(makeOrder({ status, overdue }))
@@ -450,14 +456,14 @@ describe('orderInfo renewal', () => {
     expect(busy()).toBe(false)
   })
 
-  it('no reply to the renewal request ends the busy state with "网络异常"; the sheet stays open and usable', async () => {
+  it('no reply to the renewal request ends the busy state with "网络异常，请稍后重试"; the sheet stays open and usable', async () => {
     service.on('Apipay/continue_set_order', () => Promise.reject(new Error('offline')))
     const { wrapper, settle } = await openDetail(makeOrder())
     await button(wrapper, '续租')!.trigger('click')
     await button(wrapper, '支付续租费用')!.trigger('click')
     await settle()
     expect(wrapper.find('.renewal .van-button--loading').exists()).toBe(false)
-    expect(toast).toHaveBeenCalledExactlyOnceWith('网络异常')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('网络异常，请稍后重试')
     expect(wrapper.find('.renewal').isVisible()).toBe(true)
     expect(pay).not.toHaveBeenCalled()
     service.on('Apipay/continue_set_order', () => okReply({ response: 'trade=renew', id: 'r5', out_trade_no: 't5' }))
@@ -606,5 +612,145 @@ describe('orderInfo rental start', () => {
     const { wrapper } = await openDetail(makeOrder({ ctime: T, paytime: T + 250 }), T + 7 * DAY + 100)
     expect(row(wrapper, '租赁开始')).toEqual([formatTime(T + 250)])
     expect(row(wrapper, '当前租期')).toEqual(['7天'])
+  })
+})
+
+describe('orderInfo money card', () => {
+  it.each<[string, Record<string, unknown>, [string, string][]]>([
+    // A ¥90 renewal: the rows add up to what was paid.
+    ['renewed once', { allorder: '1', kamoney: '20.0', actual: '210.0' }, [['日租金', '￥3.0'], ['租赁时长', '7-60天'], ['预付租金', '￥90.0'], ['押金', '￥50.0'], ['续租费用', '￥90.0'], ['卡券', '-￥20.0'], ['合计付款', '￥210.0']]],
+    ['never renewed, no voucher', { kamoney: '0', actual: '140.0' }, [['日租金', '￥3.0'], ['租赁时长', '7-30天'], ['预付租金', '￥90.0'], ['押金', '￥50.0'], ['合计付款', '￥140.0']]],
+  ])('%s', async (_name, fields, rows) => {
+    const { wrapper } = await openDetail(makeOrder(fields))
+    const card = wrapper.findAll('section.order-info__card').find((c) => c.text().startsWith('日租金'))!
+    expect(card.findAll('.order-info__row').map((r) => [r.find('.order-info__title').text(), r.find('.order-info__value').text()])).toEqual(rows)
+  })
+
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['3 days with a voucher', { kamoney: '20.0', actual: '120.0' }, T + 3 * DAY, '按最少7天计，已抵扣卡券 ￥20.0'],
+    ['9 days without a voucher', { kamoney: '0', actual: '140.0' }, T + 9 * DAY, ''],
+  ])('the running rent says what it counts: %s', async (_name, fields, at, notes) => {
+    const { wrapper } = await openDetail(makeOrder(fields), at)
+    const hint = wrapper.find('.order-info__hint')
+    expect(hint.exists() ? hint.text() : '').toBe(notes)
+  })
+
+  it('the ended rent says the voucher it took off', async () => {
+    const { wrapper } = await openDetail(makeOrder({ status: '12', really: '9', reallymoney: '27.0', kamoney: '20.0', actual: '120.0', rentmoney: '63.0', rentdeposit: '50.0' }))
+    expect(row(wrapper, '实际租金')).toEqual(['￥27.0'])
+    expect(wrapper.find('.order-info__hint').text()).toBe('已抵扣卡券 ￥20.0')
+  })
+})
+
+describe('orderInfo support', () => {
+  const support = (w: VueWrapper) => button(w, '联系客服')
+
+  it('a failed return says what failed and what to do, and "联系客服" copies the WeChat id and opens the feedback page with the order number', async () => {
+    const { wrapper, settle } = await openDetail(makeOrder({ status: '9' }))
+    const notes = wrapper.findAll('.order-info__card .order-info__note').map((n) => n.text())
+    expect(notes).toEqual(['退租核验未通过，押金和剩余租金暂未退还。请联系客服核实账号情况，核实后将原路退款。'])
+    expect(row(wrapper, '订单状态')).toEqual(['退租失败'])
+    await support(wrapper)!.trigger('click')
+    await settle()
+    expect(copied).toEqual([settings.serviceWechatId])
+    expect(toast).toHaveBeenCalledWith('已复制客服微信号')
+    expect(confirm.mock.calls[0][1]).toBe('联系客服')
+    const [[screen, params]] = opened() as [[string, { url: string }]]
+    expect(screen).toBe('forumWebView')
+    const address = new URL(decodeURIComponent(params.url))
+    expect(`${address.origin}${address.pathname}`).toBe(settings.forumUrl)
+    expect(address.searchParams.get('order')).toBe('VL20270115001')
+    // Never who the player is.
+    expect(params.url).not.toContain('u1')
+  })
+
+  it('declining the feedback page keeps the player here; with the forum switched off it is not offered', async () => {
+    confirm.mockResolvedValueOnce(false)
+    const { wrapper, settle } = await openDetail(makeOrder({ status: '10' }))
+    await support(wrapper)!.trigger('click')
+    await settle()
+    expect(opened()).toEqual([])
+    store.canshu.forum = '1'
+    await support(wrapper)!.trigger('click')
+    await settle()
+    expect(confirm).toHaveBeenCalledTimes(1)
+    expect(copied).toEqual([settings.serviceWechatId, settings.serviceWechatId])
+  })
+
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['an overdue order', { status: '4', overdue: '1' }, '', true],
+    ['"去登录" refused with "请联系客服"', { status: '4' }, '去登录', true],
+    ['"退租" refused while a return waits', { status: '8' }, '退租', true],
+    ['a running order in good standing offers nothing', { status: '2', overdue: '0' }, '', false],
+  ])('%s: the action is there after the toast has gone', async (_name, fields, tap, offered) => {
+    const { wrapper, settle } = await openDetail(makeOrder(fields))
+    if (tap) {
+      expect(support(wrapper)).toBeUndefined()
+      await button(wrapper, tap)!.trigger('click')
+      await settle()
+      expect(wrapper.findAll('.order-info__note').map((n) => n.text())).toContain(toast.mock.calls[0][0])
+    }
+    expect(support(wrapper) !== undefined).toBe(offered)
+  })
+})
+
+describe('orderInfo cancelling an unpaid order', () => {
+  it('"取消订单" asks first, sends Api/cancel_order once and shows the order closed', async () => {
+    service.on('Api/cancel_order', () => {
+      detail = makeOrder({ status: '1', closed: '1' })
+      return okReply()
+    })
+    const { wrapper, settle } = await openDetail(makeOrder({ status: '1' }), T + 100)
+    confirm.mockResolvedValueOnce(false)
+    await button(wrapper, '取消订单')!.trigger('click')
+    await settle()
+    expect(service.of('Api/cancel_order')).toHaveLength(0)
+    await button(wrapper, '取消订单')!.trigger('click')
+    await settle()
+    expect(confirm.mock.calls[1][0]).toContain('取消后订单不可再支付')
+    expect(service.of('Api/cancel_order').map((c) => c.fields)).toEqual([[['userid', 'u1'], ['id', 'o1']]])
+    expect(toast).toHaveBeenCalledWith('订单已取消')
+    expect(service.of('Api/get_order_detail')).toHaveLength(2)
+    expect(row(wrapper, '订单状态')).toEqual(['已关闭'])
+    expect(button(wrapper, '取消订单')).toBeUndefined()
+    expect(store.orderRefresh).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each<[string, () => unknown, string]>([
+    ['refused', () => failReply('订单已支付，无法取消'), '订单已支付，无法取消'],
+    ['without a reply', () => Promise.reject(new Error('offline')), '网络异常，请稍后重试'],
+  ])('%s: its words, the order unchanged and payable', async (_name, handler, words) => {
+    service.on('Api/cancel_order', handler)
+    const { wrapper, settle } = await openDetail(makeOrder({ status: '1' }), T + 100)
+    await button(wrapper, '取消订单')!.trigger('click')
+    await settle()
+    expect(toast).toHaveBeenCalledExactlyOnceWith(words)
+    expect(service.of('Api/get_order_detail')).toHaveLength(1)
+    expect(button(wrapper, '取消订单')).toBeDefined()
+    expect(row(wrapper, '订单状态')[0]).toContain('待付款')
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['paid', { status: '2' }],
+    ['closed by the service', { status: '1', closed: '1' }],
+  ])('a %s order offers no "取消订单"', async (_name, fields) => {
+    const { wrapper } = await openDetail(makeOrder(fields), T + 100)
+    expect(button(wrapper, '取消订单')).toBeUndefined()
+  })
+})
+
+describe('orderInfo repayment without a reply', () => {
+  it('says "网络异常，请稍后重试" and a later tap pays', async () => {
+    service.on('Apipay/repeat_set_order', () => Promise.reject(new Error('offline')))
+    const { wrapper, settle } = await openDetail(makeOrder({ status: '1' }), T + 100)
+    await button(wrapper, '立即支付')!.trigger('click')
+    await settle()
+    expect(toast).toHaveBeenCalledExactlyOnceWith('网络异常，请稍后重试')
+    expect(button(wrapper, '立即支付')!.classes()).not.toContain('van-button--loading')
+    service.on('Apipay/repeat_set_order', () => okReply({ response: 'trade=re', id: 'p9', out_trade_no: 't9' }))
+    await button(wrapper, '立即支付')!.trigger('click')
+    await settle()
+    expect(opened()[0][0]).toBe('success')
   })
 })

@@ -9,7 +9,8 @@ import { formatTime } from '@/model/time'
 import PullRefresh from '@/components/PullRefresh.vue'
 
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), toast }))
+const confirm = vi.hoisted(() => vi.fn(async (..._args: unknown[]) => true))
+vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), toast, confirm }))
 
 const T = 1_800_000_000
 
@@ -219,5 +220,43 @@ describe('order search', () => {
     await cards(s.wrapper)[0].trigger('click')
     expect(store.orderInfo2).toMatchObject({ id: 'o2', shop: { name: '游戏2' } })
     expect(opened()).toEqual([['orderInfo', { id: 'o2' }]])
+  })
+})
+
+describe('cancelling from the order list', () => {
+  const unpaid = [makeOrder(1, { status: '1', closed: '0' }), makeOrder(2, { status: '1', closed: '1' }), makeOrder(3)]
+  const cancelButtons = (w: VueWrapper) => cards(w).map((c) => c.findAll('button').some((b) => b.text() === '取消订单'))
+
+  it('only an unpaid order still open offers "取消订单"; after confirming, the list reloads and shows it closed', async () => {
+    let list: Record<string, unknown>[] = unpaid
+    service.on('Api/order_list', (fields) => (fields.page === '1' ? okReply(list) : failReply('没有更多', 'ERROR')))
+    service.on('Api/cancel_order', () => {
+      list = [{ ...unpaid[0], closed: '1' }, ...unpaid.slice(1)]
+      return okReply()
+    })
+    confirm.mockClear()
+    const screen = await open('order')
+    expect(cancelButtons(screen.wrapper)).toEqual([true, false, false])
+    expect(cards(screen.wrapper).map((c) => c.find('.order-card__status').text())).toEqual(['待付款', '已关闭', '租赁中'])
+    await cards(screen.wrapper)[0].findAll('button').find((b) => b.text() === '取消订单')!.trigger('click')
+    await screen.settle()
+    // The tap is the button's, not the card's: no detail opened.
+    expect(opened()).toEqual([])
+    expect(confirm).toHaveBeenCalledOnce()
+    expect(service.of('Api/cancel_order').map((c) => c.fields)).toEqual([[['userid', 'u1'], ['id', 'o1']]])
+    expect(toast).toHaveBeenCalledWith('订单已取消')
+    expect(cancelButtons(screen.wrapper)).toEqual([false, false, false])
+    expect(cards(screen.wrapper)[0].find('.order-card__status').text()).toBe('已关闭')
+  })
+
+  it('a refusal shows its msg and reloads nothing', async () => {
+    service.on('Api/order_list', (fields) => (fields.page === '1' ? okReply(unpaid) : failReply('没有更多', 'ERROR')))
+    service.on('Api/cancel_order', () => failReply('订单已支付'))
+    const screen = await open('order')
+    const pages = service.of('Api/order_list').length
+    await cards(screen.wrapper)[0].findAll('button').find((b) => b.text() === '取消订单')!.trigger('click')
+    await screen.settle()
+    expect(toast).toHaveBeenCalledExactlyOnceWith('订单已支付')
+    expect(service.of('Api/order_list')).toHaveLength(pages)
   })
 })

@@ -90,8 +90,8 @@ describe('orders area decoding', () => {
   })
 
   it.each([
-    ['typical', [{ id: 5, price: 10, exceed_time: '2027-01-01', way: 2, tel: '138****0000' }], [{ id: '5', price: '10', exceed_time: '2027-01-01', way: '2', tel: '138****0000' }]],
-    ['partial', [{ id: '6' }], [{ id: '6', price: '', exceed_time: '', way: '', tel: '' }]],
+    ['typical', [{ id: 5, price: 10, exceed_time: '2027-01-01', way: 2, tel: '138****0000', inuse: 1 }], [{ id: '5', price: '10', exceed_time: '2027-01-01', way: '2', tel: '138****0000', inuse: '1' }]],
+    ['partial', [{ id: '6' }], [{ id: '6', price: '', exceed_time: '', way: '', tel: '', inuse: '' }]],
     ['garbage', 'none', []],
   ])('vouchers, %s', async (_case, data, expected) => {
     service.on('Api/getuser_kacha_list', () => okReply(data))

@@ -32,7 +32,7 @@ export const decodeOrder = whole<Order>({
 })
 
 export const decodeLogEntry = whole<OrderLogEntry>({ ctime: text, log: text })
-export const decodeVoucher = whole<Voucher>({ id: text, price: text, exceed_time: text, way: text, tel: text })
+export const decodeVoucher = whole<Voucher>({ id: text, price: text, exceed_time: text, way: text, tel: text, inuse: text })
 export const decodePaymentStart = whole<PaymentStart>({ response: text, id: text, out_trade_no: text })
 
 const nothing = () => null
@@ -101,4 +101,9 @@ export async function reportRentalPaymentFailure(start: PaymentStart, place: str
 /** A renewal's payment failed: named by the stored order, not by the payment. */
 export async function reportRenewalPaymentFailure(orderId: string, userid: string): Promise<void> {
   await tryPost('Apipay/continue_payment_failure', { id: orderId, userid }, 'renew failed')
+}
+
+/** Cancels an unpaid order; its voucher is free again at once. */
+export async function cancelOrder(userid: string, id: string): Promise<Reply<null> | null> {
+  return envelope(await tryPost('Api/cancel_order', { userid, id }, 'cancel'), nothing)
 }

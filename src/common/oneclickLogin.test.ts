@@ -92,6 +92,8 @@ describe('carrier sign-in', () => {
     ])
     expect(result()).toBe(true)
     expect(store.user).toEqual(user)
+    // Said out loud, without holding the screen that asked for the sign-in.
+    expect(toast).toHaveBeenCalledExactlyOnceWith('登录成功')
     expect(JSON.parse(localStorage.getItem('lifeData')!).user).toEqual(user)
     // The code stays for later sign-ins of the same run.
     expect(store.invCd).toBe('AB12CD')
@@ -109,7 +111,7 @@ describe('carrier sign-in', () => {
     carrier.state.onToken({ resultCode: '600000', token: 't' })
     await vi.advanceTimersByTimeAsync(0)
     expect(result()).toBe(false)
-    expect(toast).toHaveBeenCalledWith(message)
+    expect(toast).toHaveBeenCalledExactlyOnceWith(message)
     expect(store.user.id).toBe('')
   })
 

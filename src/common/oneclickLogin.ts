@@ -16,6 +16,7 @@ import type { User } from '@/model/user'
 const TOKEN_TIMEOUT_MS = 5000
 const ENV_FAILURE_DELAY_MS = 2000
 const INVITATION_PUSH_DELAY_MS = 100
+export const SIGNED_IN_TOAST = '登录成功'
 
 export const userAgreementUrl = (h5BaseUrl: string) => `${h5BaseUrl}/h5/index.html#/pages/usrAgreement`
 export const privacyPolicyUrl = (h5BaseUrl: string) => `${h5BaseUrl}/h5/index.html#/pages/privacyPlcy`
@@ -73,6 +74,7 @@ function signIn(config: UiConfig, sys: string): Promise<boolean> {
       const reply = await signInByPhone({ phone: GetMobileResultDTO.Mobile, cid, token, sys, invitation: store.invCd, ticket })
       if (reply?.status === 'OK' && reply.data) {
         setField('user', reply.data)
+        toast(SIGNED_IN_TOAST)
         finish(true)
       } else {
         toast(reply?.msg)

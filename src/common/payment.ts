@@ -1,5 +1,6 @@
 // The one payment flow of the confirmation, the repayment and the renewal: the service opens a
 // payment, the provider "alipay" takes its order string, the service confirms or hears of the failure.
+import { ref } from 'vue'
 import { toast } from '@/core/ui'
 import { onBackPress } from '@/core/navigation'
 import { onAuthFailure } from '@/core/http'
@@ -8,7 +9,8 @@ import type { Reply } from '@/api/decode'
 import type { PaymentStart } from '@/model/order'
 
 export const PAYMENT_FAILED_TOAST = '支付失败'
-export const NO_REPLY_TOAST = '网络异常'
+/** A new order paid and confirmed: said out loud, without holding the player. */
+export const PAID_TOAST = '支付成功'
 /** The provider took the money, the service has not said so yet: the order's detail shows what it knows. */
 export const PAYMENT_CHECKING_TOAST = '支付结果确认中，请以订单状态为准'
 
@@ -120,18 +122,19 @@ export interface Payment {
 
 /** One payment at a time per screen action: a second tap while one runs would open a second payment. */
 export function createPayment(): Payment {
-  let running = false
+  // Reactive, so that a pay button can show its busy state while the flow runs.
+  const running = ref(false)
   return {
     get running() {
-      return running
+      return running.value
     },
     async run(steps) {
-      if (running) return 'busy'
-      running = true
+      if (running.value) return 'busy'
+      running.value = true
       try {
         return await runPayment(steps)
       } finally {
-        running = false
+        running.value = false
       }
     },
   }

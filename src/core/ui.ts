@@ -27,11 +27,12 @@ export function holdToasts(duration = 2000): void {
   heldUntil = Date.now() + duration
 }
 
-/** A confirm dialog; resolves true on confirm, false on cancel. */
-export async function confirm(message: string, title = '提示'): Promise<boolean> {
+/** A confirm dialog; resolves true on confirm, false on cancel. `buttons` names the two choices. */
+export async function confirm(message: string, title = '提示', buttons: { confirm?: string; cancel?: string } = {}): Promise<boolean> {
   try {
+    const names = { ...(buttons.confirm ? { confirmButtonText: buttons.confirm } : {}), ...(buttons.cancel ? { cancelButtonText: buttons.cancel } : {}) }
     // zIndex is a prop of the dialog's popup that the options type leaves out.
-    await showConfirmDialog({ title, message, zIndex: FEEDBACK_Z_INDEX } as DialogOptions)
+    await showConfirmDialog({ title, message, ...names, zIndex: FEEDBACK_Z_INDEX } as DialogOptions)
     return true
   } catch {
     return false

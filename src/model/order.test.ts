@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import {
   money,
+  moneyExtras,
+  renewalsPaid,
+  rentNotes,
+  runningRentNotes,
+  endedRentNotes,
+  isReturnFailed,
+  isCancellable,
+  listStatusLabel,
+  bestVoucherIndex,
+  voucherOverRent,
   vouchersAvailable,
   statusLabel,
   listStatusColour,
@@ -389,5 +399,86 @@ describe('agreement with the service', () => {
       }
     }
     expect(mismatches).toEqual([])
+  })
+})
+
+describe('the money card and what its rent figures count', () => {
+  it.each<[string, Record<string, string>, string, string]>([
+    // name, order money, "续租费用" (empty: no row), "卡券" (empty: no row)
+    ['never renewed, voucher used', { money: '90.0', deposit: '50.0', kamoney: '20.0', actual: '120.0' }, '', '20.0'],
+    ['one ¥90 renewal', { money: '90.0', deposit: '50.0', kamoney: '20.0', actual: '210.0' }, '90.0', '20.0'],
+    ['two renewals, no voucher', { money: '17.5', deposit: '100.0', kamoney: '0.0', actual: '152.5' }, '35.0', ''],
+    ['voucher capped at the prepaid rent', { money: '90.0', deposit: '50.0', kamoney: '90.0', actual: '50.0' }, '', '90.0'],
+    ['a rounding cent is no renewal', { money: '10.2', deposit: '50.0', kamoney: '0', actual: '60.2' }, '', ''],
+    ['unreadable figures', { money: 'x', deposit: '', kamoney: '', actual: '' }, '', ''],
+  ])('%s', (_name, order, renewals, voucher) => {
+    expect(moneyExtras(order)).toEqual({ renewals, voucher })
+    expect(renewalsPaid(order)).toBe(renewals ? Number(renewals) : 0)
+  })
+
+  it.each<[number, string, string]>([
+    [0, '0', '按最少7天计'],
+    [6, '0.0', '按最少7天计'],
+    [7, '0', ''],
+    [12, '20', '已抵扣卡券 ￥20.0'],
+    [3, '20.0', '按最少7天计，已抵扣卡券 ￥20.0'],
+  ])('%i days, voucher %s: "%s"', (days, kamoney, notes) => {
+    expect(rentNotes(days, kamoney)).toBe(notes)
+  })
+
+  it('the running card counts the days begun, the ended card the days the service counted', () => {
+    const T = 1_800_000_000
+    expect(runningRentNotes({ paytime: T, kamoney: '0' }, T + 3 * 86400)).toBe('按最少7天计')
+    expect(runningRentNotes({ paytime: T, kamoney: '0' }, T + 8 * 86400)).toBe('')
+    expect(endedRentNotes({ really: '9', kamoney: '10' })).toBe('已抵扣卡券 ￥10.0')
+    expect(endedRentNotes({ really: '2', kamoney: '0' })).toBe('按最少7天计')
+  })
+})
+
+describe('a failed return and unpaid orders', () => {
+  it.each<[string, boolean]>([
+    ['8', false],
+    ['9', true],
+    ['10', true],
+    ['11', false],
+  ])('status %s failed: %s; "退租" says so instead of "请勿重复操作"', (status, failed) => {
+    expect(isReturnFailed({ status })).toBe(failed)
+    expect(returnGuard({ status, overdue: '0' }).toast).toBe(failed ? TOASTS.returnFailed : TOASTS.returnWaiting)
+  })
+
+  it.each<[Record<string, string>, boolean, string]>([
+    [{ status: '1', closed: '0' }, true, '待付款'],
+    [{ status: '1', closed: '1' }, false, '已关闭'],
+    [{ status: '2', closed: '0' }, false, '租赁中'],
+    [{ status: '12' }, false, '已完成'],
+  ])('%j: cancellable %s, listed as "%s"', (order, cancellable, label) => {
+    expect(isCancellable(order)).toBe(cancellable)
+    expect(listStatusLabel(order)).toBe(label)
+  })
+})
+
+describe('the voucher that saves the most', () => {
+  const v = (id: string, price: string, inuse = '0') => ({ id, price, exceed_time: '', way: '1', tel: '', inuse })
+  // Prepaid rent 90.0 (type "1" at 3.0 a day) unless the case says otherwise.
+  it.each<[string, { type: string; price: string }, ReturnType<typeof v>[], number]>([
+    ['no vouchers', { type: '1', price: '3.0' }, [], -1],
+    ['the largest below the rent', { type: '1', price: '3.0' }, [v('1', '10'), v('2', '50'), v('3', '20')], 1],
+    ['above the rent saves only the rent: the smallest of those that do', { type: '1', price: '3.0' }, [v('1', '200'), v('2', '100'), v('3', '90')], 2],
+    ['a voucher held by another order is skipped', { type: '1', price: '3.0' }, [v('1', '10'), v('2', '50', '1')], 0],
+    ['all held', { type: '1', price: '3.0' }, [v('1', '10', '1')], -1],
+    ['type "2" rent 17.5: 20 and 30 save the same, the smaller wins', { type: '2', price: '2.5' }, [v('1', '30'), v('2', '20'), v('3', '15')], 1],
+    ['a zero voucher saves nothing', { type: '1', price: '3.0' }, [v('1', '0')], -1],
+    ['the none value is no voucher', { type: '1', price: '3.0' }, [v('0', '50')], -1],
+  ])('%s', (_name, draft, vouchers, best) => {
+    expect(bestVoucherIndex(draft, vouchers)).toBe(best)
+  })
+
+  it.each<[string, string, boolean]>([
+    ['0', '0', false],
+    ['5', '89.9', false],
+    ['5', '90', false],
+    ['5', '90.1', true],
+  ])('voucher %s of ¥%s over a rent of 90.0: %s', (id, price, over) => {
+    expect(voucherOverRent({ type: '1', price: '3.0' }, { id, price })).toBe(over)
   })
 })

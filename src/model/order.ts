@@ -3,7 +3,7 @@ import { accountTypeLabel, asText, type ServiceParams } from '@/model/servicePar
 import { formatTime, nowSeconds } from '@/model/time'
 import { money, toAmount } from '../../domain/money'
 import { statusLabel as labelOf, isRunningStatus, isReturnUnderWayStatus, isEndedStatus } from '../../domain/orderStatus'
-import { DAY_SECONDS as DAY, paymentSecondsLeft, periodDays as periodOf } from '../../domain/rental'
+import { DAY_SECONDS as DAY, MIN_CHARGED_DAYS, paymentSecondsLeft, periodDays as periodOf } from '../../domain/rental'
 
 export { formatTime, nowSeconds } from '@/model/time'
 export { money, toAmount } from '../../domain/money'
@@ -79,6 +79,8 @@ export interface Voucher extends ChosenVoucher {
   /** "1" issued by the service, "2" earned through an invitation code. */
   way: string
   tel: string
+  /** "1": held by another unpaid order, so it cannot be applied here. */
+  inuse: string
 }
 
 /** What the chooser hands back on "确认选择": the marked voucher (or none) and its place in the list (or -1). */
@@ -203,6 +205,20 @@ export function isClosedUnpaid(order: OrderLike): boolean {
   return isUnpaid(order) && asText(order.closed) === '1'
 }
 
+/** The service's check of the return failed ("9", "10"): nothing moves until support steps in. */
+export function isReturnFailed(order: OrderLike): boolean {
+  const status = asText(order.status)
+  return status === '9' || status === '10'
+}
+
+/** The status card's words for a failed return: what failed, what happens to the money, what to do. */
+export const RETURN_FAILED_NOTE = '退租核验未通过，押金和剩余租金暂未退还。请联系客服核实账号情况，核实后将原路退款。'
+
+/** An unpaid order still open for payment can be cancelled; one the service closed already cannot. */
+export function isCancellable(order: OrderLike): boolean {
+  return isUnpaid(order) && !isClosedUnpaid(order)
+}
+
 /** The label of an unpaid order the service closed. */
 export const CLOSED_LABEL = '已关闭'
 
@@ -253,6 +269,7 @@ export const TOASTS = Object.freeze({
   returnWaiting: '您好，您的退租申请正在等待处理中，请勿重复操作，如需帮助请联系客服。',
   returnOverdue: '很抱歉，当前订单已逾期，无法操作退租！',
   renewalOverdue: '很抱歉，当前订单已逾期，无法操作续租！',
+  returnFailed: '退租核验未通过，请联系客服核实处理',
 })
 
 /** "立即支付" on the detail: refused once the service closed the order or the payment window has closed. */
@@ -270,6 +287,7 @@ export function signInGuard(order: OrderLike): Guard {
 
 /** "退租": refused while a return is under way, then when overdue. */
 export function returnGuard(order: OrderLike): Guard {
+  if (isReturnFailed(order)) return stop(TOASTS.returnFailed)
   if (isReturnUnderWay(order)) return stop(TOASTS.returnWaiting)
   if (isOverdue(order)) return stop(TOASTS.returnOverdue)
   return GO
@@ -304,6 +322,11 @@ export function orderTypeLabel(params: Partial<ServiceParams> | null | undefined
 /** The account-type label in the order list and search, by the listing's console. */
 export function listTypeLabel(params: Partial<ServiceParams> | null | undefined, order: OrderLike): string {
   return accountTypeLabel(params, order.shop?.classify, order.type)
+}
+
+/** The label of a list item: a closed unpaid order shows as closed, as on its detail. */
+export function listStatusLabel(order: OrderLike): string {
+  return isClosedUnpaid(order) ? CLOSED_LABEL : statusLabel(order.status)
 }
 
 /** Amount of a list item: actual rent for "12" and "15", else the daily rent per day. */
@@ -445,4 +468,75 @@ export function countdownText(remaining: number): string {
   if (!(remaining > 0)) return '00:00'
   const r = Math.floor(remaining)
   return `${two(Math.floor(r / 60) % 60)}:${two(r % 60)}`
+}
+
+/** Renewals paid so far: what was paid beyond the prepaid rent and deposit after the voucher. */
+export function renewalsPaid(order: OrderLike): number {
+  const first = toAmount(order.money) + toAmount(order.deposit) - toAmount(order.kamoney)
+  const beyond = toAmount(order.actual) - first
+  // Below a cent is rounding, not a renewal.
+  return beyond >= 0.05 ? beyond : 0
+}
+
+/** The money card's optional rows: renewals when any were paid, the voucher when one was used. */
+export function moneyExtras(order: OrderLike): { renewals: string; voucher: string } {
+  const renewals = renewalsPaid(order)
+  return { renewals: renewals > 0 ? money(renewals) : '', voucher: toAmount(order.kamoney) > 0 ? money(order.kamoney) : '' }
+}
+
+/** What a rent figure counts: the 7-day minimum when it applied, the voucher when one was deducted. */
+export function rentNotes(days: number, kamoney: unknown): string {
+  const notes: string[] = []
+  if (days < MIN_CHARGED_DAYS) notes.push(`按最少${MIN_CHARGED_DAYS}天计`)
+  if (toAmount(kamoney) > 0) notes.push(`已抵扣卡券 ￥${money(kamoney)}`)
+  return notes.join('，')
+}
+
+/** The running card's rent: days begun, never fewer than the minimum. */
+export function runningRentNotes(order: OrderLike, now: number = nowSeconds()): string {
+  return rentNotes(currentLeaseDays(order, now), order.kamoney)
+}
+
+/** The ended card's rent: the days the service counted. */
+export function endedRentNotes(order: OrderLike): string {
+  return rentNotes(Math.trunc(toAmount(order.really)), order.kamoney)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Voucher choice
+
+/** The one line of rules under the confirmation's figures. */
+export const RENT_RULE_LINE = '按天计费，最少计7天；退租后未使用的预付租金和押金原路退回'
+export const VOUCHER_OVER_RENT = '卡券面额高于租金，差额不退'
+
+/** A voucher held by another unpaid order cannot be applied. */
+export function voucherInUse(voucher: { inuse?: unknown }): boolean {
+  return asText(voucher.inuse) === '1'
+}
+
+/** The chosen voucher is worth more than the prepaid rent: the difference is lost. */
+export function voucherOverRent(draft: { type?: unknown; price?: unknown }, voucher: ChosenVoucher | null | undefined): boolean {
+  return voucherChosen(voucher) && toAmount(voucher.price) > toAmount(prepaidRent(draft))
+}
+
+/**
+ * The voucher that saves the most on this rental, as its index; -1 when none can be applied.
+ * Savings are capped at the prepaid rent; among equal savings the smallest voucher wins, so a
+ * larger one stays for a dearer rental.
+ */
+export function bestVoucherIndex(draft: { type?: unknown; price?: unknown }, vouchers: readonly Voucher[]): number {
+  let best = -1
+  let bestSaving = 0
+  let bestPrice = Infinity
+  vouchers.forEach((voucher, index) => {
+    if (voucherInUse(voucher) || !voucherChosen(voucher)) return
+    const saving = toAmount(voucherDeduction(draft, voucher))
+    const price = toAmount(voucher.price)
+    if (saving > bestSaving || (saving === bestSaving && saving > 0 && price < bestPrice)) {
+      best = index
+      bestSaving = saving
+      bestPrice = price
+    }
+  })
+  return best
 }

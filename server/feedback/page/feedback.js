@@ -149,8 +149,19 @@
     })
   })
 
+  // Opened from an order ("联系客服"): its number is written in and the order category chosen.
+  var ORDER_CATEGORY = '订单与支付'
+  var orderNumber = (new URLSearchParams(location.search).get('order') || '').trim()
+  if (/^[A-Za-z0-9_-]{1,40}$/.test(orderNumber)) {
+    category = ORDER_CATEGORY
+    $('content').value = '订单编号：' + orderNumber + '\n'
+    $('count').textContent = Array.from($('content').value).length + '/' + MAX_CONTENT
+  }
+
   post('Feedback/categories', {}).then(function (reply) {
-    renderCategories(reply && Array.isArray(reply.data) ? reply.data : [])
+    var names = reply && Array.isArray(reply.data) ? reply.data : []
+    if (names.indexOf(category) < 0) category = ''
+    renderCategories(names)
   }, function () { renderCategories([]) })
 
   var answered = false
