@@ -74,7 +74,7 @@ const CASES: Case[] = [
   { endpoint: 'Apipay/continue_set_order', call: () => orders.renewOrder('31', 'u1') },
   { endpoint: 'Apipay/AliPayState_games', call: () => orders.confirmRentalPayment(START, 'fuzz') },
   { endpoint: 'Apipay/AliPayState_orderrenew', call: () => orders.confirmRenewalPayment(START) },
-  { endpoint: 'Apipay/payment_failure', call: async () => orders.reportRentalPaymentFailure(START, 'fuzz'), quiet: true },
+  { endpoint: 'Apipay/payment_failure', call: async () => orders.reportRentalPaymentFailure(START, 'u1', 'fuzz'), quiet: true },
   { endpoint: 'Apipay/continue_payment_failure', call: async () => orders.reportRenewalPaymentFailure('31', 'u1'), quiet: true },
   // console operations
   { endpoint: 'Api/get_login_password', call: () => consoleApi.getLoginPassword(ORDER, 'u1', '1') },

@@ -274,7 +274,12 @@ describe('conOrder payment', () => {
     const { wrapper, settle } = await open('conOrder')
     await payButton(wrapper).trigger('click')
     await settle()
-    expect(service.of('Apipay/payment_failure').map((c) => c.fields)).toEqual([[['id', 'o1']]])
+    expect(service.of('Apipay/payment_failure').map((c) => c.fields)).toEqual([
+      [
+        ['id', 'o1'],
+        ['userid', 'u1'],
+      ],
+    ])
     expect(toast).toHaveBeenCalledWith('支付失败')
     expect(service.of('Apipay/AliPayState_games')).toHaveLength(0)
     expect(opened()).toEqual([])

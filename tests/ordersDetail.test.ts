@@ -360,7 +360,10 @@ describe('orderInfo repayment', () => {
     const { wrapper, settle } = await openDetail(makeOrder({ status: '1' }), T + 100)
     await button(wrapper, '立即支付')!.trigger('click')
     await settle()
-    expect(service.of('Apipay/payment_failure')[0].fields).toEqual([['id', 'p9']])
+    expect(service.of('Apipay/payment_failure')[0].fields).toEqual([
+      ['id', 'p9'],
+      ['userid', 'u1'],
+    ])
     expect(toast).toHaveBeenCalledWith('支付失败')
     expect(opened()).toEqual([])
   })

@@ -691,9 +691,9 @@ describe('the order log in the player’s words', () => {
 
 describe('a failure report', () => {
   it.each([
-    // As the app sends it: anyone who knows the order id could, so it writes nothing.
+    // Without the user (as older apps send it): anyone who knows the order id could, so it writes nothing.
     ['by someone who knows only the order id', () => ({}), 0],
-    ['by the owner, naming the user', () => ({ userid: user }), 1],
+    ['by the owner, naming the user (as the app sends it)', () => ({ userid: user }), 1],
   ])('%s closes no payment: the owner still pays that order', async (_case, extra, notes) => {
     const order = await placeOrder()
     for (let i = 0; i < 3; i++) expect((await world.api('Apipay/payment_failure', { id: order.id, ...extra() })).status).toBe('OK')

@@ -93,9 +93,12 @@ export async function confirmRenewalPayment(start: PaymentStart): Promise<Reply<
   return envelope(await tryPost('Apipay/AliPayState_orderrenew', { id: start.id, out_trade_no: start.out_trade_no }, 'confirm renew'), nothing)
 }
 
-/** The provider refused a rental's payment; the reply is not used (it settles once the service heard). */
-export async function reportRentalPaymentFailure(start: PaymentStart, place: string): Promise<void> {
-  await tryPost('Apipay/payment_failure', { id: start.id }, place)
+/**
+ * The provider refused a rental's payment; the reply is not used (it settles once the service heard).
+ * The user goes with it, so that the service notes the failure only on that user's own order.
+ */
+export async function reportRentalPaymentFailure(start: PaymentStart, userid: string, place: string): Promise<void> {
+  await tryPost('Apipay/payment_failure', { id: start.id, userid }, place)
 }
 
 /** A renewal's payment failed: named by the stored order, not by the payment. */

@@ -16,7 +16,7 @@ const original = platform.payment
 const repayment: PaymentSteps = {
   open: () => repayOrder('u1', '31'),
   confirm: (start) => confirmRentalPayment(start, 'confirm repay'),
-  reportFailure: (start) => reportRentalPaymentFailure(start, 'repay failed'),
+  reportFailure: (start) => reportRentalPaymentFailure(start, 'u1', 'repay failed'),
   paid: () => void paidCalls.push(service.calls.length),
   unconfirmed: (start) => void unconfirmedStarts.push(start),
 }
@@ -65,7 +65,10 @@ describe('payment flow', () => {
     provider.pay.mockImplementation(outcome)
     expect(await runPayment(repayment)).toBe('failed')
     expect(endpoints()).toEqual(['Apipay/repeat_set_order', 'Apipay/payment_failure'])
-    expect(service.of('Apipay/payment_failure')[0].fields).toEqual([['id', 'p-31']])
+    expect(service.of('Apipay/payment_failure')[0].fields).toEqual([
+      ['id', 'p-31'],
+      ['userid', 'u1'],
+    ])
     expect(toast).toHaveBeenCalledExactlyOnceWith('支付失败')
     expect(paidCalls).toEqual([])
   })
