@@ -17,7 +17,7 @@ declare module '@/core/navigation/screens' {
     gameInfo: { id: string }
     conOrder: NoParams
     message: NoParams
-    messageInfo: NoParams
+    messageInfo: { id: string }
     commonHost: NoParams
     orderSearch: NoParams
     /** `checking` "1": opened after a payment the service has not yet confirmed. */
