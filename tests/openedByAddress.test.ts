@@ -70,7 +70,7 @@ afterEach(() => {
   service.restore()
 })
 
-async function open(row: Row) {
+async function open(row: Pick<Row, 'screen' | 'params'>) {
   const screen = await mountScreen(row.screen, row.params)
   mounted.push(screen)
   await screen.settle()
@@ -116,7 +116,7 @@ describe('a record the store already holds', () => {
     ['messageInfo', 'mesInfo', MESSAGE, 'Api/get_consult_detail', '.message-info__title', '库存通知'],
   ] as const)('%s shows it at once and asks nothing', async (screenName, field, record, endpoint, selector, text) => {
     store[field] = record as never
-    const screen = await open({ screen: screenName, params: { id: record.id } } as Row)
+    const screen = await open({ screen: screenName, params: { id: record.id } })
     expect(service.of(endpoint)).toHaveLength(0)
     expect(screen.wrapper.get(selector).text()).toBe(text)
   })
@@ -124,7 +124,7 @@ describe('a record the store already holds', () => {
   it('orderInfo shows the stored order while its own load is out, without a loading state', async () => {
     store.orderInfo2 = ORDER as never
     service.on('Api/get_order_detail', () => new Promise(() => undefined))
-    const screen = await open({ screen: 'orderInfo', params: { id: '31' } } as Row)
+    const screen = await open({ screen: 'orderInfo', params: { id: '31' } })
     expect(screen.wrapper.find('[role="status"]').exists()).toBe(false)
     expect(screen.wrapper.get('.order-info__game-name').text()).toBe('艾尔登法环')
   })
@@ -139,7 +139,7 @@ describe('再次租赁', () => {
     ['8', false],
   ])('an order of status %s offers it: %s; it opens the game', async (status, offered) => {
     service.on('Api/get_order_detail', () => okReply({ ...ORDER, status }))
-    const screen = await open({ screen: 'orderInfo', params: { id: '31' } } as Row)
+    const screen = await open({ screen: 'orderInfo', params: { id: '31' } })
     const button = screen.wrapper.findAll('button').find((b) => b.text() === '再次租赁')
     expect(button !== undefined).toBe(offered)
     if (!button) return
@@ -150,7 +150,7 @@ describe('再次租赁', () => {
 
   it('is not offered when the service does not name the game', async () => {
     service.on('Api/get_order_detail', () => okReply({ ...ORDER, shop: { ...ORDER.shop, id: '' } }))
-    const screen = await open({ screen: 'orderInfo', params: { id: '31' } } as Row)
+    const screen = await open({ screen: 'orderInfo', params: { id: '31' } })
     expect(screen.wrapper.findAll('button').some((b) => b.text() === '再次租赁')).toBe(false)
   })
 })
