@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import { NETWORK_ERROR } from './pagedList'
 
 export type DetailState = 'idle' | 'loading' | 'ready' | 'failed'
 
@@ -11,7 +10,8 @@ interface DetailReply<T> {
 
 /**
  * The state of a screen that fetches its one record (a screen opened by its address): loading, then
- * the record or a failure with the text to show beside "重新加载". A reply to an older try is dropped.
+ * the record or a failure with the service's words (empty for no reply) beside "重新加载". A reply to an
+ * older try is dropped.
  */
 export function useDetailLoad() {
   const state = ref<DetailState>('idle')
@@ -28,7 +28,8 @@ export function useDetailLoad() {
       state.value = 'ready'
       return true
     }
-    failure.value = reply ? String(reply.msg || '') || '加载失败' : NETWORK_ERROR
+    // No reply: the state's own words about the network, as every list says them.
+    failure.value = reply ? String(reply.msg || '') || '加载失败' : ''
     state.value = 'failed'
     return false
   }
