@@ -66,7 +66,7 @@ describe('the sign-in pages', () => {
 })
 
 describe('a screen opened alone by its address', () => {
-  it('changeNickname: a back arrow to the news tab, browser back goes there too, and so does the screen after "保存"', async () => {
+  it('changeNickname: a back arrow to its parent 设置, browser back goes there too, and so does the screen after "保存"', async () => {
     const user = await makeUser(svc)
     const { page, context } = await phone(browser, { lifeData: { newsSortList: categories, user } })
     await openScreen(page, svc.url, 'changeNickname', `nickname=${encodeURIComponent(user.nickname)}`)
@@ -75,13 +75,13 @@ describe('a screen opened alone by its address', () => {
     await arrow.waitFor()
     await shot(page, 'changeNickname-alone')
     await arrow.click()
-    await inFront(page, 'index')
+    await inFront(page, 'setting')
 
     await openScreen(page, svc.url, 'changeNickname', `nickname=${encodeURIComponent(user.nickname)}`)
     await page.reload()
     await inFront(page, 'changeNickname')
     await page.goBack()
-    await inFront(page, 'index')
+    await inFront(page, 'setting')
 
     await openScreen(page, svc.url, 'changeNickname', `nickname=${encodeURIComponent(user.nickname)}`)
     await page.reload()
@@ -89,7 +89,7 @@ describe('a screen opened alone by its address', () => {
     await front(page).locator('input').fill('新昵称ab')
     await front(page).getByText('保存', { exact: true }).click()
     await toastWith(page, '修改成功').waitFor()
-    await inFront(page, 'index')
+    await inFront(page, 'setting')
     await context.close()
   })
 })

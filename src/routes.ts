@@ -17,7 +17,7 @@ declare module '@/core/navigation/screens' {
     gameInfo: { id: string }
     conOrder: NoParams
     message: NoParams
-    messageInfo: NoParams
+    messageInfo: { id: string }
     commonHost: NoParams
     orderSearch: NoParams
     /** `checking` "1": opened after a payment the service has not yet confirmed. */
@@ -61,33 +61,34 @@ declare module '@/core/navigation/screens' {
   }
 }
 
+// `parent`: where back goes from a screen opened alone by its address (a reload, a shared link).
 export const SCREENS: ScreenTable = loadingOnce({
   index: { title: '', ownBar: true, tab: 0, load: () => Promise.resolve({ default: IndexScreen }) },
   game: { title: '', ownBar: true, tab: 1, load: () => import('@/pages/game/index.vue') },
   my: { title: '', ownBar: true, tab: 3, load: () => import('@/pages/my/index.vue') },
-  order: { title: '我的订单', button: { glyph: '\ue699' }, load: () => import('@/pages/order/index.vue') },
+  order: { title: '我的订单', button: { glyph: '\ue699' }, parent: 'my', load: () => import('@/pages/order/index.vue') },
   fav: { title: '', ownBar: true, tab: 2, load: () => import('@/pages/fav/index.vue') },
-  search: { title: '', ownBar: true, noKeyboardBar: true, load: () => import('@/pages/search/index.vue') },
-  newsInfo: { title: '资讯', load: () => import('@/pages/newsInfo/index.vue') },
-  gameInfo: { title: '游戏', safeAreaBottom: '#FFFFFF', load: () => import('@/pages/gameInfo/index.vue') },
-  conOrder: { title: '提交订单', load: () => import('@/pages/conOrder/index.vue') },
-  message: { title: '消息', button: { text: '全部已读' }, load: () => import('@/pages/message/index.vue') },
-  messageInfo: { title: '消息详情', load: () => import('@/pages/messageInfo/index.vue') },
-  commonHost: { title: '常用主机', load: () => import('@/pages/commonHost/index.vue') },
-  orderSearch: { title: '', ownBar: true, noKeyboardBar: true, load: () => import('@/pages/orderSearch/index.vue') },
-  orderInfo: { title: '订单详情', load: () => import('@/pages/orderInfo/index.vue') },
+  search: { title: '', ownBar: true, noKeyboardBar: true, parent: 'game', load: () => import('@/pages/search/index.vue') },
+  newsInfo: { title: '资讯', parent: 'index', load: () => import('@/pages/newsInfo/index.vue') },
+  gameInfo: { title: '游戏', safeAreaBottom: '#FFFFFF', parent: 'game', load: () => import('@/pages/gameInfo/index.vue') },
+  conOrder: { title: '提交订单', parent: 'game', load: () => import('@/pages/conOrder/index.vue') },
+  message: { title: '消息', button: { text: '全部已读' }, parent: 'my', load: () => import('@/pages/message/index.vue') },
+  messageInfo: { title: '消息详情', parent: 'message', load: () => import('@/pages/messageInfo/index.vue') },
+  commonHost: { title: '常用主机', parent: 'my', load: () => import('@/pages/commonHost/index.vue') },
+  orderSearch: { title: '', ownBar: true, noKeyboardBar: true, parent: 'order', load: () => import('@/pages/orderSearch/index.vue') },
+  orderInfo: { title: '订单详情', parent: 'order', load: () => import('@/pages/orderInfo/index.vue') },
   login: { title: '', ownBar: true, load: () => import('@/pages/login/index.vue') },
   startUp: { title: '', ownBar: true, load: () => import('@/pages/startUp/index.vue') },
-  setting: { title: '设置', load: () => import('@/pages/setting/index.vue') },
-  toLogin: { title: '登录操作', swipeBack: false, load: () => import('@/pages/toLogin/index.vue') },
-  surrender: { title: '退租操作', swipeBack: false, load: () => import('@/pages/surrender/index.vue') },
+  setting: { title: '设置', parent: 'my', load: () => import('@/pages/setting/index.vue') },
+  toLogin: { title: '登录操作', swipeBack: false, parent: 'order', load: () => import('@/pages/toLogin/index.vue') },
+  surrender: { title: '退租操作', swipeBack: false, parent: 'order', load: () => import('@/pages/surrender/index.vue') },
   playVideo: { title: '视频播放', load: () => import('@/pages/playVideo/index.vue') },
-  editProfile: { title: '编辑个人资料', load: () => import('@/pages/editProfile/index.vue') },
-  changeNickname: { title: '编辑个人资料', load: () => import('@/pages/changeNickname/index.vue') },
-  success: { title: '成功提示', load: () => import('@/pages/success/index.vue') },
+  editProfile: { title: '编辑个人资料', parent: 'setting', load: () => import('@/pages/editProfile/index.vue') },
+  changeNickname: { title: '编辑个人资料', parent: 'setting', load: () => import('@/pages/changeNickname/index.vue') },
+  success: { title: '成功提示', parent: 'order', load: () => import('@/pages/success/index.vue') },
   webView: { title: '', load: () => import('@/pages/webView/index.vue') },
-  forumWebView: { title: '', button: { text: '关闭' }, load: () => import('@/pages/forumWebView/index.vue') },
-  about: { title: '关于', load: () => import('@/pages/about/index.vue') },
+  forumWebView: { title: '', button: { text: '关闭' }, parent: 'my', load: () => import('@/pages/forumWebView/index.vue') },
+  about: { title: '关于', parent: 'my', load: () => import('@/pages/about/index.vue') },
   PS5loginProcess1: { title: 'PS5可认证登录下载流程', ownBar: true, load: () => import('@/pages/PS5loginProcess1/index.vue') },
   PS5loginProcess2: { title: 'PS5非认证登录下载流程', ownBar: true, load: () => import('@/pages/PS5loginProcess2/index.vue') },
   SwitchloginProcess: { title: 'Switch登录下载流程', ownBar: true, load: () => import('@/pages/SwitchloginProcess/index.vue') },
@@ -95,13 +96,13 @@ export const SCREENS: ScreenTable = loadingOnce({
   SwitchsurrenderProcess: { title: 'Switch退租操作流程', ownBar: true, load: () => import('@/pages/SwitchsurrenderProcess/index.vue') },
   privacyPlcy: { title: '隐私政策', ownBar: true, load: () => import('@/pages/privacyPlcy/index.vue') },
   usrAgreement: { title: '用户协议', ownBar: true, load: () => import('@/pages/usrAgreement/index.vue') },
-  vchr: { title: '卡券', ownBar: true, load: () => import('@/pages/vchr/index.vue') },
-  logout: { title: '注销账号', load: () => import('@/pages/logout/index.vue') },
-  defAddr: { title: '默认地址', load: () => import('@/pages/defAddr/index.vue') },
-  newsSearch: { title: '', ownBar: true, noKeyboardBar: true, load: () => import('@/pages/newsSearch/index.vue') },
+  vchr: { title: '卡券', ownBar: true, parent: 'my', load: () => import('@/pages/vchr/index.vue') },
+  logout: { title: '注销账号', parent: 'setting', load: () => import('@/pages/logout/index.vue') },
+  defAddr: { title: '默认地址', parent: 'my', load: () => import('@/pages/defAddr/index.vue') },
+  newsSearch: { title: '', ownBar: true, noKeyboardBar: true, parent: 'index', load: () => import('@/pages/newsSearch/index.vue') },
   invCd: { title: '邀请码', load: () => import('@/pages/invCd/index.vue') },
-  parse: { title: '', load: () => import('@/pages/parse/index.vue') },
-  vchrInfo: { title: '卡券', load: () => import('@/pages/vchrInfo/index.vue') },
-  chooseVchr: { title: '选择卡券', button: { text: '确认选择' }, load: () => import('@/pages/chooseVchr/index.vue') },
-  parse2: { title: '租赁注意事项及答疑', load: () => import('@/pages/parse2/index.vue') },
+  parse: { title: '', parent: 'vchr', load: () => import('@/pages/parse/index.vue') },
+  vchrInfo: { title: '卡券', parent: 'vchr', load: () => import('@/pages/vchrInfo/index.vue') },
+  chooseVchr: { title: '选择卡券', button: { text: '确认选择' }, parent: 'conOrder', load: () => import('@/pages/chooseVchr/index.vue') },
+  parse2: { title: '租赁注意事项及答疑', parent: 'order', load: () => import('@/pages/parse2/index.vue') },
 })

@@ -379,14 +379,20 @@ describe('gameInfo: collect and sign-in', () => {
     expect(screen.wrapper.find('.game-info__collect').text()).toBe('已收藏')
   })
 
-  it('a detail reply that is not "OK" shows its msg and keeps the empty record', async () => {
-    service.on('Api/find_game_detail', () => failReply('游戏不存在'))
+  it.each([
+    ['a refusal', () => failReply('游戏不存在'), '游戏不存在'],
+    ['no reply', () => Promise.reject(new Error('offline')), '网络异常'],
+  ])('after %s the page says so with "重新加载" instead of an empty game; the retry shows it', async (_case, reply, text) => {
+    service.on('Api/find_game_detail', reply)
     const screen = await mountScreen('gameInfo', { id: '99' })
     mounted.push(screen)
-    expect(toast).toHaveBeenCalledWith('游戏不存在')
-    expect(screen.wrapper.find('.game-info__title h1').text()).toBe('')
-    await openSheet(screen.wrapper)
+    if (text === '游戏不存在') expect(toast).toHaveBeenCalledWith('游戏不存在')
+    expect(screen.wrapper.find('.game-info').exists()).toBe(false)
+    expect(screen.wrapper.get('[role="alert"]').text()).toContain(text)
+    service.on('Api/find_game_detail', () => okReply(SHOP))
+    await screen.wrapper.get('button').trigger('click')
     await screen.settle()
-    expect(rows(screen.wrapper).at(-1)).toBe('当前库存:有货')
+    expect(service.of('Api/find_game_detail').map((c) => c.record.shopid)).toEqual(['99', '99'])
+    expect(screen.wrapper.find('.game-info__title h1').text()).toBe(SHOP.name)
   })
 })

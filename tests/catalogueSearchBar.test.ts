@@ -21,7 +21,7 @@ describe('search bar height', () => {
   ])('$name: status bar plus its own bar', async ({ name, height }) => {
     platform.name = name
     const { wrapper } = await mountScreen('search')
-    const bar = wrapper.find('.search__bar').element as HTMLElement
+    const bar = wrapper.find('header.search-bar').element as HTMLElement
     expect(bar.style.height).toBe(height)
     expect(bar.style.paddingTop).toBe('20px')
     wrapper.unmount()

@@ -99,6 +99,8 @@ const CASES: Case[] = [
   // news and messages
   { endpoint: 'Api/get_inform', call: () => news.articles('1', '', 1, 'u1'), optional: ['game'], mixed: ['video', 'view', 'top', 'id'] },
   { endpoint: 'Api/add_inform_view', call: async () => news.countView('5'), quiet: true },
+  { endpoint: 'Api/get_inform_detail', call: () => news.article('5', 'u1'), nullable: true, optional: ['game'], mixed: ['video', 'view', 'top', 'id'] },
+  { endpoint: 'Api/get_consult_detail', call: () => news.message('u1', '3'), nullable: true, mixed: ['ctime'] },
   { endpoint: 'Api/system_consult', call: () => news.messages('u1', 1), mixed: ['ctime'] },
   { endpoint: 'Api/read_system_consult', call: () => news.markMessagesRead('u1', '3') },
   { endpoint: 'Api/read_system_consult', call: () => news.markMessagesRead('u1') },

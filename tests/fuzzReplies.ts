@@ -115,6 +115,8 @@ export const GOOD: Record<string, unknown> = {
   'Api/version': ok('1.2.0'),
   'Api/get_inform': ok([article]),
   'Api/add_inform_view': ok(null),
+  'Api/get_inform_detail': ok(article),
+  'Api/get_consult_detail': ok({ id: '3', title: '系统通知', text: '欢迎', ctime: T0, status: '1' }),
   'Api/system_consult': ok([{ id: '3', title: '系统通知', text: '欢迎', ctime: T0, status: '1' }]),
   'Api/read_system_consult': ok(null),
   'Api/find_system_consult': ok(null),

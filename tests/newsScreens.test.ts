@@ -296,7 +296,7 @@ describe('messages', () => {
     service.on('Api/read_system_consult', () => new Promise((resolve) => (answer = resolve)))
     const screen = await open('message')
     await screen.wrapper.findAll('.message-card')[1].trigger('click')
-    expect(opened()).toEqual([['messageInfo', {}]])
+    expect(opened()).toEqual([['messageInfo', { id: 'm2' }]])
     expect(store.mesInfo).toMatchObject({ id: 'm2' })
     expect(service.of('Api/read_system_consult')[0].fields).toEqual([
       ['userid', 'u1'],

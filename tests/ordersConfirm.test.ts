@@ -61,6 +61,8 @@ async function choose(confirmation: MountedScreen, tapIndexes: number[]) {
   for (const at of tapIndexes) await chooser.wrapper.findAll('.vchr-card')[at].trigger('click')
   chooser.ctx.navButton()
   chooser.ctx.unload()
+  // The chooser was mounted alone, so its back opened its parent: in the app the confirmation is beneath it.
+  resetNavigation()
   confirmation.ctx.show()
   await confirmation.settle()
 }

@@ -155,6 +155,21 @@ describe('Api/add_inform_view', () => {
   })
 })
 
+describe('Api/get_inform_detail', () => {
+  it('gives one article by id, the same record the list gives, and counts no view', async () => {
+    const [first] = (await api<Article[]>('Api/get_inform', { id: '1', keyword: '', page: '1', userid: '' })).data
+    const reply = await api<Article>('Api/get_inform_detail', { id: first.id, userid: '' })
+    expect(reply).toMatchObject({ status: 'OK', data: first })
+    expect((await api<Article>('Api/get_inform_detail', { id: first.id, userid: '' })).data.view).toBe(first.view)
+  })
+
+  it.each(['', 'abc', '99999', '-1'])('refuses article %j with a message', async (id) => {
+    const reply = await api('Api/get_inform_detail', { id, userid: '' })
+    expect(reply.status).not.toBe('OK')
+    expect(reply.msg).toBe('资讯不存在')
+  })
+})
+
 describe('system messages', () => {
   it('gives a new user welcome messages once, unread, newest first', async () => {
     const userid = await newUser()
@@ -221,9 +236,23 @@ describe('system messages', () => {
     expect(end.status).toBe('ERROR')
   })
 
+  it("gives one of the user's own messages by id, as the list has it, and never another user's", async () => {
+    const alice = await newUser()
+    const bob = await newUser()
+    const own = (await api<Message[]>('Api/system_consult', { userid: alice, page: '1' })).data
+    const bobs = (await api<Message[]>('Api/system_consult', { userid: bob, page: '1' })).data
+    expect(await api<Message>('Api/get_consult_detail', { userid: alice, consultid: own[1].id })).toMatchObject({ status: 'OK', data: own[1] })
+    const foreign = await api('Api/get_consult_detail', { userid: alice, consultid: bobs[0].id })
+    expect(foreign).toMatchObject({ status: 'FAIL', msg: '消息不存在', data: null })
+    for (const consultid of ['', 'x', '99999']) expect((await api('Api/get_consult_detail', { userid: alice, consultid })).status).not.toBe('OK')
+    // reading it by id marks nothing read
+    expect((await api<Message[]>('Api/system_consult', { userid: alice, page: '1' })).data[1].status).toBe('1')
+  })
+
   it.each([
     ['Api/system_consult', { page: '1' }],
     ['Api/read_system_consult', {}],
+    ['Api/get_consult_detail', { consultid: '1' }],
   ])('%s needs a user', async (endpoint, fields) => {
     expect((await api(endpoint, { userid: '', ...fields })).status).not.toBe('OK')
     expect((await api(endpoint, { userid: 'nobody', ...fields })).code).toBe(201)

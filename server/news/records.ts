@@ -114,6 +114,16 @@ export function unreadCount(db: DB, userid: string): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM system_messages WHERE userid = ? AND is_read = 0').get(userid) as { n: number }).n
 }
 
+/** A message as the app reads it: `text` is the body, `status` "1" unread, "2" read. */
+export function messageRecord(m: MessageRow) {
+  return { id: String(m.id), title: m.title, text: m.content, ctime: m.ctime, status: m.is_read ? '2' : '1' }
+}
+
+/** One of the user's messages; undefined for another user's or none. */
+export function messageOf(db: DB, userid: string, id: number): MessageRow | undefined {
+  return db.prepare('SELECT id, title, content, ctime, is_read FROM system_messages WHERE id = ? AND userid = ?').get(id, userid) as MessageRow | undefined
+}
+
 export function messagesOf(db: DB, userid: string): MessageRow[] {
   return db.prepare('SELECT id, title, content, ctime, is_read FROM system_messages WHERE userid = ? ORDER BY ctime DESC, id DESC').all(userid) as MessageRow[]
 }

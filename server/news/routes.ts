@@ -2,7 +2,7 @@
 import { ok, fail, endOfList, paged, Refusal } from '../api'
 import { body, decimalId, pageField, pageOf, text } from '../bodies'
 import type { AreaContext } from '../area'
-import { addView, articleRecord, findArticle, findArticles, messagesOf, newsCategories, readAll, readOne, unreadCount, welcome } from './records'
+import { addView, articleRecord, findArticle, findArticles, messageOf, messageRecord, messagesOf, newsCategories, readAll, readOne, unreadCount, welcome } from './records'
 import { coverSvg, figureSvg, NEWS_THUMB } from './rules'
 import { renderAhead, sendThumbnail, thumbnailId, ThumbnailCache } from '../thumbnails'
 
@@ -21,6 +21,12 @@ export function newsRoutes({ db, endpoint, app }: AreaContext): void {
     },
   )
 
+  // One article by its id: what a shared link or a reload of the article screen opens.
+  endpoint('Api/get_inform_detail', { body: body({ id: decimalId('资讯不存在'), userid: USERID }), user: 'optional' }, (b) => {
+    const row = b.id ? findArticle(db, Number(b.id)) : undefined
+    return row ? ok(articleRecord(db, row)) : fail('资讯不存在')
+  })
+
   endpoint('Api/add_inform_view', { body: body({ id: decimalId('资讯不存在') }) }, (b) => {
     const view = b.id ? addView(db, Number(b.id)) : undefined
     return view === undefined ? fail('资讯不存在') : ok(view)
@@ -36,8 +42,15 @@ export function newsRoutes({ db, endpoint, app }: AreaContext): void {
 
   endpoint('Api/system_consult', { body: body({ userid: USERID, page: pageField() }), user: 'required' }, (b, { user }) => {
     welcome(db, user.id)
-    const messages = messagesOf(db, user.id).map((m) => ({ id: String(m.id), title: m.title, text: m.content, ctime: m.ctime, status: m.is_read ? '2' : '1' }))
-    return paged(messages, pageOf(b.page))
+    return paged(messagesOf(db, user.id).map(messageRecord), pageOf(b.page))
+  })
+
+  // One of the user's own messages by its id; reading it here marks nothing.
+  endpoint('Api/get_consult_detail', { body: body({ userid: USERID, consultid: decimalId('消息不存在') }), user: 'required' }, (b, { user }) => {
+    welcome(db, user.id)
+    const row = b.consultid ? messageOf(db, user.id, Number(b.consultid)) : undefined
+    if (!row) throw new Refusal('消息不存在')
+    return ok(messageRecord(row))
   })
 
   endpoint('Api/read_system_consult', { body: body({ userid: USERID, consultid: decimalId('消息不存在') }), user: 'required' }, (b, { user }) => {

@@ -26,7 +26,7 @@ interface OrderReply {
   allorder: string
   overdue: string
   account: { email: string; emails: string }
-  shop: { name: string; classify: string }
+  shop: { id: string; name: string; classify: string }
 }
 
 let world: World
@@ -70,6 +70,8 @@ describe('creating an order', () => {
     const record = await detail(order.id)
     expect(record).toMatchObject({ status: '1', money: money(fields.price), deposit: money(fields.deposit), kamoney: '0.0', actual, newdaily, allorder: '0' })
     expect(record.account).toEqual({ email: '', emails: '' })
+    // the game's listing id, as text, so that the detail can open the game again
+    expect(record.shop).toMatchObject({ id: fields.shopid, classify: fields.classify })
     expect(world.freeAccounts(Number(fields.shopid), fields.type)).toBe(2)
   })
 

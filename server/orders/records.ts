@@ -129,6 +129,8 @@ export function addLog(db: DB, orderId: string, text: string, at = nowSeconds())
 // Replies
 
 interface ShopSummary {
+  /** The game's listing id: "再次租赁" on a finished order opens it. */
+  id: string
   cover: string
   name: string
   version: string
@@ -136,8 +138,8 @@ interface ShopSummary {
 }
 
 function shopOf(db: DB, gameId: number): ShopSummary {
-  const game = db.prepare('SELECT cover, name, version, classify FROM games WHERE id = ?').get(gameId) as ShopSummary | undefined
-  return game ?? { cover: '', name: '', version: '', classify: '' }
+  const game = db.prepare('SELECT CAST(id AS TEXT) AS id, cover, name, version, classify FROM games WHERE id = ?').get(gameId) as ShopSummary | undefined
+  return game ?? { id: '', cover: '', name: '', version: '', classify: '' }
 }
 
 /** The `Order` record of the app; the account's password never leaves the service here. */

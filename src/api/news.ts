@@ -1,7 +1,7 @@
 // News articles and system messages.
 import { tryPost } from '@/core/http'
 import type { NewsArticle, RelatedGame, SystemMessage } from '@/model/news'
-import { envelope, list, optional, text, whole, type Json, type Reply } from './decode'
+import { envelope, list, optional, orNull, text, whole, type Json, type Reply } from './decode'
 
 export const decodeRelatedGame = whole<RelatedGame>({ id: text, cover: text, classify: text, name: text })
 
@@ -27,12 +27,22 @@ export async function articles(id: string, keyword: string, page: number, userid
   return envelope(await tryPost('Api/get_inform', { id, keyword, page, userid }, 'news list'), list(decodeArticle))
 }
 
+/** One article by id, for an article opened by its address (null for an "OK" without one). */
+export async function article(id: string, userid: string): Promise<Reply<NewsArticle | null> | null> {
+  return envelope(await tryPost('Api/get_inform_detail', { id, userid }, 'newsInfo load'), orNull(decodeArticle))
+}
+
 export function countView(id: string): void {
   void tryPost('Api/add_inform_view', { id }, 'newsInfo load')
 }
 
 export async function messages(userid: string, page: number): Promise<Reply<SystemMessage[]> | null> {
   return envelope(await tryPost('Api/system_consult', { userid, page }, 'message list'), list(decodeMessage))
+}
+
+/** One of the user's messages by id, for a message opened by its address. */
+export async function message(userid: string, consultid: string): Promise<Reply<SystemMessage | null> | null> {
+  return envelope(await tryPost('Api/get_consult_detail', { userid, consultid }, 'messageInfo load'), orNull(decodeMessage))
 }
 
 /** Marks one message read, or all of them without `consultid`. */

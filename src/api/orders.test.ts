@@ -9,7 +9,7 @@ vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
 const TEXT_FIELDS = 'id number ctime endtime status overdue type classify newdaily money deposit kamoney actual allorder really reallymoney rentmoney rentdeposit paytime closed'
 const EMPTY_ORDER = {
   ...Object.fromEntries(TEXT_FIELDS.split(' ').map((field) => [field, ''])),
-  shop: { cover: '', name: '', version: '', classify: '' },
+  shop: { id: '', cover: '', name: '', version: '', classify: '' },
   account: { email: '', emails: '' },
 }
 
@@ -23,7 +23,7 @@ const ORDER = {
   overdue: '0',
   type: '1',
   classify: 'PS5',
-  shop: { cover: '/c.png', name: '艾尔登法环', version: '原生PS5', classify: 'PS5' },
+  shop: { id: 9, cover: '/c.png', name: '艾尔登法环', version: '原生PS5', classify: 'PS5' },
   account: { email: 'a@x.cn', emails: 'a@x.cn', password_mask: '***' },
   newdaily: '3.0',
   money: 90,
@@ -39,7 +39,7 @@ describe('orders area decoding', () => {
     [
       'typical',
       ORDER,
-      { ...ORDER, ctime: '1700000000', endtime: '1702592000', money: '90' },
+      { ...ORDER, ctime: '1700000000', endtime: '1702592000', money: '90', shop: { ...ORDER.shop, id: '9' } },
     ],
     ['partial', { id: 7, status: 2, shop: { name: '塞尔达' } }, { ...EMPTY_ORDER, id: '7', status: '2', shop: { ...EMPTY_ORDER.shop, name: '塞尔达' } }],
     ['garbage fields', { id: {}, shop: 'x', account: [1], money: null }, { ...EMPTY_ORDER }],

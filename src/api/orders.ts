@@ -3,7 +3,7 @@ import { tryPost } from '@/core/http'
 import type { Order, OrderAccount, OrderLogEntry, OrderShop, PaymentStart, Voucher } from '@/model/order'
 import { envelope, list, orNull, text, whole, type Reply } from './decode'
 
-export const decodeOrderShop = whole<OrderShop>({ cover: text, name: text, version: text, classify: text })
+export const decodeOrderShop = whole<OrderShop>({ id: text, cover: text, name: text, version: text, classify: text })
 export const decodeOrderAccount = whole<OrderAccount>({ email: text, emails: text })
 
 export const decodeOrder = whole<Order>({

@@ -10,6 +10,8 @@ export { money, toAmount } from '../../domain/money'
 export { PAYMENT_WINDOW_SECONDS } from '../../domain/rental'
 
 export interface OrderShop {
+  /** The game's listing id ("再次租赁" opens its detail); empty when the service does not say. */
+  id: string
   cover: string
   name: string
   version: string

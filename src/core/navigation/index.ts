@@ -25,7 +25,7 @@ export const nav = shallowReactive({
 
 let nextKey = 1
 let platform = ''
-/** Where back goes from a lone screen that is not a tab (reload, deep link). */
+/** Where back goes from a lone screen that names no parent (reload, deep link). */
 let entryScreen = 'index'
 /** Pages laid over the screens (the sign-in pages): back closes the last one first. */
 const overlays: (() => void)[] = []
@@ -223,19 +223,24 @@ export function openOverlay(close: () => void): () => void {
   }
 }
 
-/** Whether back from this screen goes somewhere: every stacked screen does (a lone one goes to the entry tab). */
+/** Whether back from this screen goes somewhere: every stacked screen does (a lone one goes to its parent). */
 export function canGoBack(key: number): boolean {
   return nav.stack.some((s) => s.key === key)
 }
 
-/** True when the screen has an open screen beneath it; a lone one's back leads to the entry tab instead. */
+/** True when the screen has an open screen beneath it; a lone one's back leads to its parent instead. */
 export function hasScreenBeneath(key: number): boolean {
   return beneath(key) !== undefined
 }
 
+/** The screen a lone one goes back to: its parent in the screen map, else the entry tab. */
+function parentOf(def: ScreenDef): string {
+  return def.parent && findScreen(def.parent) ? def.parent : entryScreen
+}
+
 /**
  * Back from the title bar, the back key or the browser: an overlay page closes first, then the top
- * screen may keep itself open. A lone screen that is not a tab goes to the entry tab.
+ * screen may keep itself open. A lone screen that is not a tab goes to its parent, opened alone in turn.
  * Returns true when a screen closed.
  */
 export function back(): boolean {
@@ -252,7 +257,7 @@ export function back(): boolean {
     return false
   }
   if (nav.stack.length === 1 && nav.tabs.length === 0) {
-    reopen(entryScreen)
+    reopen(parentOf(current.def))
     return true
   }
   const beneath = nav.stack.length > 1 ? nav.stack[nav.stack.length - 2] : nav.tabs.find((t) => t.def.name === nav.activeTab)
@@ -313,11 +318,11 @@ export function startNavigation(entry: ScreenName): void {
   reopen(target?.name ?? entry, target?.params)
   if (!historyBound) return
   // A lone screen opened by its address gets an entry beneath it, so that browser back means back
-  // (to the entry tab). Not inside another screen's web view, whose history the browser shares.
+  // (to its parent). Not inside another screen's web view, whose history the browser shares.
   const alone = nav.stack.length === 1 && nav.tabs.length === 0
   if (alone && window.parent === window) {
     const screen = nav.stack[0]
-    history.replaceState({ vorlent: 0 }, '', routeHash(entry, {}))
+    history.replaceState({ vorlent: 0 }, '', routeHash(parentOf(screen.def), {}))
     history.pushState({ vorlent: screen.key }, '', routeHash(screen.def.name, screen.ctx.params))
   }
   window.addEventListener('popstate', (event) => {

@@ -113,6 +113,42 @@ describe('back from a lone screen and over an overlay page', () => {
     expect(nav.activeTab).toBe('index')
   })
 
+  describe('goes to the parent the screen map names, opened alone in turn, until a tab', () => {
+    const parents = { order: 'my', orderInfo: 'order', gameInfo: 'game', toLogin: 'orderSearch' } as const
+    beforeEach(() => {
+      const table: Record<string, object> = { ...STUB_SCREENS }
+      for (const [name, parent] of Object.entries(parents)) table[name] = { ...STUB_SCREENS[name as keyof typeof STUB_SCREENS], parent }
+      configureNavigation({ screens: table })
+    })
+    afterEach(() => configureNavigation({ screens: STUB_SCREENS }))
+
+    it.each([
+      ['orderInfo', ['order', 'my']],
+      ['gameInfo', ['game']],
+      ['newsInfo', ['index']],
+      // a parent missing from the map counts as none
+      ['toLogin', ['index']],
+    ] as const)('%s → %j', (name, chain) => {
+      act(() => relaunch(name, { id: 3 }))
+      const visited: string[] = []
+      for (const _step of chain) {
+        act(() => back())
+        visited.push(top()!.def.name)
+      }
+      expect(visited).toEqual(chain)
+      expect(nav.stack).toHaveLength(0)
+      expect(nav.activeTab).toBe(chain[chain.length - 1])
+    })
+
+    it('a screen with screens beneath goes back to them, not to its parent', () => {
+      act(() => switchTab('index'))
+      act(() => push('orderInfo', { id: 3 }))
+      act(() => back())
+      expect(nav.activeTab).toBe('index')
+      expect(nav.tabs.map((t) => t.def.name)).toEqual(['index'])
+    })
+  })
+
   it('a tab screen offers no back', () => {
     expect(canGoBack(nav.tabs[0].key)).toBe(false)
   })

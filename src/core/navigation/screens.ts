@@ -46,6 +46,8 @@ export interface ScreenSettings {
   /** Bottom safe-area inset applied to the screen, with its background. */
   safeAreaBottom?: string
   tab?: number
+  /** Where back goes when the screen was opened alone (a reload, a shared link); the entry tab when unset. */
+  parent?: ScreenName
   load: () => Promise<{ default: Component }>
 }
 
