@@ -10,6 +10,7 @@ import { systemInfo } from './systemInfo'
 import { platform } from '@/platform'
 import type { SystemInfo } from '@/platform/systemInfo'
 import { createWebPush } from '@/platform/push'
+import { isSignedIn, signedOutUser } from '@/model/user'
 
 export { systemInfo } from './systemInfo'
 
@@ -19,10 +20,13 @@ const SIGN_IN_DELAY_MS = 1500
 let signInComing = false
 
 /**
- * An authentication-failure reply: the toast, then the sign-in screen 1500 ms later. Several requests
- * fail together at start-up: one toast, which their "网络异常" does not replace, and one sign-in screen.
+ * An authentication-failure reply: the stored user is gone, then the toast, then the sign-in screen
+ * 1500 ms later. Signed out, the screens ask as a visitor, so closing the sign-in screen does not
+ * bring the same refusal (and the sign-in screen) back. Several requests fail together at start-up:
+ * one toast, which their "网络异常" does not replace, and one sign-in screen.
  */
 function answerAuthFailure(): void {
+  if (isSignedIn(store.user)) setField('user', signedOutUser())
   if (!signInComing) toast(AUTH_FAILED_TOAST)
   holdToasts()
   if (signInComing) return
