@@ -137,8 +137,16 @@ describe('user account', () => {
     const storedUser = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('lifeData')))!).user
     const { page, context } = await phone(browser, { lifeData: { newsSortList: categories } })
     await page.context().grantPermissions(['clipboard-read'], { origin: svc.url })
+    // The SIM holds the second demo number: login shows that one, as the carrier reports it.
+    await context.addInitScript(() => {
+      try {
+        if (!localStorage.getItem('simulatedSim')) localStorage.setItem('simulatedSim', JSON.stringify('13912345678'))
+      } catch {
+        /* not the app's document */
+      }
+    })
     await openScreen(page, svc.url, 'login')
-    await front(page).getByText('本机号码 138****8000').waitFor()
+    await front(page).getByText('本机号码 139****5678').waitFor()
     await front(page).getByText('一键登录', { exact: true }).click()
     await providerPage(page).getByLabel('模拟SIM卡号码').selectOption('13800138000')
     await providerPage(page).getByRole('checkbox').click()
