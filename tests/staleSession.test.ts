@@ -8,7 +8,7 @@ import { fakeService, failReply, type FakeService } from './fakeService'
 import { preloadScreens, PRELOAD_TIMEOUT_MS } from './mountScreen'
 import { store, setField, defaultFields, restoreStore } from '@/core/store'
 import { bootstrap } from '@/core/app'
-import { configureNavigation, nav, relaunch, resetNavigation } from '@/core/navigation'
+import { configureNavigation, nav, push, relaunch, resetNavigation } from '@/core/navigation'
 import { webStorage } from '@/platform/storage'
 import { SCREENS } from '@/routes'
 
@@ -25,7 +25,7 @@ const toasts = () => shown.mock.calls.map(([options]) => (options as { message: 
 const stackNames = () => nav.stack.map((s) => s.def.name)
 const persisted = () => localStorage.getItem('lifeData') ?? ''
 
-beforeAll(() => preloadScreens('my', 'login', 'index'), PRELOAD_TIMEOUT_MS)
+beforeAll(() => preloadScreens('my', 'login', 'index', 'vchr'), PRELOAD_TIMEOUT_MS)
 // Each test a minute on, past the toast hold the one before left.
 let clock = Date.now()
 beforeEach(() => {
@@ -94,5 +94,40 @@ describe('a stored user the service no longer knows', () => {
     expect(nav.activeTab).toBe('my')
     expect(toasts()).toEqual(['验证失败，请重新登录'])
     expect(service.of('Api/find_system_consult').map((c) => c.record.userid)).toEqual([STALE.id, ''])
+  })
+
+  it('on a screen that needs a user and asks again at every show (卡券): closing login leaves it there, login does not come back', async () => {
+    // Signed out too, the vouchers need a user: the service refuses them every time.
+    service.on('Api/get_invitation_list', () => AUTH_FAILED)
+    await openMyTabAs(STALE)
+    push('vchr')
+    await vi.advanceTimersByTimeAsync(1500)
+    await flushPromises()
+    expect(stackNames()).toEqual(['vchr', 'login'])
+
+    document.querySelector<HTMLButtonElement>('.page-login__close')!.click()
+    await flushPromises()
+    expect(stackNames()).toEqual(['vchr'])
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(1500)
+      await flushPromises()
+    }
+    expect(service.of('Api/get_invitation_list').length).toBeGreaterThan(1)
+    expect(stackNames()).toEqual(['vchr'])
+    expect(store.user.id).toBe('')
+  })
+
+  it('a refusal after the player signed in again opens login again', async () => {
+    await openMyTabAs(STALE)
+    await vi.advanceTimersByTimeAsync(1500)
+    document.querySelector<HTMLButtonElement>('.page-login__close')!.click()
+    await flushPromises()
+    setField('user', { ...STALE, id: 'signed-in-again' })
+    service.on('Api/find_system_consult', () => AUTH_FAILED)
+    relaunch('my')
+    await vi.advanceTimersByTimeAsync(1500)
+    await flushPromises()
+    expect(stackNames()).toEqual(['login'])
+    expect(store.user.id).toBe('')
   })
 })
