@@ -137,8 +137,12 @@ describe('user account', () => {
     const storedUser = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('lifeData')))!).user
     const { page, context } = await phone(browser, { lifeData: { newsSortList: categories } })
     await page.context().grantPermissions(['clipboard-read'], { origin: svc.url })
+    // The SIM holds the second demo number: login shows that one, as the carrier reports it.
+    const simHolds = (tel: string) => page.evaluate((t) => localStorage.setItem('simulatedSim', JSON.stringify(t)), tel)
     await openScreen(page, svc.url, 'login')
-    await front(page).getByText('本机号码 138****8000').waitFor()
+    await simHolds('13912345678')
+    await page.reload()
+    await front(page).getByText('本机号码 139****5678').waitFor()
     await front(page).getByText('一键登录', { exact: true }).click()
     await providerPage(page).getByLabel('模拟SIM卡号码').selectOption('13800138000')
     await providerPage(page).getByRole('checkbox').click()
@@ -149,6 +153,7 @@ describe('user account', () => {
     expect(accountOf((await storedUser(page)).id)).toBe(String(userByTel('13800138000')!.id))
 
     // A fresh load: a hash-only change is the app's own history, not a new address.
+    await simHolds('13800138000')
     await page.goto('about:blank')
     await openScreen(page, svc.url, 'startUp')
     await front(page).getByText('您的主要设备？').waitFor()

@@ -4,7 +4,7 @@
 // console error; afterwards good replies are shown again, and nothing secret was left behind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
-import { closeWorld, makeUser, openScreen, openWorld, phone, type Envelope, type RunningService } from './harness'
+import { carrierPage, closeWorld, makeUser, openScreen, openWorld, phone, signInOnCarrierPage, type Envelope, type RunningService } from './harness'
 import { backgroundAndBack, dismissSignIn, frontName, reachNews, secretsFound, targets, userWithRental, watch } from './fuzzWatch'
 import { mutate, rng, runSeed, type Rng } from '../tests/fuzzKit'
 
@@ -51,7 +51,8 @@ async function fuzzReplies(page: Page, r: Rng, tally: Tally, on: { fuzzing: bool
 
 describe(`the app under bad replies in Chromium (seed ${seed}; FUZZ_SEED=${seed} replays)`, () => {
   it('walks the main screens without an error, then shows good replies again', async () => {
-    const user = await makeUser(svc)
+    // A number the simulated SIM holds, so that the player can sign in again as the same user.
+    const user = await makeUser(svc, { tel: '13800138000' })
     await userWithRental(svc, user)
     const categories = await svc.api<Envelope>('Api/inform_type')
     const { page, context } = await phone(browser, { lifeData: { user, newsSortList: categories.data } })
@@ -75,6 +76,13 @@ describe(`the app under bad replies in Chromium (seed ${seed}; FUZZ_SEED=${seed}
     const trail: string[] = []
 
     for (let step = 0; step < STEPS && w.errors.length === 0; step++) {
+      // An authentication failure signs the player out; offered the sign-in, they sign in again, as a
+      // player would, so that the walk goes on through the screens of a signed-in user.
+      if (await carrierPage(page).isVisible().catch(() => false)) {
+        trail.push('sign in again')
+        await signInOnCarrierPage(page, user.tel).catch(() => dismissSignIn(page))
+        continue
+      }
       const roll = r.next()
       if (roll < 0.3) {
         const tab = r.int(4)

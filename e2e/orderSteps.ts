@@ -68,12 +68,8 @@ export async function secretsLeftBehind(page: Page, debugLog: string, addresses:
   return secrets.filter(Boolean).flatMap((secret) => Object.entries(places).filter(([, text]) => text.includes(secret)).map(([where]) => `${secret} in ${where}`))
 }
 
-/** The order time format, in the same local time as the browser. */
-export function formatTime(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
+/** The order time format, in China time whatever the browser's zone. */
+export { timeText as formatTime } from '../domain/time'
 
 /** The steps, bound to the file's service and browser (both made in its beforeAll). */
 export function orderSteps(world: () => { svc: RunningService; browser: Browser }) {

@@ -4,7 +4,7 @@ import { fakeService, okReply, failReply, type FakeService } from './fakeService
 import { mountScreen } from './mountScreen'
 import { restoreStore, setField, store } from '@/core/store'
 import { webStorage } from '@/platform/storage'
-import { setPlatform } from '@/platform'
+import { platform, setPlatform } from '@/platform'
 import type { Univerify, UniverifyResult } from '@/platform/univerify'
 import '@/pages/login/index.vue'
 import '@/pages/startUp/index.vue'
@@ -41,7 +41,10 @@ function provider(options: { pre?: boolean; login?: UniverifyResult; cloud?: unk
   return calls
 }
 
+// The browser's carrier reads its simulated SIM from the service; here the SIM reports no number unless a test says.
+const webCarrier = platform.carrier
 beforeEach(() => {
+  setPlatform({ carrier: { ...webCarrier, phoneNumber: async () => '' } })
   localStorage.clear()
   restoreStore(webStorage)
   Object.values(nav).forEach((fn) => fn.mockClear())
@@ -49,16 +52,38 @@ beforeEach(() => {
   service = fakeService({ 'Api/set_userinfo': () => okReply(null), 'Api/find_invitation': () => okReply(null) })
 })
 afterEach(() => {
+  setPlatform({ carrier: webCarrier })
   service.restore()
   document.body.innerHTML = ''
 })
 
 describe('login', () => {
-  it('shows the preset number masked and signs in through the provider and the cloud function', async () => {
+  it.each([
+    ['a whole number', async () => '13912345678', '本机号码 139****5678'],
+    ['a number it masked itself', async () => '186****2222', '本机号码 186****2222'],
+    ['no number', async () => '', ''],
+    ['a failure', async () => Promise.reject(new Error('no SIM')), ''],
+  ])('shows the number the carrier reports, masked: %s', async (_case, phoneNumber, line) => {
+    provider({})
+    setPlatform({ carrier: { ...platform.carrier, phoneNumber } })
+    const { wrapper, settle } = await mountScreen('login')
+    await settle()
+    expect(wrapper.find('.page-login__phone').exists() ? wrapper.find('.page-login__phone').text() : '').toBe(line)
+    expect(wrapper.text()).not.toContain('138****8000')
+  })
+
+  it('without a carrier that reports a number, shows none', async () => {
+    provider({})
+    setPlatform({ carrier: { ...platform.carrier, phoneNumber: undefined } })
+    const { wrapper, settle } = await mountScreen('login')
+    await settle()
+    expect(wrapper.text()).not.toContain('本机号码')
+  })
+
+  it('signs in through the provider and the cloud function', async () => {
     const calls = provider({})
     const { wrapper, settle } = await mountScreen('login')
     expect(wrapper.text()).toContain('欢迎登录Vorlent电玩')
-    expect(wrapper.text()).toContain('本机号码 138****8000')
     await wrapper.find('.page-login__button').trigger('click')
     await settle()
     expect(calls).toEqual([

@@ -3,6 +3,7 @@ import sharp from 'sharp'
 import { buildService, type Service } from '../app'
 import { consoleHeaders } from '../testClient'
 import { nowSeconds } from '../api'
+import { chinaClock } from '../../domain/time'
 import type { GameRow } from './rules'
 import { findGame, freeAccountCount, gameListQuery, notifyWaiting, releaseAccount, reserveAccount } from './records'
 
@@ -40,7 +41,7 @@ async function allPages(endpoint: string, fields: Record<string, string>) {
 const games = () => service.db.prepare('SELECT * FROM games').all() as GameRow[]
 const hasFree = (id: number) => freeAccountCount(service.db, id, '1') + freeAccountCount(service.db, id, '2') > 0
 const mostPlayers = (total: string) => Number(total.split('-').pop())
-const thisYear = () => String(new Date(nowSeconds() * 1000).getFullYear())
+const thisYear = () => String(chinaClock(nowSeconds()).year)
 
 beforeAll(async () => {
   service = await buildService({ dbFile: ':memory:' })

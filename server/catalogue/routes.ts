@@ -35,6 +35,7 @@ import {
   type GameRow,
 } from './rules'
 import { renderAhead, sendThumbnail, thumbnailId, ThumbnailCache } from '../thumbnails'
+import { chinaClock } from '../../domain/time'
 
 const USERID = text(64)
 const TAGS = text(1000)
@@ -78,7 +79,8 @@ const LIST_BODY = body({
 
 export function catalogueRoutes({ db, app, endpoint, options }: AreaContext): void {
   const url = urlMaker(options.publicOrigin)
-  const year = () => new Date(nowSeconds() * 1000).getFullYear()
+  // "今年" is the year in China.
+  const year = () => chinaClock(nowSeconds()).year
   const list = (filter: CatalogueFilter, page: string, url: (path: string) => string) =>
     pageOrEnd(findGames(db, filter, pageOf(page), year()).map((g) => listItem(g, url)))
 

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { DB } from '../db'
 import { nowSeconds } from '../api'
 import { money } from '../../domain/money'
+import { chinaClock, chinaMidnight, dashedText } from '../../domain/time'
 import { depositFor } from './rules'
 
 /** Small deterministic generator, so every fresh world has the same games (passwords aside). */
@@ -54,12 +55,12 @@ function rentalNotes(db: DB, name: string, classify: string, version: string, si
   ].join('')
 }
 
-function releaseDate(random: () => number, now: Date, thisYear: boolean): string {
-  const year = now.getFullYear()
+/** A release date, as China's calendar has it; `now` in Unix seconds. */
+function releaseDate(random: () => number, now: number, thisYear: boolean): string {
+  const year = chinaClock(now).year
   if (thisYear) {
-    const start = Date.UTC(year, 0, 1)
-    const day = new Date(start + Math.floor(random() * Math.max(1, now.getTime() - start)))
-    return day.toISOString().slice(0, 10)
+    const start = chinaMidnight(year, 1, 1)
+    return dashedText(start + Math.floor(random() * Math.max(1, now - start)))
   }
   const back = 1 + Math.floor(random() * 6)
   const month = 1 + Math.floor(random() * 12)
@@ -81,7 +82,7 @@ function sizeFor(random: () => number, classify: string): number {
 /** Seeds `count` games (alternating PS5 and Switch, odd ids PS5) with their accounts, once. */
 export function seedCatalogue(db: DB, count: number): void {
   const random = generator(20240611)
-  const now = new Date(nowSeconds() * 1000)
+  const now = nowSeconds()
   const labelInsert = db.prepare('INSERT OR IGNORE INTO catalogue_labels (name, sort) VALUES (?, ?)')
   const gameInsert = db.prepare(
     `INSERT INTO games (id, classify, name, cover, facturer, version, size, total, appear, language, detail, label, catalogue,

@@ -2,6 +2,7 @@
 import { devTool, formFields, ok, fail } from '../api'
 import type { AreaContext, DevPanel } from '../area'
 import { escapeHtml as escape } from '../../domain/html'
+import { timeText } from '../../domain/time'
 import { maskedId } from '../operator/records'
 import { answerFeedback, recentFeedback } from './records'
 import { MAX_ANSWER } from './rules'
@@ -28,7 +29,7 @@ export function feedbackPanel({ db, app }: AreaContext): DevPanel {
       if (!rows.length) return '<p class="hint">还没有反馈。</p>'
       const items = rows
         .map(
-          (f) => `<tr><td>${new Date(f.ctime * 1000).toLocaleString('zh-CN')}</td><td>${escape(f.tel)} ${escape(maskedId(f.userid))}</td><td>${escape(f.category)}</td>
+          (f) => `<tr><td>${timeText(f.ctime)}</td><td>${escape(f.tel)} ${escape(maskedId(f.userid))}</td><td>${escape(f.category)}</td>
 <td>${escape(f.content)}${f.contact ? `<br><span class="hint">联系方式：${escape(f.contact)}</span>` : ''}</td>
 <td><form method="post" action="/dev/feedback/answer"><input type="hidden" name="id" value="${f.id}"><textarea name="answer" rows="2" cols="28">${escape(f.answer)}</textarea><button>${f.answer ? '修改回复' : '回复'}</button></form></td></tr>`,
         )

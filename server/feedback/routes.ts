@@ -7,6 +7,7 @@ import type { AreaContext } from '../area'
 import { AttemptLimit } from '../limits'
 import { addFeedback, feedbackOf, type FeedbackRow } from './records'
 import { CATEGORIES, FEEDBACK_PATH, FEEDBACK_PER_HOUR, feedbackProblem, MAX_CONTACT, MAX_CONTENT } from './rules'
+import { dashedText } from '../../domain/time'
 
 const USERID = text(64)
 const PAGE_DIR = fileURLToPath(new URL('./page/', import.meta.url))
@@ -16,9 +17,9 @@ const PAGE_DIR = fileURLToPath(new URL('./page/', import.meta.url))
 const pagePolicy = (appOrigins: readonly string[]) =>
   `default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self' ${appOrigins.join(' ')}`.trimEnd()
 
-/** What the page shows of one feedback: never the user id. */
+/** What the page shows of one feedback: never the user id. `time` is written here, in China time, not in the phone's zone. */
 function feedbackRecord(row: FeedbackRow) {
-  return { id: String(row.id), category: row.category, content: row.content, contact: row.contact, answer: row.answer, ctime: row.ctime, atime: row.atime }
+  return { id: String(row.id), category: row.category, content: row.content, contact: row.contact, answer: row.answer, ctime: row.ctime, atime: row.atime, time: dashedText(row.ctime, true) }
 }
 
 export function feedbackRoutes({ db, app, endpoint, options }: AreaContext): void {

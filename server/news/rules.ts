@@ -1,5 +1,6 @@
 // Rules of the news area: categories, the time format, the drawn pictures.
 import { escapeHtml } from '../../domain/html'
+import { dashedText } from '../../domain/time'
 import type { ArticleRow } from './records'
 import type { Thumbnail } from '../thumbnails'
 
@@ -14,12 +15,9 @@ export const NEWS_CATEGORIES = [
 /** Category "1" is the feed of every article (the app also searches it). */
 export const ALL_ARTICLES = '1'
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** Publication time as the app shows it, in China time: "yyyy-mm-dd hh:MM". */
 export function newsTime(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+  return dashedText(seconds, true)
 }
 
 const COVER_COLOURS: Record<string, [string, string]> = {

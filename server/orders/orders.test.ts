@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { moveClock } from '../api'
 import { money } from '../../domain/money'
+import { stampText } from '../../domain/time'
 import { playerLogMigration } from './rules'
 import { setNumberRandom } from './records'
 import { makeWorld, ps5Order, PS5_GAME, SWITCH_GAME, SOLD_OUT_GAME, type PaymentData, type World } from './testWorld'
@@ -320,10 +321,8 @@ describe('order and trade numbers', () => {
       const orderNumbers = numbers(orders)
       expect(new Set(orderNumbers).size).toBe(12)
       for (const number of orderNumbers) expect(number).toMatch(ORDER_NUMBER)
-      // The visible stamp is the local date and time of the order, to the second.
-      const d = new Date(world.service.db.prepare('SELECT ctime FROM orders LIMIT 1').pluck().get() as number * 1000)
-      const two = (n: number) => String(n).padStart(2, '0')
-      const stamp = `VL${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
+      // The visible stamp is the date and time of the order in China, to the second.
+      const stamp = `VL${stampText(world.service.db.prepare('SELECT ctime FROM orders LIMIT 1').pluck().get() as number)}`
       for (const number of orderNumbers) expect(number.slice(0, 16)).toBe(stamp)
 
       // Repayments of the same second, and renewals of paid orders: new trades, none a duplicate.

@@ -7,7 +7,7 @@ import { DAY_SECONDS as DAY, PAYMENT_WINDOW_SECONDS, paymentSecondsLeft, periodD
 import { releaseAccount, notifyWaiting } from '../catalogue/records'
 import type { PushHub } from '../push'
 import { rewardInviter, spendVoucher, voucherUnspent } from '../vouchers/records'
-import { timeText } from '../../domain/time'
+import { stampText, timeText } from '../../domain/time'
 import { renewalRefusal } from './rules'
 import { forgetEndedSecrets } from '../console/records'
 
@@ -55,8 +55,6 @@ export function newOrderId(): string {
   return randomBytes(9).toString('base64url')
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** The random part of order and trade numbers: a whole number below `below`. Tests force it. */
 type RandomBelow = (below: number) => number
 const cryptoBelow: RandomBelow = (below) => randomInt(0, below)
@@ -86,10 +84,9 @@ function nextInSequence(db: DB, key: string, span: number, now: number): number 
   return (row.shift + n) % span
 }
 
-/** "VL", the local date and time to the second, and six digits, unique within that second. */
+/** "VL", the date and time in China to the second, and six digits, unique within that second. */
 export function newOrderNumber(db: DB, now: number): string {
-  const d = new Date(now * 1000)
-  const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
+  const stamp = stampText(now)
   return `VL${stamp}${String(nextInSequence(db, `order:${stamp}`, 1_000_000, now)).padStart(6, '0')}`
 }
 

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { store, setField, restoreStore, type ConsoleCode } from './store'
 import { onAuthFailure } from './http'
 import { muteFlag, newsCategories, rentalNotes, reportLaunch, serviceParams } from '@/api/startup'
@@ -10,6 +10,7 @@ import { systemInfo } from './systemInfo'
 import { platform } from '@/platform'
 import type { SystemInfo } from '@/platform/systemInfo'
 import { createWebPush } from '@/platform/push'
+import { isSignedIn, signedOutUser } from '@/model/user'
 
 export { systemInfo } from './systemInfo'
 
@@ -17,19 +18,35 @@ const AUTH_FAILED_TOAST = '验证失败，请重新登录'
 const SIGN_IN_DELAY_MS = 1500
 
 let signInComing = false
+/** This answer opened the sign-in screen since the player was last signed in: closing it means staying signed out. */
+let signInOffered = false
+watch(
+  () => isSignedIn(store.user),
+  (signedIn) => {
+    if (signedIn) signInOffered = false
+  },
+)
 
 /**
- * An authentication-failure reply: the toast, then the sign-in screen 1500 ms later. Several requests
- * fail together at start-up: one toast, which their "网络异常" does not replace, and one sign-in screen.
+ * An authentication-failure reply: the stored user is gone, then the toast, then the sign-in screen
+ * 1500 ms later. Several requests fail together at start-up: one toast, which their "网络异常" does
+ * not replace, and one sign-in screen. Once the player has closed that screen, a screen that asks
+ * again while signed out gets the toast only, so that closing it does not bring it back.
  */
 function answerAuthFailure(): void {
+  if (isSignedIn(store.user)) {
+    setField('user', signedOutUser())
+    signInOffered = false
+  }
   if (!signInComing) toast(AUTH_FAILED_TOAST)
   holdToasts()
-  if (signInComing) return
+  if (signInComing || signInOffered) return
   signInComing = true
   setTimeout(() => {
     signInComing = false
-    if (!nav.stack.some((s) => s.def.name === 'login')) push('login')
+    if (nav.stack.some((s) => s.def.name === 'login')) return
+    signInOffered = true
+    push('login')
   }, SIGN_IN_DELAY_MS)
 }
 

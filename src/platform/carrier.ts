@@ -19,4 +19,6 @@ export interface CarrierPlugin {
     third?: () => void,
   ): void
   quitLoginPage(): void
+  /** The SIM's phone number as the carrier reports it, whole or already masked; empty when it reports none. */
+  phoneNumber?(): Promise<string>
 }

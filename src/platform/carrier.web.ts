@@ -28,5 +28,10 @@ export function createWebCarrier(): CarrierPlugin & { loggerEnabled: boolean; ke
     quitLoginPage() {
       pageModule?.closeCarrierPage()
     },
+    async phoneNumber() {
+      const sim = await import('./carrier-page.sim')
+      const phones = await sim.demoPhones()
+      return phones ? sim.simPhone(phones) : ''
+    },
   }
 }

@@ -40,12 +40,6 @@
     $('error').hidden = !text
   }
 
-  function two(n) { return (n < 10 ? '0' : '') + n }
-  function timeText(seconds) {
-    var d = new Date(seconds * 1000)
-    return d.getFullYear() + '-' + two(d.getMonth() + 1) + '-' + two(d.getDate()) + ' ' + two(d.getHours()) + ':' + two(d.getMinutes())
-  }
-
   function element(tag, className, text) {
     var el = document.createElement(tag)
     if (className) el.className = className
@@ -61,7 +55,7 @@
       var li = element('li', 'fb__item')
       var meta = element('div', 'fb__meta')
       meta.appendChild(element('span', 'fb__tag', item.category))
-      meta.appendChild(element('span', '', timeText(item.ctime)))
+      meta.appendChild(element('span', '', item.time))
       li.appendChild(meta)
       li.appendChild(element('p', 'fb__text', item.content))
       if (item.answer) {
