@@ -116,11 +116,6 @@ export function insertNumbered<T>(column: string, fresh: () => string, insert: (
   }
 }
 
-/** Rent counts from the payment; an order without one counts from its creation. */
-export function rentalStart(order: Pick<OrderRow, 'ctime' | 'paytime'>): number {
-  return order.paytime || order.ctime
-}
-
 export function addLog(db: DB, orderId: string, text: string, at = nowSeconds()): void {
   db.prepare('INSERT INTO order_log (order_id, ctime, log) VALUES (?, ?, ?)').run(orderId, at, text)
 }

@@ -4,6 +4,7 @@ import { formatTime, nowSeconds } from '@/model/time'
 import { money, toAmount } from '../../domain/money'
 import { statusLabel as labelOf, isRunningStatus, isReturnUnderWayStatus, isEndedStatus } from '../../domain/orderStatus'
 import { DAY_SECONDS as DAY, paymentSecondsLeft, periodDays as periodOf } from '../../domain/rental'
+import { rentalStart } from '../../domain/refund'
 
 export { formatTime, nowSeconds } from '@/model/time'
 export { money, toAmount } from '../../domain/money'
@@ -366,11 +367,7 @@ export function detailLeaseTime(order: OrderLike): string {
   return n === 7 ? '7天' : `7-${n}天`
 }
 
-/** Rent counts from the payment; an order without a payment time counts from its creation. */
-export function rentalStart(order: OrderLike): number {
-  const paid = toAmount(order.paytime)
-  return paid > 0 ? paid : toAmount(order.ctime)
-}
+export { rentalStart }
 
 /** Current lease term in whole days begun since the rental started; `now` in seconds (already rounded). */
 export function currentLeaseDays(order: OrderLike, now: number = nowSeconds()): number {
