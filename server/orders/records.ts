@@ -8,6 +8,7 @@ import { releaseAccount, notifyWaiting } from '../catalogue/records'
 import type { PushHub } from '../push'
 import { rewardInviter, spendVoucher, voucherUnspent } from '../vouchers/records'
 import { timeText } from '../../domain/time'
+import { isEndedStatus, STATUS_CODES } from '../../domain/orderStatus'
 import { renewalRefusal } from './rules'
 import { forgetEndedSecrets } from '../console/records'
 
@@ -442,6 +443,18 @@ export function findOrders(db: DB, userid: string, search: string, page: number)
 
 export function orderLog(db: DB, orderId: string): { ctime: number; log: string }[] {
   return db.prepare('SELECT ctime, log FROM order_log WHERE order_id = ? ORDER BY ctime, id').all(orderId) as { ctime: number; log: string }[]
+}
+
+const NOT_RUNNING_SQL = STATUS_CODES.filter((status) => status === '1' || isEndedStatus(status)).map((status) => `'${status}'`).join(', ')
+
+/** The user has money in play: a rental running, a return under way or a refund not yet paid. */
+export function hasMoneyInPlay(db: DB, userid: string): boolean {
+  return !!db.prepare(`SELECT 1 FROM orders WHERE userid = ? AND status NOT IN (${NOT_RUNNING_SQL}) LIMIT 1`).get(userid)
+}
+
+/** Every unpaid order of the user still open for payment. */
+export function openUnpaidOrders(db: DB, userid: string): OrderRow[] {
+  return db.prepare("SELECT * FROM orders WHERE userid = ? AND status = '1' AND pay_closed = 0").all(userid) as OrderRow[]
 }
 
 export function unpaidOrdersOf(db: DB, userid: string, gameId: number, type: string): OrderRow[] {

@@ -34,7 +34,7 @@ describe('the refund estimate is what the approval refunds', () => {
     ['Switch type 1 with a 10 voucher, 12 days', { shopid: String(SWITCH_GAME), classify: 'Switch', price: '120.0', deposit: '100.0' }, '10.0', 12, false, '72.0', '100.0', '172.0'],
     ['Switch type 2, 5 days', { shopid: String(SWITCH_GAME), classify: 'Switch', type: '2', price: '17.5', deposit: '100.0' }, '', 5, false, '0.0', '100.0', '100.0'],
   ])('%s', async (_name, fields, voucher, days, needsPassword, rentmoney, rentdeposit, total) => {
-    const chosen = voucher ? { invitation_id: await voucherId(voucher), invitation_price: voucher } : {}
+    const chosen: Record<string, string> = voucher ? { invitation_id: await voucherId(voucher), invitation_price: voucher } : {}
     const placed = await world.api<PaymentData>('Apipay/set_order', ps5Order(user, { ...fields, ...chosen }))
     expect(placed.status, placed.msg).toBe('OK')
     await world.call('/peer/alipay/pay', { orderString: placed.data.response })

@@ -156,7 +156,10 @@ describe('the invitation scheme', () => {
       const usable = (await list(bob.id)).kacha
       // Only the number's first account has anything to spend; later ones rent at full price.
       expect(usable.length > 0).toBe(cycle === 0)
-      await payOrder(await placeOrder(bob.id))
+      const order = await placeOrder(bob.id)
+      await payOrder(order)
+      // An account is cancelled only once its rentals have ended.
+      expect((await world.call('/dev/orders/status.json', { id: order.id, status: '12' })).status).toBe('OK')
       expect((await world.api('Api/cancel', { id: bob.id })).status).toBe('OK')
     }
     expect((await list(alice.id)).intiva).toMatchObject([{ tel: '已注销', order: 1 }])
