@@ -74,12 +74,23 @@ export function expireVouchers(db: DB, userid: string): void {
   db.prepare('UPDATE vouchers SET status = ? WHERE userid = ? AND status = ? AND expire <= ?').run(STORED.expired, userid, STORED.usable, nowSeconds())
 }
 
+/** The user's unpaid orders whose payment window is still open, with the voucher each names. */
+function holdingOrders(db: DB, userid: string): { id: string; voucher_id: number }[] {
+  return db
+    .prepare("SELECT id, voucher_id FROM orders WHERE userid = ? AND status = '1' AND pay_closed = 0 AND voucher_id IS NOT NULL AND ctime > ?")
+    .all(userid, nowSeconds() - PAYMENT_WINDOW_SECONDS) as { id: string; voucher_id: number }[]
+}
+
 /** Vouchers named by the user's unpaid orders whose payment window is still open. */
 function heldVoucherIds(db: DB, userid: string): Set<number> {
-  const rows = db
-    .prepare("SELECT voucher_id FROM orders WHERE userid = ? AND status = '1' AND pay_closed = 0 AND voucher_id IS NOT NULL AND ctime > ?")
-    .all(userid, nowSeconds() - PAYMENT_WINDOW_SECONDS) as { voucher_id: number }[]
-  return new Set(rows.map((r) => r.voucher_id))
+  return new Set(holdingOrders(db, userid).map((r) => r.voucher_id))
+}
+
+/** The open unpaid orders that hold the voucher. */
+export function holdersOf(db: DB, userid: string, voucherId: number): string[] {
+  return holdingOrders(db, userid)
+    .filter((r) => r.voucher_id === voucherId)
+    .map((r) => r.id)
 }
 
 export function usableVouchers(db: DB, userid: string): VoucherRow[] {
