@@ -228,7 +228,8 @@ describe('console codes', () => {
     expect(consoleCodeOf(n, classify)).toBe(code)
   })
 
-  const pushed = () => world.service.push.sent.map((s) => ({ cid: s.cid, payload: s.notice.payload as { code: string; code_ctime: string } }))
+  // The pushes that carry a code; the player's messages (a payment confirmed) go out by push too.
+  const pushed = () => world.service.push.sent.filter((s) => s.notice.payload !== undefined).map((s) => ({ cid: s.cid, payload: s.notice.payload as { code: string; code_ctime: string } }))
 
   it.each([
     ['PS5', /^\d{6}$/],
@@ -260,7 +261,7 @@ describe('console codes', () => {
     const reply = await world.api<{ code: string; code_ctime: string }>('Api/manual_code', codeFields(order))
     expect(reply.data.code).toMatch(/^\d{6}$/)
     // Asked by hand: nothing is pushed.
-    expect(world.service.push.sent).toHaveLength(0)
+    expect(pushed()).toHaveLength(0)
     moveClock(601)
     try {
       expect((await world.api('Api/manual_code', codeFields(order))).status).toBe('FAIL')
@@ -282,7 +283,7 @@ describe('console codes', () => {
       setStatus(order.id, '2')
     }
     await mailed()
-    expect(world.service.push.sent).toHaveLength(0)
+    expect(pushed()).toHaveLength(0)
   })
 
   it('the operator’s tool mails a code now and pushes it to the owner, without showing it', async () => {
@@ -291,7 +292,7 @@ describe('console codes', () => {
     await release(order, '1')
     const reply = await world.call('/dev/console/code.json', { id: order.id })
     expect(reply).toMatchObject({ status: 'OK', data: null })
-    expect(world.service.push.sent.map((s) => s.cid)).toEqual([OWNER_CID])
+    expect(pushed().map((s) => s.cid)).toEqual([OWNER_CID])
   })
 })
 

@@ -8,7 +8,7 @@ import { money } from '../../domain/money'
 import { isEndedStatus, isStatusCode, STATUS_CODES, statusLabel } from '../../domain/orderStatus'
 import { refundFigures } from '../../domain/refund'
 import { notifyWaiting, releaseAccount } from '../catalogue/records'
-import { addLog, findOrder, orderRecord, type OrderRow } from './records'
+import { addLog, findOrder, orderRecord, tellRefunded, tellReturnAccepted, tellReturnFailed, type OrderRow } from './records'
 import { OVERDUE_LOG_LINES, statusLogLine } from './rules'
 import { returnedAt, rotatePassword } from '../console/records'
 
@@ -89,9 +89,12 @@ function advanceReturn(db: DB, order: OrderRow, to = ''): string {
         releaseAccount(db, order.account_id)
       }
       addLog(db, order.id, `退租审核通过，退还租金${figures.rentmoney}元、押金${figures.rentdeposit}元`)
+      tellReturnAccepted(db, order, figures)
     } else {
       db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(target, order.id)
       addLog(db, order.id, target === '15' ? '退款已到账' : '订单已完成')
+      // From "11" the refund is paid, whether through "15" or straight to completion.
+      if (order.status === '11') tellRefunded(db, order)
     }
   })()
   return target
@@ -103,6 +106,7 @@ function failReturn(db: DB, order: OrderRow, to: string): void {
   const target = to === '10' ? '10' : '9'
   db.prepare("UPDATE orders SET status = ? WHERE id = ? AND status = '8'").run(target, order.id)
   addLog(db, order.id, '退租核验未通过，请联系客服')
+  tellReturnFailed(db, order)
 }
 
 function panelHtml(db: DB): string {
