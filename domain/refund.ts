@@ -5,16 +5,16 @@ import { DAY_SECONDS, MIN_CHARGED_DAYS, periodDays } from './rental'
 
 /** What the refund reads of an order: money and counts as text or numbers, as either side holds them. */
 export interface RefundOrder {
-  type: unknown
-  status: unknown
-  overdue: unknown
-  newdaily: unknown
-  deposit: unknown
-  kamoney: unknown
-  actual: unknown
-  allorder: unknown
-  ctime: unknown
-  paytime: unknown
+  type?: unknown
+  status?: unknown
+  overdue?: unknown
+  newdaily?: unknown
+  deposit?: unknown
+  kamoney?: unknown
+  actual?: unknown
+  allorder?: unknown
+  ctime?: unknown
+  paytime?: unknown
 }
 
 export interface RefundFigures {

@@ -269,9 +269,12 @@ export function signInGuard(order: OrderLike): Guard {
   return stop(isOverdue(order) ? TOASTS.signInOverdue : TOASTS.signedIn)
 }
 
-/** "退租": refused while a return is under way, then when overdue. */
+/** Return begun, not applied for yet: the return screen opens again, so an interrupted return can still be sent. */
+export const RETURN_BEGUN = '7'
+
+/** "退租": refused while a return is under way (but one only begun), then when overdue. */
 export function returnGuard(order: OrderLike): Guard {
-  if (isReturnUnderWay(order)) return stop(TOASTS.returnWaiting)
+  if (isReturnUnderWay(order) && asText(order.status) !== RETURN_BEGUN) return stop(TOASTS.returnWaiting)
   if (isOverdue(order)) return stop(TOASTS.returnOverdue)
   return GO
 }
