@@ -229,21 +229,25 @@ describe('the road of one rental', () => {
     secretsSeen.push(issued, pushed)
     await popup(page, 'code').locator('.van-popup__close-icon').click()
     if (flow.reload) {
-      // The password lives only in the screen: after a reload it is gone and is not released again.
+      // The password lives only in the screen: after a reload the box is empty, and the same release
+      // shows the same password again while the sign-in is open ("3"); it is never a new one.
       await reload('sign-in screen', 'order')
       expect(logLines(order.id, '已提取登录密码')).toBe(1)
       await openScreen(page, svc.url, 'orderInfo', `id=${order.id}`)
       await expect.poll(() => detailRow(page, '订单状态').textContent()).toBe('租赁中')
-      // At "3" the sign-in screen opens again with the password withheld and leaves freely.
       await front(page).getByRole('button', { name: '去登录' }).click()
       await expect.poll(() => screenName(page)).toBe('toLogin')
-      await front(page).getByRole('button', { name: '提取密码' }).click()
-      await page.waitForTimeout(300)
-      expect(await popup(page, 'password').isVisible()).toBe(false)
-      await front(page).locator('.van-nav-bar__left').click()
-      await expect.poll(() => screenName(page)).toBe('orderInfo')
+      expect(await front(page).locator('.credential__pwd').textContent()).toBe('')
+      expect(await releasePassword(page, `${name}-toLogin-again`)).toBe(issued)
       expect(logLines(order.id, '已提取登录密码')).toBe(1)
+      expect(logLines(order.id, '再次查看登录密码')).toBe(1)
       expect(one<{ status: string }>('SELECT status FROM orders WHERE id = ?', order.id).status).toBe('3')
+      await front(page).locator('.van-nav-bar__left').click()
+      const leave = popup(page, 'leave')
+      await leave.waitFor({ state: 'visible' })
+      await leave.getByRole('button', { name: flow.classify === 'PS5' && flow.type === '1' ? '我已登录并认证' : '我已登录并下载' }).click()
+      await expect.poll(() => screenName(page)).toBe('orderInfo')
+      expect(one<{ status: string }>('SELECT status FROM orders WHERE id = ?', order.id).status).toBe('4')
     } else {
       await front(page).locator('.van-nav-bar__left').click()
       const leave = popup(page, 'leave')
@@ -279,13 +283,15 @@ describe('the road of one rental', () => {
       expect(await releasePassword(page, `${name}-surrender`)).toBe(again)
       secretsSeen.push(again)
       await reload('return screen', 'order')
-      // Reloaded, the password is gone and is not released again.
+      // Reloaded, the return begun ("7") opens again: the same password, then the application.
       if (flow.reload) {
         expect(logLines(order.id, '已提取退租密码')).toBe(1)
         await openScreen(page, svc.url, 'orderInfo', `id=${order.id}`)
         await expect.poll(() => detailRow(page, '订单状态').textContent()).toBe('退租中')
         await front(page).getByRole('button', { name: '退租' }).click()
-        await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('请勿重复操作')
+        await expect.poll(() => screenName(page)).toBe('surrender')
+        expect(await releasePassword(page, `${name}-surrender-again`)).toBe(again)
+        expect(logLines(order.id, '再次查看退租密码')).toBe(1)
       }
     }
     if (await screenName(page) === 'surrender') {

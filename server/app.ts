@@ -15,6 +15,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { openDatabase, migrate, type DB } from './db'
 import { PushHub } from './push'
+import { bindNotices } from './notices'
 import { AuthFailed, AUTH_FAILED_REPLY, Refusal, fail } from './api'
 import { fieldMessages, schemaMessage } from './bodies'
 import { sharedMigrations } from './schema'
@@ -112,6 +113,7 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
   }
   const db = openDatabase(options.dbFile)
   const push = new PushHub(options.limits)
+  bindNotices(db, push)
   const signIns = new SignInLimits(options.limits)
   const app = Fastify({
     // Requests are logged once, on the way out, by the hook below: never a body, a query or a header.

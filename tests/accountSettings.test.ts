@@ -253,6 +253,28 @@ describe('sign-out and cancellation', () => {
   })
 })
 
+describe('cancellation with money in play', () => {
+  const REFUSED = '您有进行中的订单或待退款项，暂不能注销'
+
+  it('the refusal stays on the screen under the warning; the player stays signed in; a later try that goes through signs out', async () => {
+    service.on('Api/cancel', () => failReply(REFUSED))
+    const { wrapper, settle } = await mountScreen('logout')
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    await wrapper.find('.page-logout__button').trigger('click')
+    await settle()
+    expect(wrapper.find('[role="alert"]').text()).toBe(REFUSED)
+    expect(ui.toast).toHaveBeenCalledWith(REFUSED)
+    expect(store.user.id).toBe('u-1')
+    expect(wrapper.find('.page-logout__button').attributes('disabled')).toBeUndefined()
+
+    service.on('Api/cancel', () => okReply(null))
+    await wrapper.find('.page-logout__button').trigger('click')
+    await settle()
+    expect(store.user.id).toBe('')
+    expect(nav.relaunch).toHaveBeenCalledWith('index')
+  })
+})
+
 describe('main console', () => {
   it.each([
     ['Switch', 1, 0, 'PS5'],

@@ -146,12 +146,33 @@ describe('password release', () => {
     expect(screen.wrapper.find('.credential__release').classes()).toContain('credential__release--grey')
   })
 
-  it('sign-in at "3": "提取密码" is grey and does nothing, the code buttons open their popups', async () => {
+  it.each([
+    ['toLogin', '3', '1'],
+    ['surrender', '7', '2'],
+  ] as const)('%s opened again at "%s" (a reload): the same release shows the password again and moves nothing', async (name, status, apply) => {
+    const screen = await open(name, { status })
+    const { wrapper } = screen
+    expect(wrapper.find('.credential__pwd').text()).toBe('')
+    expect(wrapper.find('.credential__release').classes()).not.toContain('credential__release--grey')
+    await release(screen)
+    expect(service.of('Api/get_login_password')[0].record.apply).toBe(apply)
+    expect(wrapper.find('.credential__pwd').text()).toBe(PASSWORD)
+    expect(store.orderInfo2.status).toBe(status)
+    // Shown in this visit: nothing more to release, and leaving asks first.
+    expect(wrapper.find('.credential__release').classes()).toContain('credential__release--grey')
+    expect(screen.ctx.backPress()).toBe(true)
+  })
+
+  it('sign-in at "3": "提取密码" shows again, the code buttons open their popups, and the sign-in can be confirmed without pressing back', async () => {
     const screen = await open('toLogin', { status: '3' })
     const { wrapper } = screen
-    expect(wrapper.find('.credential__release').classes()).toContain('credential__release--grey')
     await tap(screen, wrapper, '提取密码')
-    expect(isOpen(wrapper, 'password')).toBe(false)
+    expect(isOpen(wrapper, 'password')).toBe(true)
+    await tap(screen, popup(wrapper, 'password').find('.credential__popup-button'))
+    await tap(screen, wrapper, '我已登录并认证')
+    expect(isOpen(wrapper, 'leave')).toBe(true)
+    await tap(screen, popup(wrapper, 'leave').find('.credential__popup-button'))
+    expect(isOpen(wrapper, 'leave')).toBe(false)
     await tap(screen, wrapper, '获取验证码')
     expect(isOpen(wrapper, 'code')).toBe(true)
     await tap(screen, wrapper, '手动获取验证码')
@@ -175,13 +196,30 @@ describe('password release', () => {
     expect(isOpen(refunded.wrapper, 'password')).toBe(true)
   })
 
-  it('no reply: the popup stays, nothing moves', async () => {
-    service.on('Api/get_login_password', () => Promise.reject(new Error('offline')))
-    const screen = await open('toLogin')
+  it.each([
+    ['toLogin', '2'],
+    ['surrender', '4'],
+  ] as const)('%s, no reply: "网络异常，请稍后重试", the popup stays, the button is free again, nothing moves; a later tap releases', async (name, status) => {
+    let answer: (value: unknown) => void = () => undefined
+    service.on('Api/get_login_password', () => new Promise((_resolve, reject) => (answer = () => reject(new Error('offline')))))
+    const screen = await open(name, { status })
     await release(screen)
+    const confirm = popup(screen.wrapper, 'password').find('.credential__popup-button--theme')
+    expect(confirm.attributes('aria-busy')).toBe('true')
+    expect(confirm.attributes('disabled')).toBeDefined()
+    answer(null)
+    await screen.settle()
+    expect(toast).toHaveBeenCalledExactlyOnceWith('网络异常，请稍后重试')
     expect(isOpen(screen.wrapper, 'password')).toBe(true)
-    expect(store.orderInfo2.status).toBe('2')
-    expect(toast).not.toHaveBeenCalled()
+    expect(confirm.attributes('aria-busy')).toBe('false')
+    expect(confirm.attributes('disabled')).toBeUndefined()
+    expect(store.orderInfo2.status).toBe(status)
+    expect(screen.wrapper.find('.credential__pwd').text()).toBe('')
+
+    service.on('Api/get_login_password', () => okReply(PASSWORD))
+    await tap(screen, confirm)
+    expect(screen.wrapper.find('.credential__pwd').text()).toBe(PASSWORD)
+    expect(service.of('Api/get_login_password')).toHaveLength(2)
   })
 })
 

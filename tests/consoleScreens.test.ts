@@ -178,7 +178,7 @@ describe('toLogin back rule and sign-in confirmation', () => {
     const screen = await open('toLogin')
     await release(screen)
     await pressBack(screen)
-    await click(screen, buttons(screen.wrapper, '我已登录并认证')[0])
+    await click(screen, popup(screen.wrapper, 'leave').findAll('button')[1])
     expect(service.of('Api/confirm_login_password')[0].fields).toEqual([
       ['email', 'rent01@vorlent.test'],
       ['classify', 'PS5'],
@@ -195,14 +195,14 @@ describe('toLogin back rule and sign-in confirmation', () => {
     const screen = await open('toLogin')
     await release(screen)
     await pressBack(screen)
-    await click(screen, buttons(screen.wrapper, '我已登录并认证')[0])
+    await click(screen, popup(screen.wrapper, 'leave').findAll('button')[1])
     expect(toast).toHaveBeenLastCalledWith('请稍后再试')
     expect(isOpen(screen.wrapper, 'leave')).toBe(true)
     expect(store.orderInfo2.status).toBe('3')
     expect(stack()).toEqual(['orderInfo', screenName(screen)])
 
     service.on('Api/confirm_login_password', () => Promise.reject(new Error('offline')))
-    await click(screen, buttons(screen.wrapper, '我已登录并认证')[0])
+    await click(screen, popup(screen.wrapper, 'leave').findAll('button')[1])
     expect(isOpen(screen.wrapper, 'leave')).toBe(true)
     expect(stack()).toEqual(['orderInfo', screenName(screen)])
   })
@@ -243,7 +243,7 @@ describe('surrender', () => {
     await click(screen, buttons(wrapper, '提交退租')[0])
     const dialog = wrapper.find('.van-dialog')
     expect(dialog.isVisible()).toBe(true)
-    expect(dialog.find('.van-dialog__message').text()).toBe('确认退租')
+    expect(dialog.find('.surrender__dialog-title').text()).toBe('确认退租')
     await click(screen, dialog.find('.van-dialog__cancel'))
     expect(service.calls).toHaveLength(0)
 
@@ -304,5 +304,103 @@ describe('surrender', () => {
     await click(screen, buttons(screen.wrapper, '提交退租')[0])
     await click(screen, screen.wrapper.find('.van-dialog__confirm'))
     expect(store.orderInfo2.status).toBe('8')
+  })
+})
+
+describe('surrender: the refund estimate', () => {
+  const DAY = 86400
+  const T = 1_800_000_000
+  // PS5 type "1" at 3.0 a day with a 20 voucher: 70.0 of rent paid in cash, 50.0 deposit; paid 30 s short of 10 days ago.
+  const money = { newdaily: '3.0', deposit: '50.0', kamoney: '20.0', actual: '120.0', allorder: '0', ctime: String(T - 10 * DAY - 100), paytime: String(T - 10 * DAY + 30) }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    vi.setSystemTime(T * 1000)
+  })
+  afterEach(() => void vi.useRealTimers())
+
+  it('the screen and its confirm dialog say what comes back, worked out again each minute', async () => {
+    const screen = await open('surrender', { status: '7', ...money })
+    const { wrapper } = screen
+    const shown = () => wrapper.find('.surrender__estimate-text').text()
+    // 10 days: 30.0 charged, 20.0 of it by the voucher; 70.0 − 10.0 comes back with the deposit.
+    expect(shown()).toBe('预计退还 ¥110.0（押金 ¥50.0 + 未使用租金 ¥60.0）')
+    vi.advanceTimersByTime(59_000)
+    await screen.settle()
+    expect(shown()).toBe('预计退还 ¥110.0（押金 ¥50.0 + 未使用租金 ¥60.0）')
+    // A minute on, the eleventh day has begun.
+    vi.advanceTimersByTime(1_000)
+    await screen.settle()
+    expect(shown()).toBe('预计退还 ¥107.0（押金 ¥50.0 + 未使用租金 ¥57.0）')
+    await click(screen, buttons(wrapper, '提交退租')[0])
+    expect(wrapper.find('.surrender__dialog-estimate').text()).toBe('预计退还 ¥107.0（押金 ¥50.0 + 未使用租金 ¥57.0）')
+  })
+
+  it.each([
+    ['overdue type "1": the deposit is kept', { overdue: '1' }, '预计退还 ¥60.0（押金 ¥0.0 + 未使用租金 ¥60.0）'],
+    ['type "2": no rent back', { type: '2', newdaily: '1.45', kamoney: '0.0', actual: '60.2' }, '预计退还 ¥50.0（押金 ¥50.0 + 未使用租金 ¥0.0）'],
+    ['Switch type "1", 4.0 a day, no voucher', { classify: 'Switch', newdaily: '4.0', deposit: '100.0', kamoney: '0.0', actual: '220.0' }, '预计退还 ¥180.0（押金 ¥100.0 + 未使用租金 ¥80.0）'],
+  ])('%s', async (_name, changes, text) => {
+    const screen = await open('surrender', { status: '4', ...money, ...changes })
+    expect(screen.wrapper.find('.surrender__estimate-text').text()).toBe(text)
+  })
+})
+
+describe('surrender with the service down', () => {
+  const offline = () => Promise.reject(new Error('offline'))
+
+  it('"提交退租" through its dialog: "网络异常，请稍后重试", the button free again, the renter stays; a later tap applies', async () => {
+    service.on('Api/confirm_login_password', offline)
+    const screen = await open('surrender', { type: '2', status: '4' })
+    const { wrapper } = screen
+    await click(screen, buttons(wrapper, '提交退租')[0])
+    await click(screen, wrapper.find('.van-dialog__confirm'))
+    expect(toast).toHaveBeenCalledExactlyOnceWith('网络异常，请稍后重试')
+    const submit = wrapper.find('.surrender__submit')
+    expect(submit.attributes('aria-busy')).toBe('false')
+    expect(submit.attributes('disabled')).toBeUndefined()
+    expect(store.orderInfo2.status).toBe('4')
+    expect(stack()).toEqual(['orderInfo', screenName(screen)])
+
+    service.on('Api/confirm_login_password', () => okReply())
+    await click(screen, buttons(wrapper, '提交退租')[0])
+    await click(screen, wrapper.find('.van-dialog__confirm'))
+    expect(store.orderInfo2.status).toBe('8')
+    expect(stack()).toEqual(['orderInfo'])
+  })
+
+  it('the step button shows the application under way until its answer', async () => {
+    let answer: () => void = () => undefined
+    service.on('Api/confirm_login_password', () => new Promise((_resolve, reject) => (answer = () => reject(new Error('offline')))))
+    const screen = await open('surrender', { type: '2', status: '4' })
+    const { wrapper } = screen
+    await click(screen, buttons(wrapper, '提交退租')[0])
+    await click(screen, wrapper.find('.van-dialog__confirm'))
+    expect(wrapper.find('.surrender__submit').attributes('aria-busy')).toBe('true')
+    expect(wrapper.find('.surrender__submit').attributes('disabled')).toBeDefined()
+    answer()
+    await screen.settle()
+    expect(wrapper.find('.surrender__submit').attributes('aria-busy')).toBe('false')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('网络异常，请稍后重试')
+  })
+
+  it('"提交退租" of the leave confirmation: the same words, the popup and the released password stay; a later tap applies', async () => {
+    const screen = await open('surrender', { status: '4' })
+    const { wrapper } = screen
+    await release(screen)
+    service.on('Api/confirm_login_password', offline)
+    await pressBack(screen)
+    const leaveSubmit = popup(wrapper, 'leave').findAll('button')[1]
+    await click(screen, leaveSubmit)
+    expect(toast).toHaveBeenCalledExactlyOnceWith('网络异常，请稍后重试')
+    expect(isOpen(wrapper, 'leave')).toBe(true)
+    expect(leaveSubmit.attributes('aria-busy')).toBe('false')
+    expect(wrapper.find('.credential__pwd').text()).toBe('pw-1')
+    expect(store.orderInfo2.status).toBe('7')
+
+    service.on('Api/confirm_login_password', () => okReply())
+    await click(screen, leaveSubmit)
+    expect(store.orderInfo2.status).toBe('8')
+    expect(stack()).toEqual(['orderInfo'])
   })
 })

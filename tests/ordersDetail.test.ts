@@ -258,6 +258,8 @@ describe('orderInfo guards', () => {
     ['13', '0', SIGNED_IN, 'surrender', 'sheet'],
     ['2', '1', OVERDUE_LOGIN, OVERDUE_RETURN, OVERDUE_RENEW],
     ['4', '1', OVERDUE_LOGIN, OVERDUE_RETURN, OVERDUE_RENEW],
+    ['7', '0', SIGNED_IN, 'surrender', 'nothing'],
+    ['7', '1', OVERDUE_LOGIN, OVERDUE_RETURN, OVERDUE_RENEW],
     ['8', '0', SIGNED_IN, WAITING, 'nothing'],
     ['9', '0', SIGNED_IN, RETURN_FAILED, 'nothing'],
     ['10', '0', SIGNED_IN, RETURN_FAILED, 'nothing'],

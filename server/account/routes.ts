@@ -27,11 +27,14 @@ import {
   type SessionUser,
 } from './records'
 import { AttemptLimit } from '../limits'
+import { closeUnpaidOrder, hasMoneyInPlay, openUnpaidOrders } from '../orders/records'
 import { TOO_MANY } from '../peers'
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, tightenMode } from '../db'
 import { MAIN_CONSOLES, PHONE, pictureKind, UPLOAD_NAME, UPLOAD_PREFIX, UPLOADS_PER_MINUTE, VERIFICATION_WINDOW_S, WRONG_TICKETS_PER_PHONE } from './rules'
 
 const USERID = text(64)
+/** Why an account with money in play cannot be cancelled. */
+export const CANCEL_REFUSED = '您有进行中的订单或待退款项，暂不能注销'
 /** Fields an upload form may have besides its file. */
 const UPLOAD_FIELDS = 20
 
@@ -164,9 +167,15 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
     },
   )
 
-  endpoint('Api/cancel', { body: body({ id: USERID }), user: 'required', userField: 'id' }, (_b, { user }) => {
-    cancelUser(db, user.id)
-    return ok(null, '注销成功')
+  // Money still in play stays with an account that can be reached: the deposit, unused rent, a refund.
+  // Trades paid but not yet confirmed are settled first (sweep), so they count too.
+  endpoint('Api/cancel', { body: body({ id: USERID }), user: 'required', userField: 'id', sweep: true }, (_b, { user }) => {
+    return db.transaction(() => {
+      if (hasMoneyInPlay(db, user.id)) return fail(CANCEL_REFUSED)
+      for (const order of openUnpaidOrders(db, user.id)) closeUnpaidOrder(db, order, '账号已注销，订单关闭')
+      cancelUser(db, user.id)
+      return ok(null, '注销成功')
+    })()
   })
 
   // Signing out ends this device's session only; an id that no longer signs in is already signed out.

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { moveClock, nowSeconds } from '../api'
 import { makeWorld, ps5Order, PS5_GAME, SWITCH_GAME, type PaymentData, type World } from '../orders/testWorld'
 import { setMailDelay } from './records'
+import { consoleCodeOf } from './rules'
 
 let world: World
 let user: string
@@ -62,7 +63,6 @@ describe('password release', () => {
     expect(row(order.id).status).toBe('3')
     expect(log(order.id)).toContain('已提取登录密码')
     expect(JSON.stringify(log(order.id))).not.toContain('secret-pw')
-    expect(await release(order, '1')).toMatchObject({ status: 'FAIL', msg: '密码已提取，不可重复提取' })
     // No other reply carries it.
     const detail = await world.api('Api/get_order_detail', { id: order.id, userid: user })
     const orderLog = await world.api('Api/get_orderlog', { id: order.id, userid: user })
@@ -83,13 +83,16 @@ describe('password release', () => {
   it.each([
     ['1', 'PS5', '1', '2', '0', '', '3'],
     ['1', 'Switch', '2', '2', '0', '', '3'],
+    ['1', 'PS5', '1', '3', '0', '', '3'],
+    ['1', 'PS5', '1', '3', '1', '很抱歉，当前订单已逾期，无法操作登录！', '3'],
     ['1', 'PS5', '1', '4', '0', '您好，当前账号已登录成功，不可再次登录，如需帮助请联系客服。', '4'],
     ['1', 'PS5', '1', '2', '1', '很抱歉，当前订单已逾期，无法操作登录！', '2'],
     ['1', 'PS5', '1', '15', '0', '当前订单状态不可提取密码', '15'],
     ['2', 'PS5', '1', '2', '0', '', '7'],
     ['2', 'PS5', '1', '4', '0', '', '7'],
     ['2', 'PS5', '1', '13', '0', '', '7'],
-    ['2', 'PS5', '1', '7', '0', '密码已提取，不可重复提取', '7'],
+    ['2', 'PS5', '1', '7', '0', '', '7'],
+    ['2', 'PS5', '1', '7', '1', '很抱歉，当前订单已逾期，无法操作退租！', '7'],
     ['2', 'PS5', '1', '8', '0', '您好，您的退租申请正在等待处理中，请勿重复操作，如需帮助请联系客服。', '8'],
     ['2', 'PS5', '1', '11', '0', '您好，您的退租申请正在等待处理中，请勿重复操作，如需帮助请联系客服。', '11'],
     ['2', 'PS5', '1', '4', '1', '很抱歉，当前订单已逾期，无法操作退租！', '4'],
@@ -105,6 +108,47 @@ describe('password release', () => {
     expect(reply.status).toBe(msg ? 'FAIL' : 'OK')
     expect(JSON.stringify(reply).includes('secret-pw')).toBe(!msg)
     expect(row(order.id).status).toBe(after)
+  })
+})
+
+describe('the password shown again while its operation is open (the screen was reloaded)', () => {
+  it.each([
+    ['sign-in', '1', '3', '已提取登录密码', '再次查看登录密码'],
+    ['return', '2', '7', '已提取退租密码', '再次查看退租密码'],
+  ])('%s: the same password for the same order, each showing logged, no new status and no new password', async (_name, apply, open, first, again) => {
+    const order = await paidOrder()
+    const shown = (await release(order, apply)).data
+    expect(shown).toBe('secret-pw')
+    for (let i = 0; i < 2; i++) expect(await release(order, apply)).toEqual({ status: 'OK', msg: '成功', data: shown })
+    expect(row(order.id).status).toBe(open)
+    expect(password(order.id)).toBe(shown)
+    expect(log(order.id).slice(-3)).toEqual([first, again, again])
+    expect(JSON.stringify(log(order.id))).not.toContain(shown)
+  })
+
+  it('the sign-in shown again is then confirmed, after which nothing is shown any more', async () => {
+    const order = await paidOrder()
+    await release(order, '1')
+    await release(order, '1')
+    expect(await confirm(order, '1')).toMatchObject({ status: 'OK' })
+    expect(row(order.id).status).toBe('4')
+    expect(await release(order, '1')).toMatchObject({ status: 'FAIL', msg: '您好，当前账号已登录成功，不可再次登录，如需帮助请联系客服。' })
+  })
+
+  it('the return shown again is then applied for, after which the password is not shown again', async () => {
+    const order = await paidOrder()
+    setStatus(order.id, '4')
+    await release(order, '2')
+    expect((await release(order, '2')).data).toBe('secret-pw')
+    expect(await confirm(order, '2')).toMatchObject({ status: 'OK' })
+    expect(row(order.id).status).toBe('8')
+    expect(await release(order, '2')).toMatchObject({ status: 'FAIL', msg: '您好，您的退租申请正在等待处理中，请勿重复操作，如需帮助请联系客服。' })
+  })
+
+  it('one operation does not show the other’s password: a sign-in at "7" is refused', async () => {
+    const order = await paidOrder()
+    setStatus(order.id, '7')
+    expect(await release(order, '1')).toMatchObject({ status: 'FAIL', msg: '您好，当前账号已登录成功，不可再次登录，如需帮助请联系客服。' })
   })
 })
 
@@ -171,7 +215,21 @@ describe('closing the sign-in and the return', () => {
 })
 
 describe('console codes', () => {
-  const pushed = () => world.service.push.sent.map((s) => ({ cid: s.cid, payload: s.notice.payload as { code: string; code_ctime: string } }))
+  it.each([
+    [7, 'PS5', '000007'],
+    [0, 'PS5', '000000'],
+    [42, 'PS5', '000042'],
+    [123456, 'PS5', '123456'],
+    [7, 'Switch', '00007'],
+    [0, 'Switch', '00000'],
+    [99999, 'Switch', '99999'],
+    [305, 'Switch', '00305'],
+  ])('the number %i mails on %s as "%s"', (n, classify, code) => {
+    expect(consoleCodeOf(n, classify)).toBe(code)
+  })
+
+  // The pushes that carry a code; the player's messages (a payment confirmed) go out by push too.
+  const pushed = () => world.service.push.sent.filter((s) => s.notice.payload !== undefined).map((s) => ({ cid: s.cid, payload: s.notice.payload as { code: string; code_ctime: string } }))
 
   it.each([
     ['PS5', /^\d{6}$/],
@@ -203,7 +261,7 @@ describe('console codes', () => {
     const reply = await world.api<{ code: string; code_ctime: string }>('Api/manual_code', codeFields(order))
     expect(reply.data.code).toMatch(/^\d{6}$/)
     // Asked by hand: nothing is pushed.
-    expect(world.service.push.sent).toHaveLength(0)
+    expect(pushed()).toHaveLength(0)
     moveClock(601)
     try {
       expect((await world.api('Api/manual_code', codeFields(order))).status).toBe('FAIL')
@@ -225,7 +283,7 @@ describe('console codes', () => {
       setStatus(order.id, '2')
     }
     await mailed()
-    expect(world.service.push.sent).toHaveLength(0)
+    expect(pushed()).toHaveLength(0)
   })
 
   it('the operator’s tool mails a code now and pushes it to the owner, without showing it', async () => {
@@ -234,7 +292,7 @@ describe('console codes', () => {
     await release(order, '1')
     const reply = await world.call('/dev/console/code.json', { id: order.id })
     expect(reply).toMatchObject({ status: 'OK', data: null })
-    expect(world.service.push.sent.map((s) => s.cid)).toEqual([OWNER_CID])
+    expect(pushed().map((s) => s.cid)).toEqual([OWNER_CID])
   })
 })
 

@@ -5,7 +5,7 @@ import { ok, fail, nowSeconds, Refusal } from '../api'
 import { body, text } from '../bodies'
 import { addLog } from '../orders/records'
 import { accountPassword, currentCode, mailboxOf, markReturned, moveStatus, orderByAccount, ownConsoleOrder, rotatePassword, type ConsoleOrderRow } from './records'
-import { MESSAGES, codesAllowed, confirmRefusal, isApply, releaseRefusal, rotatesAfterSignIn, statusAfterConfirm, statusAfterRelease, type Apply } from './rules'
+import { MESSAGES, codesAllowed, confirmRefusal, isApply, releasedBefore, releaseRefusal, rotatesAfterSignIn, statusAfterConfirm, statusAfterRelease, type Apply } from './rules'
 
 const USERID = text(64)
 const ACCOUNT_BODY = body({ email: text(120), classify: text(20), userid: USERID, type: text(2), apply: text(2) })
@@ -43,6 +43,11 @@ export function consoleRoutes(ctx: AreaContext): void {
       if (refusal) throw new Refusal(refusal)
       const password = accountPassword(db, order.account_id!)
       if (password === undefined) throw new Refusal(MESSAGES.noOrder)
+      // Shown again: the account's password changes only once the operation is closed, so it is the same one.
+      if (releasedBefore(apply, order.status)) {
+        addLog(db, order.id, apply === '1' ? '再次查看登录密码' : '再次查看退租密码')
+        return ok(password)
+      }
       if (!moveStatus(db, order.id, order.status, statusAfterRelease(apply))) throw new Refusal(MESSAGES.notAllowed)
       addLog(db, order.id, apply === '1' ? '已提取登录密码' : '已提取退租密码')
       return ok(password)

@@ -17,7 +17,6 @@ export const MESSAGES = Object.freeze({
   badApply: '操作类型有误',
   signInOverdue: '很抱歉，当前订单已逾期，无法操作登录！',
   returnOverdue: '很抱歉，当前订单已逾期，无法操作退租！',
-  released: '密码已提取，不可重复提取',
   signedIn: '您好，当前账号已登录成功，不可再次登录，如需帮助请联系客服。',
   returnWaiting: '您好，您的退租申请正在等待处理中，请勿重复操作，如需帮助请联系客服。',
   noPasswordNeeded: '当前订单退租无需提取密码',
@@ -37,21 +36,23 @@ export function isApply(value: string): value is Apply {
 export const returnNeedsPassword = (order: Pick<ConsoleOrderState, 'classify' | 'type'>) => order.classify === 'PS5' && order.type === '1'
 
 /**
- * Why the password may not be handed out now; empty when it may. The sign-in gets it once, at "2";
- * the return once, before the application, and only where the console asks for it.
+ * Why the password may not be handed out now; empty when it may. The sign-in gets it at "2", the
+ * return before the application, and only where the console asks for it. While that operation is
+ * still open ("3", "7") the same password is shown again: a reload must not strand the renter.
  */
 export function releaseRefusal(apply: Apply, order: ConsoleOrderState): string {
   if (!isRunningStatus(order.status)) return MESSAGES.notAllowed
   if (apply === '1') {
     if (order.overdue === '1') return MESSAGES.signInOverdue
-    if (order.status === '2') return ''
-    return order.status === '3' ? MESSAGES.released : MESSAGES.signedIn
+    return order.status === '2' || order.status === '3' ? '' : MESSAGES.signedIn
   }
-  if (order.status === '7') return MESSAGES.released
-  if (isReturnUnderWayStatus(order.status)) return MESSAGES.returnWaiting
+  if (isReturnUnderWayStatus(order.status) && order.status !== '7') return MESSAGES.returnWaiting
   if (order.overdue === '1') return MESSAGES.returnOverdue
   return returnNeedsPassword(order) ? '' : MESSAGES.noPasswordNeeded
 }
+
+/** The operation is open already: the release shows its password again and moves nothing. */
+export const releasedBefore = (apply: Apply, status: string) => status === statusAfterRelease(apply)
 
 /** Why the sign-in ("1") or the return application ("2") may not be closed now; empty when it may. */
 export function confirmRefusal(apply: Apply, order: ConsoleOrderState): string {
@@ -83,7 +84,11 @@ export function codeLength(classify: string): number {
   return classify === 'Switch' ? 5 : 6
 }
 
+/** The code a console mails for the number `n`: its digits, zero-padded to the console's length. */
+export function consoleCodeOf(n: number, classify: string): string {
+  return String(n).padStart(codeLength(classify), '0')
+}
+
 export function newConsoleCode(classify: string): string {
-  const length = codeLength(classify)
-  return String(randomInt(0, 10 ** length)).padStart(length, '0')
+  return consoleCodeOf(randomInt(0, 10 ** codeLength(classify)), classify)
 }

@@ -60,6 +60,9 @@ export const ordersArea: Area = {
     // Per-second counters of order and trade numbers, so that two numbers of one second never meet.
     `CREATE TABLE number_sequences (key TEXT PRIMARY KEY, shift INTEGER NOT NULL, used INTEGER NOT NULL, ctime INTEGER NOT NULL) WITHOUT ROWID;
      CREATE INDEX number_sequences_age ON number_sequences(ctime);`,
+    // The end a player was last reminded of, a day ahead; the sweep looks for ends within a day.
+    `ALTER TABLE orders ADD COLUMN end_reminded INTEGER NOT NULL DEFAULT 0;
+     CREATE INDEX orders_endtime ON orders(endtime);`,
   ],
   routes(ctx) {
     const { app, db, push } = ctx

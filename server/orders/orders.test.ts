@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { moveClock } from '../api'
+import { moveClock, nowSeconds } from '../api'
 import { money } from '../../domain/money'
 import { stampText } from '../../domain/time'
 import { playerLogMigration } from './rules'
@@ -155,11 +155,29 @@ describe('vouchers', () => {
     expect(again.msg).toBe('卡券已使用')
   })
 
+  it('refuses a voucher past its date, to the second', () =>
+    stillClock(async () => {
+      const voucher = await voucherOf('20.0')
+      const expireAt = (at: number) => world.service.db.prepare('UPDATE vouchers SET expire = ? WHERE id = ?').run(at, Number(voucher.id))
+      const withIt = ps5Order(user, { invitation_id: voucher.id, invitation_price: voucher.price })
+      expireAt(nowSeconds())
+      expect(await world.api('Apipay/set_order', withIt)).toMatchObject({ status: 'FAIL', msg: '卡券已过期' })
+      expireAt(nowSeconds() - 86400)
+      expect(await world.api('Apipay/set_order', withIt)).toMatchObject({ status: 'FAIL', msg: '卡券已过期' })
+      expect(world.freeAccounts(PS5_GAME, '1')).toBe(3)
+      // One second before its end it still counts.
+      world.service.db.prepare("UPDATE vouchers SET status = '0' WHERE id = ?").run(Number(voucher.id))
+      expireAt(nowSeconds() + 1)
+      expect((await world.api('Apipay/set_order', withIt)).status).toBe('OK')
+    }))
+
   it('a voucher spent by one order cannot also pay for another', async () => {
     const voucher = await voucherOf('10.0')
     const withVoucher = ps5Order(user, { invitation_id: voucher.id, invitation_price: voucher.price })
     const a = await placeOrder(withVoucher)
-    const b = await placeOrder({ ...withVoucher, shopid: String(SWITCH_GAME), classify: 'Switch', price: '120.0', deposit: '100.0' })
+    // Two orders holding one voucher: the service no longer places such a second one, but orders of before may.
+    const b = await placeOrder(ps5Order(user, { shopid: String(SWITCH_GAME), classify: 'Switch', price: '120.0', deposit: '100.0' }))
+    world.service.db.prepare('UPDATE orders SET voucher_id = ? WHERE id = ?').run(Number(voucher.id), b.id)
     await pay(a.response)
     await pay(b.response)
     expect((await world.api('Apipay/AliPayState_games', { id: a.id, out_trade_no: a.out_trade_no })).status).toBe('OK')

@@ -6,9 +6,9 @@ import { formFields, ok, fail, nowSeconds, Refusal } from '../api'
 import { escapeHtml as escape } from '../../domain/html'
 import { money } from '../../domain/money'
 import { isEndedStatus, isStatusCode, STATUS_CODES, statusLabel } from '../../domain/orderStatus'
-import { DAY_SECONDS as DAY, periodDays } from '../../domain/rental'
+import { refundFigures } from '../../domain/refund'
 import { notifyWaiting, releaseAccount } from '../catalogue/records'
-import { addLog, findOrder, orderRecord, rentalStart, type OrderRow } from './records'
+import { addLog, findOrder, orderRecord, tellRefunded, tellReturnAccepted, tellReturnFailed, type OrderRow } from './records'
 import { OVERDUE_LOG_LINES, statusLogLine } from './rules'
 import { returnedAt, rotatePassword } from '../console/records'
 
@@ -21,35 +21,6 @@ function requireOrder(db: DB, id: string): OrderRow {
   const order = findOrder(db, id)
   if (!order) throw new Refusal('订单不存在')
   return order
-}
-
-/** Rent actually paid in cash: `actual` holds the prepaid rent after the voucher and every paid renewal. */
-function paidRent(order: OrderRow): number {
-  return Number(order.actual) - Number(order.deposit)
-}
-
-/**
- * The refund figures of an ended rental, by the rental rules: at least 7 days charged, by the
- * day up to what was paid for; unused rent back; an overdue order loses all (type "1") or 5 yuan
- * (type "2") of its deposit.
- */
-export function refundFigures(db: DB, order: OrderRow, endAt: number): Pick<OrderRow, 'really' | 'reallymoney' | 'rentmoney' | 'rentdeposit'> {
-  const daily = Number(order.newdaily)
-  const used = Math.max(1, Math.ceil((endAt - rentalStart(order)) / DAY))
-  const covered = periodDays(order.type) * (order.allorder + 1)
-  const charged = Math.min(Math.max(7, used), covered)
-  // Rounded as the prepaid rent was, so a full period charged leaves nothing to refund.
-  const rent = Number(money(charged * daily))
-  const cashCharged = Math.max(0, rent - Number(order.kamoney))
-  const deposit = Number(order.deposit)
-  const overdue = order.overdue === '1' || order.status === '14'
-  const keptDeposit = overdue ? (order.type === '1' ? deposit : Math.min(5, deposit)) : 0
-  return {
-    really: String(used),
-    reallymoney: money(rent),
-    rentmoney: money(Math.max(0, paidRent(order) - cashCharged)),
-    rentdeposit: money(deposit - keptDeposit),
-  }
 }
 
 function setStatus(db: DB, order: OrderRow, status: string): void {
@@ -69,7 +40,7 @@ function setOverdue(db: DB, order: OrderRow, overdue: string): void {
 function fillRefund(db: DB, order: OrderRow, body: Body): void {
   // An ended order keeps its end; one ended by the operator just now ends now.
   const end = isEndedStatus(order.status) && order.endtime && order.endtime <= nowSeconds() ? order.endtime : (returnedAt(db, order.id) ?? nowSeconds())
-  const figures = refundFigures(db, order, end)
+  const figures = refundFigures(order, end)
   for (const key of MONEY_FIELDS) {
     const given = (body[key] ?? '').trim()
     if (given === '') continue
@@ -103,7 +74,7 @@ function advanceReturn(db: DB, order: OrderRow, to = ''): string {
   db.transaction(() => {
     if (target === '11') {
       const end = returnedAt(db, order.id) ?? nowSeconds()
-      const figures = refundFigures(db, order, end)
+      const figures = refundFigures(order, end)
       db.prepare("UPDATE orders SET status = '11', endtime = ?, really = ?, reallymoney = ?, rentmoney = ?, rentdeposit = ? WHERE id = ?").run(
         end,
         figures.really,
@@ -118,9 +89,12 @@ function advanceReturn(db: DB, order: OrderRow, to = ''): string {
         releaseAccount(db, order.account_id)
       }
       addLog(db, order.id, `退租审核通过，退还租金${figures.rentmoney}元、押金${figures.rentdeposit}元`)
+      tellReturnAccepted(db, order, figures)
     } else {
       db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(target, order.id)
       addLog(db, order.id, target === '15' ? '退款已到账' : '订单已完成')
+      // From "11" the refund is paid, whether through "15" or straight to completion.
+      if (order.status === '11') tellRefunded(db, order)
     }
   })()
   return target
@@ -132,6 +106,7 @@ function failReturn(db: DB, order: OrderRow, to: string): void {
   const target = to === '10' ? '10' : '9'
   db.prepare("UPDATE orders SET status = ? WHERE id = ? AND status = '8'").run(target, order.id)
   addLog(db, order.id, '退租核验未通过，请联系客服')
+  tellReturnFailed(db, order)
 }
 
 function panelHtml(db: DB): string {

@@ -8,7 +8,10 @@ import { releaseAccount, notifyWaiting } from '../catalogue/records'
 import type { PushHub } from '../push'
 import { rewardInviter, spendVoucher, voucherUnspent } from '../vouchers/records'
 import { stampText, timeText } from '../../domain/time'
-import { renewalRefusal } from './rules'
+import { isEndedStatus, STATUS_CODES } from '../../domain/orderStatus'
+import { NOTICES, REMINDED_STATUSES, renewalRefusal } from './rules'
+import { tellPlayer } from '../notices'
+import { refundTotal } from '../../domain/refund'
 import { forgetEndedSecrets } from '../console/records'
 
 export interface OrderRow {
@@ -113,11 +116,6 @@ export function insertNumbered<T>(column: string, fresh: () => string, insert: (
   }
 }
 
-/** Rent counts from the payment; an order without one counts from its creation. */
-export function rentalStart(order: Pick<OrderRow, 'ctime' | 'paytime'>): number {
-  return order.paytime || order.ctime
-}
-
 export function addLog(db: DB, orderId: string, text: string, at = nowSeconds()): void {
   db.prepare('INSERT INTO order_log (order_id, ctime, log) VALUES (?, ?, ?)').run(orderId, at, text)
 }
@@ -199,6 +197,8 @@ export function applyOrderPayment(db: DB, order: OrderRow, payment: PaymentRow):
     if (fresh.voucher_id !== null) spendVoucher(db, fresh.voucher_id, fresh.id)
     closeOpenTrades(db, fresh.id, 'order')
     addLog(db, fresh.id, `支付成功，实付${fresh.actual}元，租赁开始`, paidAt)
+    const paid = NOTICES.paid(gameNameOf(db, fresh.game_id), fresh.actual, timeText(paidAt + periodDays(fresh.type) * DAY))
+    tellPlayer(db, fresh.userid, paid.title, paid.content)
     rewardInviter(db, fresh.userid)
     return { ok: true, msg: '支付成功' }
   })()
@@ -233,6 +233,8 @@ export function applyRenewalPayment(db: DB, order: OrderRow, payment: PaymentRow
     db.prepare('UPDATE payments SET confirmed = 1 WHERE out_trade_no = ?').run(trade.out_trade_no)
     db.prepare('UPDATE orders SET endtime = ?, allorder = allorder + 1, actual = ? WHERE id = ?').run(endtime, actual, fresh.id)
     addLog(db, fresh.id, `续租成功，支付${trade.amount}元，累计实付${actual}元，租期延长至${timeText(endtime)}`, trade.paid_at ?? nowSeconds())
+    const renewed = NOTICES.renewed(gameNameOf(db, fresh.game_id), trade.amount, timeText(endtime))
+    tellPlayer(db, fresh.userid, renewed.title, renewed.content)
     return { ok: true, msg: '续租成功' }
   })()
 }
@@ -278,6 +280,7 @@ export function sweep(db: DB, push?: PushHub): void {
     if (closeUnpaidOrder(db, order, '订单超时未支付，已自动关闭')) restocked.add(`${order.game_id}:${order.type}`)
   }
   forgetEndedSecrets(db)
+  remindEnding(db)
   // Players waiting on the listing hear that it is back.
   if (push) {
     for (const key of restocked) {
@@ -285,6 +288,44 @@ export function sweep(db: DB, push?: PushHub): void {
       notifyWaiting(db, push, Number(gameId), type)
     }
   }
+}
+
+const REMINDED_SQL = REMINDED_STATUSES.map((status) => `'${status}'`).join(', ')
+
+/** A day before a running rental's paid time ends, once per end (a renewal moves it, and a new reminder follows). */
+export function remindEnding(db: DB, now = nowSeconds()): void {
+  const due = db
+    .prepare(`SELECT id, userid, game_id, endtime FROM orders WHERE endtime > ? AND endtime <= ? AND end_reminded <> endtime AND overdue <> '1' AND status IN (${REMINDED_SQL})`)
+    .all(now, now + DAY) as Pick<OrderRow, 'id' | 'userid' | 'game_id' | 'endtime'>[]
+  for (const order of due) {
+    db.transaction(() => {
+      if (!db.prepare('UPDATE orders SET end_reminded = endtime WHERE id = ? AND end_reminded <> endtime').run(order.id).changes) return
+      const notice = NOTICES.endingSoon(gameNameOf(db, order.game_id), timeText(order.endtime))
+      tellPlayer(db, order.userid, notice.title, notice.content)
+    })()
+  }
+}
+
+/** The player is told of a return's outcome and of the refund. */
+export function tellReturnAccepted(db: DB, order: Pick<OrderRow, 'userid' | 'game_id'>, figures: Pick<OrderRow, 'rentmoney' | 'rentdeposit'>): void {
+  const notice = NOTICES.returnAccepted(gameNameOf(db, order.game_id), refundTotal(figures), figures.rentdeposit, figures.rentmoney)
+  tellPlayer(db, order.userid, notice.title, notice.content)
+}
+
+export function tellReturnFailed(db: DB, order: Pick<OrderRow, 'userid' | 'game_id'>): void {
+  const notice = NOTICES.returnFailed(gameNameOf(db, order.game_id))
+  tellPlayer(db, order.userid, notice.title, notice.content)
+}
+
+export function tellRefunded(db: DB, order: Pick<OrderRow, 'id' | 'userid' | 'game_id'>): void {
+  const row = findOrder(db, order.id)
+  if (!row) return
+  const notice = NOTICES.refunded(gameNameOf(db, order.game_id), refundTotal(row))
+  tellPlayer(db, order.userid, notice.title, notice.content)
+}
+
+function gameNameOf(db: DB, gameId: number): string {
+  return (db.prepare('SELECT name FROM games WHERE id = ?').get(gameId) as { name: string } | undefined)?.name ?? ''
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -446,6 +487,18 @@ export function findOrders(db: DB, userid: string, search: string, page: number)
 
 export function orderLog(db: DB, orderId: string): { ctime: number; log: string }[] {
   return db.prepare('SELECT ctime, log FROM order_log WHERE order_id = ? ORDER BY ctime, id').all(orderId) as { ctime: number; log: string }[]
+}
+
+const NOT_RUNNING_SQL = STATUS_CODES.filter((status) => status === '1' || isEndedStatus(status)).map((status) => `'${status}'`).join(', ')
+
+/** The user has money in play: a rental running, a return under way or a refund not yet paid. */
+export function hasMoneyInPlay(db: DB, userid: string): boolean {
+  return !!db.prepare(`SELECT 1 FROM orders WHERE userid = ? AND status NOT IN (${NOT_RUNNING_SQL}) LIMIT 1`).get(userid)
+}
+
+/** Every unpaid order of the user still open for payment. */
+export function openUnpaidOrders(db: DB, userid: string): OrderRow[] {
+  return db.prepare("SELECT * FROM orders WHERE userid = ? AND status = '1' AND pay_closed = 0").all(userid) as OrderRow[]
 }
 
 export function unpaidOrdersOf(db: DB, userid: string, gameId: number, type: string): OrderRow[] {

@@ -6,7 +6,7 @@ import { ok, endOfList, nowSeconds, Refusal } from '../api'
 import { body, decimalId, pageField, pageOf, text } from '../bodies'
 import { money } from '../../domain/money'
 import { PAYMENT_WINDOW_SECONDS, paymentSecondsLeft, periodDays } from '../../domain/rental'
-import { findGame, reserveAccount } from '../catalogue/records'
+import { findGame, notifyWaiting, reserveAccount } from '../catalogue/records'
 import { dailyPrice, depositFor, isAccountType } from '../catalogue/rules'
 import {
   addLog,
@@ -30,7 +30,7 @@ import {
   type PaymentRow,
 } from './records'
 import { isMoneyText, renewalRefusal } from './rules'
-import { usableVoucher, usableVouchers, voucherRecords, voucherUnspent } from '../vouchers/records'
+import { holdersOf, usableVoucher, usableVouchers, voucherRecords, voucherUnspent } from '../vouchers/records'
 
 const USERID = text(64)
 const ORDER_ID = text(40)
@@ -80,13 +80,15 @@ function confirmedOrder(db: DB, id: string, user: UserRow | undefined): OrderRow
 }
 
 const PAYMENT_FAILED_LOG = '支付未完成'
+export const VOUCHER_HELD = '该卡券已被其他待付款订单使用，请先取消该订单或选择其他卡券'
 
 const ORDER_BODY = body({ userid: USERID, id: ORDER_ID })
 const CONFIRM_BODY = body({ userid: USERID, id: ORDER_ID, out_trade_no: text(64) })
 
-export function orderRoutes({ db, endpoint }: AreaContext): void {
-  endpoint('Api/getuser_kacha_list', { body: body({ userid: USERID }), user: 'required' }, (_b, { user }) =>
-    ok(voucherRecords(db, user.id, usableVouchers(db, user.id))),
+export function orderRoutes({ db, endpoint, push }: AreaContext): void {
+  // `inuse` "1": another unpaid order holds the voucher, so the chooser does not offer it.
+  endpoint('Api/getuser_kacha_list', { body: body({ userid: USERID }), user: 'required', sweep: true }, (_b, { user }) =>
+    ok(voucherRecords(db, user.id, usableVouchers(db, user.id)).map((voucher) => ({ ...voucher, inuse: voucher.status === 1 ? '1' : '0' }))),
   )
 
   endpoint(
@@ -135,7 +137,10 @@ export function orderRoutes({ db, endpoint }: AreaContext): void {
         const now = nowSeconds()
         // A fresh order for the same listing replaces the user's earlier unpaid one, so a
         // failed payment followed by a second tap does not hold two accounts.
-        for (const order of unpaidOrdersOf(db, user.id, game.id, type)) closeUnpaidOrder(db, order, '已重新下单，本订单关闭')
+        const replaced = unpaidOrdersOf(db, user.id, game.id, type)
+        // A voucher another unpaid order holds would leave that order unpayable.
+        if (voucher && holdersOf(db, user.id, voucher.id).some((id) => !replaced.some((order) => order.id === id))) throw new Refusal(VOUCHER_HELD)
+        for (const order of replaced) closeUnpaidOrder(db, order, '已重新下单，本订单关闭')
 
         const id = newOrderId()
         const insert = db.prepare(
@@ -177,6 +182,15 @@ export function orderRoutes({ db, endpoint }: AreaContext): void {
     if (!user) return ok(null)
     if (order.status === '1' && !order.pay_closed && orderLog(db, order.id).at(-1)?.log !== PAYMENT_FAILED_LOG) addLog(db, order.id, PAYMENT_FAILED_LOG)
     return ok(null)
+  })
+
+  // Only an unpaid order, and only its owner: the game account goes back to stock, the voucher is free at once.
+  endpoint('Api/cancel_order', { body: ORDER_BODY, user: 'required', sweep: true }, (b, { user }) => {
+    const order = ownOrder(db, user.id, b.id)
+    if (order.status !== '1') throw new Refusal('只有待付款的订单可以取消')
+    if (order.pay_closed) throw new Refusal('订单已关闭，无需取消')
+    if (closeUnpaidOrder(db, order, '订单已取消')) notifyWaiting(db, push, order.game_id, order.type)
+    return ok(null, '订单已取消')
   })
 
   endpoint('Api/get_order_detail', { body: ORDER_BODY, user: 'required', sweep: true }, (b, { user }) => ok(orderRecord(db, ownOrder(db, user.id, b.id))))

@@ -72,3 +72,40 @@ export function playerLogMigration(): string {
     DELETE FROM order_log WHERE log = '';
     UPDATE order_log SET log = ${sqlText(OVERDUE_LOG_LINES.cleared)} WHERE log = '运营取消逾期标记';`
 }
+
+/** A message to the player: its title and text. */
+export interface Notice {
+  title: string
+  content: string
+}
+
+/** What the player is told when the money of a rental moves, in the product's words; amounts as money text. */
+export const NOTICES = Object.freeze({
+  paid: (game: string, actual: string, end: string): Notice => ({
+    title: '支付成功',
+    content: `您租赁的《${game}》已支付成功，实付￥${actual}，租期至${end}。在订单详情中点击“去登录”，按步骤在主机上登录即可开始游戏。`,
+  }),
+  renewed: (game: string, amount: string, end: string): Notice => ({
+    title: '续租成功',
+    content: `《${game}》续租成功，支付￥${amount}，租期已延长至${end}。退租后未使用的续租费用会原路退回。`,
+  }),
+  returnAccepted: (game: string, total: string, deposit: string, rent: string): Notice => ({
+    title: '退租审核通过',
+    content: `《${game}》退租审核通过，将退还￥${total}（押金￥${deposit} + 未使用租金￥${rent}），款项会原路退回您的支付宝。`,
+  }),
+  returnFailed: (game: string): Notice => ({
+    title: '退租核验未通过',
+    content: `《${game}》的退租核验未通过，押金和剩余租金暂未退还。请打开订单详情联系客服，我们会尽快帮您处理。`,
+  }),
+  refunded: (game: string, total: string): Notice => ({
+    title: '退款已到账',
+    content: `《${game}》的退款￥${total}已原路退回您的支付宝，请注意查收。感谢您使用Vorlent！`,
+  }),
+  endingSoon: (game: string, end: string): Notice => ({
+    title: '租期即将到期',
+    content: `《${game}》的租期将于${end}到期。如需继续游玩，请在订单详情中续租；不再游玩请及时退租，逾期将扣除押金。`,
+  }),
+})
+
+/** Running, not overdue and no return begun: the states in which a rental's end is still ahead of the player. */
+export const REMINDED_STATUSES = ['2', '3', '4', '5', '6', '13'] as const

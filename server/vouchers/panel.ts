@@ -5,7 +5,7 @@ import { devTool, formFields, ok, fail } from '../api'
 import { escapeHtml as escape } from '../../domain/html'
 import { formUser } from '../operator/records'
 import { userSelect } from '../operator/panel'
-import { issueVoucher, saveSchemeTerms, schemeTerms } from './records'
+import { giveVoucher, saveSchemeTerms, schemeTerms } from './records'
 import { amountOf, changedTerms } from './rules'
 
 type Body = Record<string, string | undefined>
@@ -18,7 +18,7 @@ export function voucherPanel({ db, app }: AreaContext): DevPanel {
     const amount = amountOf(body.price)
     if (amount === null) return fail('金额须大于0且不超过1000元')
     const title = (body.title ?? '').trim().slice(0, 40) || '平台发放现金券'
-    return ok({ id: String(issueVoucher(db, user.id, amount, title)) })
+    return ok({ id: String(giveVoucher(db, user.id, amount, title)) })
   }
   const changeTerms = (body: Body) => {
     const terms = changedTerms(schemeTerms(db), { invited: body.invited, send: body.send, days: body.days })

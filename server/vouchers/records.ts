@@ -5,7 +5,8 @@ import { nowSeconds, Refusal } from '../api'
 import { money } from '../../domain/money'
 import { DAY_SECONDS as DAY, PAYMENT_WINDOW_SECONDS } from '../../domain/rental'
 import { dateText, timeText } from '../../domain/time'
-import { DEFAULT_TERMS, STORED, invitationSource, maskedPhone, shownStatus, sourceOf, type SchemeTerms } from './rules'
+import { DEFAULT_TERMS, STORED, invitationSource, maskedPhone, shownStatus, sourceOf, voucherNotice, type SchemeTerms } from './rules'
+import { tellPlayer } from '../notices'
 
 export const VOUCHER_MIGRATIONS = [
   `
@@ -59,6 +60,14 @@ export function saveSchemeTerms(db: DB, terms: SchemeTerms): void {
 
 // ---- vouchers
 
+/** A new voucher given to the player, who is told it has arrived. */
+export function giveVoucher(db: DB, userid: string, amount: string, title: string, source = 'platform', now = nowSeconds()): number {
+  const id = issueVoucher(db, userid, amount, title, source, now)
+  const notice = voucherNotice(amount, schemeTerms(db).days)
+  tellPlayer(db, userid, notice.title, notice.content, now)
+  return id
+}
+
 /** A new usable voucher, valid for the scheme's number of days from now. */
 export function issueVoucher(db: DB, userid: string, amount: string, title: string, source = 'platform', now = nowSeconds()): number {
   const { days } = schemeTerms(db)
@@ -74,12 +83,23 @@ export function expireVouchers(db: DB, userid: string): void {
   db.prepare('UPDATE vouchers SET status = ? WHERE userid = ? AND status = ? AND expire <= ?').run(STORED.expired, userid, STORED.usable, nowSeconds())
 }
 
+/** The user's unpaid orders whose payment window is still open, with the voucher each names. */
+function holdingOrders(db: DB, userid: string): { id: string; voucher_id: number }[] {
+  return db
+    .prepare("SELECT id, voucher_id FROM orders WHERE userid = ? AND status = '1' AND pay_closed = 0 AND voucher_id IS NOT NULL AND ctime > ?")
+    .all(userid, nowSeconds() - PAYMENT_WINDOW_SECONDS) as { id: string; voucher_id: number }[]
+}
+
 /** Vouchers named by the user's unpaid orders whose payment window is still open. */
 function heldVoucherIds(db: DB, userid: string): Set<number> {
-  const rows = db
-    .prepare("SELECT voucher_id FROM orders WHERE userid = ? AND status = '1' AND pay_closed = 0 AND voucher_id IS NOT NULL AND ctime > ?")
-    .all(userid, nowSeconds() - PAYMENT_WINDOW_SECONDS) as { voucher_id: number }[]
-  return new Set(rows.map((r) => r.voucher_id))
+  return new Set(holdingOrders(db, userid).map((r) => r.voucher_id))
+}
+
+/** The open unpaid orders that hold the voucher. */
+export function holdersOf(db: DB, userid: string, voucherId: number): string[] {
+  return holdingOrders(db, userid)
+    .filter((r) => r.voucher_id === voucherId)
+    .map((r) => r.id)
 }
 
 export function usableVouchers(db: DB, userid: string): VoucherRow[] {
@@ -171,7 +191,7 @@ export function welcomeInvitee(db: DB, invitee: UserRow, inviter: UserRow, now =
   if (invitee.id === inviter.id) return
   const added = db.prepare('INSERT OR IGNORE INTO invitations (invitee, inviter, ctime) VALUES (?, ?, ?)').run(invitee.id, inviter.id, now).changes
   if (!added) return
-  const voucher = issueVoucher(db, invitee.id, schemeTerms(db).invited, '邀请注册奖励', invitationSource(inviter.tel), now)
+  const voucher = giveVoucher(db, invitee.id, schemeTerms(db).invited, '邀请注册奖励', invitationSource(inviter.tel), now)
   db.prepare('UPDATE invitations SET invited_voucher = ? WHERE invitee = ?').run(voucher, invitee.id)
 }
 
@@ -184,7 +204,7 @@ export function rewardInviter(db: DB, inviteeId: string, now = nowSeconds()): vo
   const inviter = activeUser(db, invitation.inviter)
   const invitee = db.prepare('SELECT tel FROM users WHERE id = ?').get(inviteeId) as { tel: string } | undefined
   if (!inviter || !invitee) return
-  const voucher = issueVoucher(db, invitation.inviter, schemeTerms(db).send, '邀请好友奖励', invitationSource(invitee.tel), now)
+  const voucher = giveVoucher(db, invitation.inviter, schemeTerms(db).send, '邀请好友奖励', invitationSource(invitee.tel), now)
   db.prepare('UPDATE invitations SET send_voucher = ? WHERE invitee = ? AND send_voucher IS NULL').run(voucher, inviteeId)
 }
 

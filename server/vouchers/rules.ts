@@ -66,6 +66,11 @@ export function sourceOf(source: string): { way: 1 | 2; tel: string } {
 /** An amount as a sentence says it: "10" rather than "10.0". */
 export const yuan = (amount: string) => amount.replace(/\.0$/, '')
 
+/** The message of a voucher that has arrived. */
+export function voucherNotice(amount: string, days: number): { title: string; content: string } {
+  return { title: '卡券到账', content: `您获得一张￥${money(Number(amount))}无门槛现金券，${days}天内有效，下单时选择“卡券”即可抵扣租金。` }
+}
+
 /** The voucher rules page, with the scheme's current terms. */
 export function rulesPage(terms: SchemeTerms): { title: string; content: string } {
   const invited = yuan(terms.invited)

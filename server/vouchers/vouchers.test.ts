@@ -145,6 +145,19 @@ describe('the invitation scheme', () => {
     expect(world.service.db.prepare("SELECT COUNT(*) AS n FROM users WHERE invited_by <> ''").get()).toEqual({ n: 0 })
   })
 
+  it('each side is told of its invitation voucher in 消息 when it arrives', async () => {
+    const told = async (userid: string) =>
+      (await world.api<{ title: string; text: string }[]>('Api/system_consult', { userid, page: '1' })).data.filter((m) => m.title === '卡券到账').map((m) => m.text)
+    const alice = await signIn(ALICE)
+    const bob = await signIn(BOB, alice.invitation)
+    expect(await told(bob.id)).toEqual(['您获得一张￥10.0无门槛现金券，30天内有效，下单时选择“卡券”即可抵扣租金。'])
+    expect(await told(alice.id)).toEqual([])
+    await payOrder(await placeOrder(bob.id))
+    expect(await told(alice.id)).toEqual(['您获得一张￥20.0无门槛现金券，30天内有效，下单时选择“卡券”即可抵扣租金。'])
+    await payOrder(await placeOrder(bob.id))
+    expect(await told(alice.id)).toHaveLength(1)
+  })
+
   it('counts an invitation once per phone: cancelling and signing in again with the code farms nothing', async () => {
     const alice = await signIn(ALICE)
     const titles = () =>
@@ -156,7 +169,10 @@ describe('the invitation scheme', () => {
       const usable = (await list(bob.id)).kacha
       // Only the number's first account has anything to spend; later ones rent at full price.
       expect(usable.length > 0).toBe(cycle === 0)
-      await payOrder(await placeOrder(bob.id))
+      const order = await placeOrder(bob.id)
+      await payOrder(order)
+      // An account is cancelled only once its rentals have ended.
+      expect((await world.call('/dev/orders/status.json', { id: order.id, status: '12' })).status).toBe('OK')
       expect((await world.api('Api/cancel', { id: bob.id })).status).toBe('OK')
     }
     expect((await list(alice.id)).intiva).toMatchObject([{ tel: '已注销', order: 1 }])

@@ -187,4 +187,17 @@ describe('a confirmation without a reply', () => {
     }
     expect(service.of('Apipay/payment_failure')).toHaveLength(0)
   })
+
+  it('asks again 1, 2 and 4 seconds after each lost reply: at 0, 1000, 3000 and 7000 ms, then no more', async () => {
+    const start = Date.now()
+    const askedAt: number[] = []
+    service.on('Apipay/AliPayState_games', () => {
+      askedAt.push(Date.now() - start)
+      throw new Error('reply lost')
+    })
+    const run = runPayment(repayment)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(await run).toBe('unconfirmed')
+    expect(askedAt).toEqual([0, 1000, 3000, 7000])
+  })
 })

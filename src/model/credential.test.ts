@@ -5,9 +5,9 @@ describe('credential panel profiles', () => {
   // status → [sign-in popup opens, return popup opens]
   it.each([
     ['2', true, true],
-    ['3', false, true],
+    ['3', true, true],
     ['4', false, true],
-    ['7', false, false],
+    ['7', false, true],
     ['8', false, true],
     ['15', false, true],
     ['', false, true],

@@ -64,10 +64,19 @@ export const PANEL_TEXTS = Object.freeze({
 /** A password is never handed out for an order already refunded. */
 export const REFUNDED = '15'
 
-/** The password popup opens (and "提取密码" looks active): sign-in only at "2", the return anywhere but "7". */
+/**
+ * The password popup opens (and "提取密码" looks active): the sign-in at "2", the return at any
+ * status; and while the operation is still open ("3", "7") it shows the same password again, so a
+ * reload or a killed app does not strand the renter.
+ */
 export function passwordPopupOpens(apply: Apply, status: unknown): boolean {
   const s = asText(status)
-  return apply === '1' ? s === '2' : s !== '7'
+  return apply === '1' ? s === '2' || s === PROFILES['1'].statusAfterRelease : true
+}
+
+/** The operation's password was released before this visit and it is still open: the screen offers its close. */
+export function operationOpen(apply: Apply, status: unknown): boolean {
+  return asText(status) === PROFILES[apply].statusAfterRelease
 }
 
 export function statusAfterRelease(apply: Apply): string {

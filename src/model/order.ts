@@ -4,6 +4,7 @@ import { formatTime, nowSeconds } from '@/model/time'
 import { money, toAmount } from '../../domain/money'
 import { statusLabel as labelOf, isRunningStatus, isReturnUnderWayStatus, isEndedStatus } from '../../domain/orderStatus'
 import { DAY_SECONDS as DAY, MIN_CHARGED_DAYS, paymentSecondsLeft, periodDays as periodOf } from '../../domain/rental'
+import { rentalStart } from '../../domain/refund'
 
 export { formatTime, nowSeconds } from '@/model/time'
 export { money, toAmount } from '../../domain/money'
@@ -287,10 +288,13 @@ export function signInGuard(order: OrderLike): Guard {
   return stop(isOverdue(order) ? TOASTS.signInOverdue : TOASTS.signedIn)
 }
 
-/** "退租": refused while a return is under way, then when overdue. */
+/** Return begun, not applied for yet: the return screen opens again, so an interrupted return can still be sent. */
+export const RETURN_BEGUN = '7'
+
+/** "退租": refused while a return is under way (but one only begun), then when overdue. */
 export function returnGuard(order: OrderLike): Guard {
   if (isReturnFailed(order)) return stop(TOASTS.returnFailed)
-  if (isReturnUnderWay(order)) return stop(TOASTS.returnWaiting)
+  if (isReturnUnderWay(order) && asText(order.status) !== RETURN_BEGUN) return stop(TOASTS.returnWaiting)
   if (isOverdue(order)) return stop(TOASTS.returnOverdue)
   return GO
 }
@@ -391,11 +395,7 @@ export function detailLeaseTime(order: OrderLike): string {
   return n === 7 ? '7天' : `7-${n}天`
 }
 
-/** Rent counts from the payment; an order without a payment time counts from its creation. */
-export function rentalStart(order: OrderLike): number {
-  const paid = toAmount(order.paytime)
-  return paid > 0 ? paid : toAmount(order.ctime)
-}
+export { rentalStart }
 
 /** Current lease term in whole days begun since the rental started; `now` in seconds (already rounded). */
 export function currentLeaseDays(order: OrderLike, now: number = nowSeconds()): number {

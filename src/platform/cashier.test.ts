@@ -113,6 +113,28 @@ describe('the web cashier of "alipay"', () => {
     await expect(result).resolves.toEqual({ ok: true })
   })
 
+  it.each([
+    ['确认付款', ['describe', 'pay']],
+    ['取消', ['describe', 'cancel']],
+  ])('on the sheet’s own clock: "%s" at 399 ms counts for nothing, at 400 ms it counts', async (label, actions) => {
+    let now = 10_000
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now)
+    try {
+      const result = webPayment.pay('signed-string')
+      await sheet(false)
+      now += 399
+      button(label).click()
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(calls.map((c) => c.action)).toEqual(['describe'])
+      now += 1
+      button(label).click()
+      await result
+      expect(calls.map((c) => c.action)).toEqual(actions)
+    } finally {
+      clock.mockRestore()
+    }
+  })
+
   it('its buttons come before the rows, so they sit high in the sheet, away from the opening tap', async () => {
     const result = webPayment.pay('signed-string')
     const shown = await sheet()
