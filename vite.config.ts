@@ -2,6 +2,7 @@ import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -141,18 +142,73 @@ function earlyRequests(): Plugin {
   }
 }
 
+/** What the H5 build precaches: the page, every chunk and style, and the pictures (the guides' too). */
+const PRECACHE = ['index.html', 'assets/*.{js,css,woff2}', 'static/**/*.{png,jpg,ttf}']
+
+/**
+ * The installable H5 build: the web app manifest and the service worker (src/sw/sw.ts, the precache
+ * list injected). The screens draw their pictures from /static/, outside the build's /h5/, so the
+ * precache keeps them there; the page's own launch logo stays under /h5/ as well.
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
+    // Registered by the app itself once the first screen is up (src/core/serviceWorker.ts).
+    injectRegister: false,
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Vorlent',
+      short_name: 'Vorlent租号',
+      description: '租用 PS5 和 Nintendo Switch 游戏账号：在线下单支付，按图文指引在主机上登录和退租。',
+      lang: 'zh-CN',
+      start_url: '/h5/index.html',
+      scope: '/h5/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#EC470D',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: PRECACHE,
+      // The guides' pictures are the largest files; none is near this.
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+      manifestTransforms: [
+        (entries) => ({
+          manifest: entries.flatMap((entry) => {
+            if (!entry.url.startsWith('static/')) return [entry]
+            const atRoot = { ...entry, url: `/${entry.url}` }
+            return entry.url === 'static/logo.png' ? [atRoot, entry] : [atRoot]
+          }),
+          warnings: [],
+        }),
+      ],
+    },
+  })
+}
+
 // The built app is published by the service under /h5/; in development it is served at the root.
-export default defineConfig(({ command }) => ({
-  base: command === 'build' ? '/h5/' : '/',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), earlyRequests(), compileHints(), precompress()],
-  resolve: { alias: ALIAS },
-  // Every component is written with setup: the Options API support is dead weight in the first load.
-  define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false' },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
-  server: {
-    port: Number(process.env.PORT ?? 5173),
-    proxy: Object.fromEntries(
-      ['/Rbac', '/dev', '/peer', '/feedback', '/push', '/uploads', '/media', '/cloud'].map((p) => [p, `http://127.0.0.1:${servicePort}`]),
-    ),
-  },
-}))
+// Only the H5 build has a service worker; the shells' build (mode "app") keeps none.
+export default defineConfig(({ command, mode }) => {
+  const serviceWorker = command === 'build' && mode !== 'app'
+  return {
+    base: command === 'build' ? '/h5/' : '/',
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), earlyRequests(), compileHints(), ...(serviceWorker ? installable() : []), precompress()],
+    resolve: { alias: ALIAS },
+    // Every component is written with setup: the Options API support is dead weight in the first load.
+    define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false', __SERVICE_WORKER__: JSON.stringify(serviceWorker) },
+    build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+    server: {
+      port: Number(process.env.PORT ?? 5173),
+      proxy: Object.fromEntries(
+        ['/Rbac', '/dev', '/peer', '/feedback', '/push', '/uploads', '/media', '/cloud'].map((p) => [p, `http://127.0.0.1:${servicePort}`]),
+      ),
+    },
+  }
+})
