@@ -190,8 +190,9 @@ describe('offline after a first visit', () => {
     await expect.poll(() => banner(page).textContent()).toMatch(/^离线\s*显示的是/)
     await shot(page, 'offline-orders')
 
-    // A guide, never opened online, comes whole from the precache.
-    await page.goto(`${svc.url}/h5/index.html#/pages/SwitchloginProcess`)
+    // A guide, never opened online, comes whole from the precache, at an address with a query as a
+    // shared link has.
+    await page.goto(`${svc.url}/h5/index.html?from=share#/pages/SwitchloginProcess`)
     await page.reload()
     await inFront(page, 'SwitchloginProcess')
     const widths = await guidePictures(page)
