@@ -242,8 +242,9 @@ describe('no secret in the offline stores', () => {
     await tapTab(page, '我的')
     await carrierPage(page).waitFor()
     await signInOnCarrierPage(page, '13800138000')
-    const userid = await page.evaluate(() => (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { user?: { id: string } }).user?.id ?? '')
-    expect(userid).not.toBe('')
+    const storedUser = () => page.evaluate(() => (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { user?: { id: string } }).user?.id ?? '')
+    await expect.poll(storedUser).not.toBe('')
+    const userid = await storedUser()
 
     // Rent and pay, then the order's sign-in screen: the password and a pushed code.
     const draft = await draftFor(userid, ps5Game())
