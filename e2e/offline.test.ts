@@ -198,8 +198,7 @@ describe('offline after a first visit', () => {
     const widths = await guidePictures(page)
     expect(widths.length).toBeGreaterThan(5)
     expect(widths.filter((width) => width === 0)).toEqual([])
-    // Its start still asks for the news categories, which come from the copy.
-    await expect.poll(() => banner(page).textContent()).toMatch(/^离线/)
+    await expect.poll(() => banner(page).textContent()).toBe('离线网络未连接，联网后才能刷新和操作')
     await shot(page, 'offline-guide')
 
     // Saving a nickname needs the service: it says so, and the typed name stays for another try.

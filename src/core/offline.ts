@@ -4,11 +4,12 @@ import { reactive, watch } from 'vue'
 import { lastReplyAge, REPLY_AGE_EVENT, type ReplyAge } from './transport'
 import { REPLY_CACHE } from '@/sw/replyCache'
 import { store } from './store'
+import { currentScreenName } from './navigation'
 
 export const offline = reactive({
   online: typeof navigator === 'undefined' ? true : navigator.onLine,
-  /** When the oldest list on show was fetched (ms), while the service worker serves its offline copy. */
-  shownFrom: null as number | null,
+  /** By endpoint: when the list last served from the service worker's offline copy was fetched (ms). */
+  fetchedAt: {} as Record<string, number>,
   /** A new build is installed and waits for the next start. */
   updateReady: false,
 })
@@ -27,8 +28,21 @@ export function applyUpdate(): void {
 
 function onReplyAge(age: ReplyAge | undefined): void {
   if (!age) return
-  if (age.fetchedAt === null) offline.shownFrom = null
-  else offline.shownFrom = offline.shownFrom === null ? age.fetchedAt : Math.min(offline.shownFrom, age.fetchedAt)
+  if (age.fetchedAt === null) delete offline.fetchedAt[age.endpoint]
+  else offline.fetchedAt[age.endpoint] = age.fetchedAt
+}
+
+/** The list each list screen shows. */
+const LIST_OF_SCREEN: Record<string, string> = { index: 'Api/get_inform', game: 'Api/find_game_list', order: 'Api/order_list' }
+
+/**
+ * When the list on the screen in front was fetched, if it came from the offline copy; null otherwise.
+ * Only the screen's own list counts: the games tab's first page, fetched ahead from the copy, makes
+ * no guide old.
+ */
+export function shownListFetchedAt(): number | null {
+  const endpoint = LIST_OF_SCREEN[currentScreenName()]
+  return (endpoint && offline.fetchedAt[endpoint]) || null
 }
 
 /** The cached lists are the signed-in user's: another user, or none, must not read them. */
