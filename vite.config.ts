@@ -23,16 +23,21 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir
     },
-    closeBundle() {
-      for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-        if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue
-        const file = join(entry.parentPath, entry.name)
-        const raw = readFileSync(file)
-        // Below one packet compression gains nothing.
-        if (raw.length < 1024) continue
-        writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
-        writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
-      }
+    // After the service worker is written, so that it is compressed too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+          if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue
+          const file = join(entry.parentPath, entry.name)
+          const raw = readFileSync(file)
+          // Below one packet compression gains nothing.
+          if (raw.length < 1024) continue
+          writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
+          writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
+        }
+      },
     },
   }
 }
