@@ -2,6 +2,7 @@ import { build, defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -24,16 +25,21 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir
     },
-    closeBundle() {
-      for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-        if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue
-        const file = join(entry.parentPath, entry.name)
-        const raw = readFileSync(file)
-        // Below one packet compression gains nothing.
-        if (raw.length < 1024) continue
-        writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
-        writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
-      }
+    // After the service worker is written, so that it is compressed too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+          if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue
+          const file = join(entry.parentPath, entry.name)
+          const raw = readFileSync(file)
+          // Below one packet compression gains nothing.
+          if (raw.length < 1024) continue
+          writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
+          writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
+        }
+      },
     },
   }
 }
@@ -143,6 +149,57 @@ function earlyRequests(): Plugin {
   }
 }
 
+/** What the H5 build precaches: the page, every chunk and style, and the pictures (the guides' too). */
+const PRECACHE = ['index.html', 'assets/*.{js,css,woff2}', 'static/**/*.{png,jpg,ttf}']
+
+/**
+ * The installable H5 build: the web app manifest and the service worker (src/sw/sw.ts, the precache
+ * list injected). The screens draw their pictures from /static/, outside the build's /h5/, so the
+ * precache keeps them there; the page's own launch logo stays under /h5/ as well.
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
+    // Registered by the app itself once the first screen is up (src/core/serviceWorker.ts).
+    injectRegister: false,
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Vorlent',
+      short_name: 'Vorlent租号',
+      description: '租用 PS5 和 Nintendo Switch 游戏账号：在线下单支付，按图文指引在主机上登录和退租。',
+      lang: 'zh-CN',
+      start_url: '/h5/index.html',
+      scope: '/h5/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#EC470D',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: PRECACHE,
+      // The guides' pictures are the largest files; none is near this.
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+      manifestTransforms: [
+        (entries) => ({
+          manifest: entries.flatMap((entry) => {
+            if (!entry.url.startsWith('static/')) return [entry]
+            const atRoot = { ...entry, url: `/${entry.url}` }
+            return entry.url === 'static/logo.png' ? [atRoot, entry] : [atRoot]
+          }),
+          warnings: [],
+        }),
+      ],
+    },
+  })
+}
+
 /** The mode of the native shells' build (`vite build --mode app`). */
 export const APP_MODE = 'app'
 
@@ -180,19 +237,20 @@ function shellEntry(): Plugin[] {
 }
 
 // The built app is published by the service under /h5/; in development it is served at the root.
-// The shells' build lives at the root of their own origin, read from local files: no .br or .gz.
+// The shells' build lives at the root of their own origin, read from local files: no .br or .gz, and no service worker.
 export default defineConfig(({ command, mode }) => {
   const app = command === 'build' && mode === APP_MODE
+  const serviceWorker = command === 'build' && !app
   if (app) {
     const problems = appSettingsProblems({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })
     if (problems.length) throw new Error(`npm run build:app: ${problems.join('; ')}`)
   }
   return {
     base: app ? '/' : command === 'build' ? '/h5/' : '/',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), earlyRequests(), compileHints(), ...(app ? shellEntry() : [precompress()])],
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), earlyRequests(), compileHints(), ...(app ? shellEntry() : [...(serviceWorker ? installable() : []), precompress()])],
     resolve: { alias: ALIAS },
     // Every component is written with setup: the Options API support is dead weight in the first load.
-    define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false' },
+    define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false', __SERVICE_WORKER__: JSON.stringify(serviceWorker) },
     build: { target: 'es2020', chunkSizeWarningLimit: 400, ...(app ? { outDir: 'dist-app', emptyOutDir: true } : {}) },
     server: {
       port: Number(process.env.PORT ?? 5173),

@@ -28,13 +28,15 @@ export interface WorldOptions {
   /** A port chosen beforehand (a free one when not given) and further settings of the service. */
   port?: number
   settings?: ServiceSettings
+  /** The built app the service hosts; the worktree's dist/ unless given. */
+  distDir?: string
 }
 
 export async function startService(options: WorldOptions = {}): Promise<RunningService> {
   const dir = mkdtempSync(join(tmpdir(), 'vorlent-e2e-'))
   const service = await buildService({
     dbFile: join(dir, 'test.sqlite'),
-    distDir: resolve('dist'),
+    distDir: options.distDir ?? resolve('dist'),
     seedGames: options.seedGames,
     operatorToken: options.operatorToken,
     ...(options.logStream ? { logger: 'debug', logStream: options.logStream } : {}),
@@ -101,11 +103,17 @@ export const PHONE_CONTEXT = {
   isMobile: true,
   locale: 'zh-CN',
   userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+  // A service worker answers some requests itself, out of reach of page.route and page.on('request'):
+  // flows that watch or fake the network run without it; the offline flows allow it.
+  serviceWorkers: 'block' as 'block' | 'allow',
 }
 
 /** A phone. `lifeData` pre-seeds the app's persisted store. */
-export async function phone(browser: Browser, options: { lifeData?: Record<string, unknown>; platform?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(PHONE_CONTEXT)
+export async function phone(
+  browser: Browser,
+  options: { lifeData?: Record<string, unknown>; platform?: string; serviceWorkers?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: options.serviceWorkers ? 'allow' : 'block' })
   if (options.lifeData) {
     await context.addInitScript((data) => {
       // Init scripts run in every document, also in frames and error pages that have no storage.

@@ -148,7 +148,7 @@ describe('service log', () => {
 })
 
 describe('the built app', () => {
-  it('sends the precompressed asset for the encoding asked, hashed assets immutable and index.html checked again', async () => {
+  it('sends the precompressed asset for the encoding asked, hashed assets immutable, and index.html, the service worker and the manifest checked again', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'vorlent-dist-'))
     try {
       mkdirSync(join(dist, 'assets'))
@@ -157,6 +157,9 @@ describe('the built app', () => {
       writeFileSync(join(dist, 'assets', 'index-Ab12_-Cd.js'), script)
       writeFileSync(join(dist, 'assets', 'index-Ab12_-Cd.js.br'), brotliCompressSync(script))
       writeFileSync(join(dist, 'assets', 'index-Ab12_-Cd.js.gz'), gzipSync(script))
+      writeFileSync(join(dist, 'sw.js'), script)
+      writeFileSync(join(dist, 'sw.js.br'), brotliCompressSync(script))
+      writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Vorlent"}')
       service = await buildService({ distDir: dist })
       const get = (url: string, encoding: string) => service!.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
 
@@ -175,10 +178,12 @@ describe('the built app', () => {
       expect(plain.headers['content-encoding']).toBeUndefined()
       expect(plain.body).toBe(script)
 
-      for (const url of ['/h5/index.html', '/h5/']) {
-        const page = await get(url, 'gzip, br')
-        expect(page.statusCode).toBe(200)
-        expect(page.headers['cache-control']).toBe('no-cache')
+      for (const url of ['/h5/index.html', '/h5/', '/h5/sw.js', '/h5/manifest.webmanifest']) {
+        for (const encoding of ['gzip, br', 'identity']) {
+          const page = await get(url, encoding)
+          expect(page.statusCode, url).toBe(200)
+          expect(page.headers['cache-control'], `${url} ${encoding}`).toBe('no-cache')
+        }
       }
     } finally {
       rmSync(dist, { recursive: true, force: true })

@@ -87,10 +87,11 @@ function userOf(db: DB, request: FastifyRequest, needs: EndpointNeeds): SessionU
 
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/
 
-/** Cache rules of the built app: hashed names for a year, the page and the pictures checked again. */
+/** Cache rules of the built app: hashed names for a year, the page, the service worker and the pictures checked again. */
 function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
   if (HASHED_ASSET.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-  else if (/\.html(\.br|\.gz)?$/.test(path)) res.setHeader('cache-control', 'no-cache')
+  // The service worker and its manifest too: a new build must be seen at the next start.
+  else if (/(\.html|[\\/]sw\.js|\.webmanifest)(\.br|\.gz)?$/.test(path)) res.setHeader('cache-control', 'no-cache')
   // Unhashed pictures under static/: a day, then checked again.
   else res.setHeader('cache-control', 'public, max-age=86400')
 }

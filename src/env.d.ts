@@ -1,5 +1,7 @@
 /// <reference types="vite/client" />
 declare const __APP_VERSION__: string
+/** The H5 build, which registers a service worker; false in development and in the shells' build. */
+declare const __SERVICE_WORKER__: boolean
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -63,6 +63,8 @@ function prefetchWhenQuiet() {
       setTimeout(one)
     }
     one()
+    // Only now the service worker: its precache shares the line with nothing of the start.
+    if (__SERVICE_WORKER__) void import('@/core/serviceWorker').then((sw) => sw.registerServiceWorker()).catch(() => {})
     // The games tab's first page too, so that its first tap shows cards at once, and those cards laid
     // out once ahead.
     void Promise.all([import('./pages/game/firstPage'), import('./pages/game/warmCards')])

@@ -18,18 +18,20 @@ for (const [name, paths] of Object.entries({ zixun: news, youxi: game, shoucang:
   assets[`${name}_s_icon.png`] = { width: 96, height: 96, svg: tabIcon(paths, ACCENT) }
 }
 
-assets['logo.png'] = {
-  width: 240,
-  height: 240,
-  svg: svg(
-    120,
-    120,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#F5733B"/><stop offset="1" stop-color="#C8350A"/></linearGradient></defs>
-     <rect width="120" height="120" rx="28" fill="url(#g)"/>
-     <path d="M30 34h15l15 40 15-40h15L67 92H53z" fill="#fff"/>
-     <circle cx="86" cy="86" r="7" fill="#fff" opacity=".85"/>`,
-  ),
-}
+// The logo on a 120 grid: the gradient square and the white mark.
+const LOGO_GRADIENT = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#F5733B"/><stop offset="1" stop-color="#C8350A"/></linearGradient></defs>`
+const LOGO_MARK = `<path d="M30 34h15l15 40 15-40h15L67 92H53z" fill="#fff"/>
+     <circle cx="86" cy="86" r="7" fill="#fff" opacity=".85"/>`
+const logo = svg(120, 120, `${LOGO_GRADIENT}<rect width="120" height="120" rx="28" fill="url(#g)"/>${LOGO_MARK}`)
+// Full bleed, the mark shrunk into the middle 80 % that every launcher mask keeps; iOS rounds its own corners.
+const logoFullBleed = svg(120, 120, `${LOGO_GRADIENT}<rect width="120" height="120" fill="url(#g)"/><g transform="translate(12 12) scale(.8)">${LOGO_MARK}</g>`)
+
+assets['logo.png'] = { width: 240, height: 240, svg: logo }
+// The web app manifest's icons and the home-screen icon of iOS.
+assets['icons/icon-192.png'] = { width: 192, height: 192, svg: logo }
+assets['icons/icon-512.png'] = { width: 512, height: 512, svg: logo }
+assets['icons/maskable-512.png'] = { width: 512, height: 512, svg: logoFullBleed }
+assets['icons/apple-touch-icon.png'] = { width: 180, height: 180, svg: logoFullBleed }
 assets['close.png'] = {
   width: 88,
   height: 88,

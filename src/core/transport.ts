@@ -1,5 +1,6 @@
 // The wire under the service client: one form POST, the parsed JSON body. No Vue and no screen here,
 // as the page's inline start-up script (src/early.ts) is built from it too.
+import { FETCHED_AT_HEADER, offlineEndpoint } from '@/sw/replyCache'
 
 export type Fields = Record<string, unknown>
 
@@ -16,7 +17,34 @@ export const fetchTransport: Transport = async (url, body, timeoutMs) => {
     signal: AbortSignal.timeout(timeoutMs),
   })
   if (!response.ok) throw new Error(`HTTP ${response.status}`)
-  return JSON.parse(await response.text()) as unknown
+  const reply = JSON.parse(await response.text()) as unknown
+  noteReplyAge(url, response.headers.get(FETCHED_AT_HEADER))
+  return reply
+}
+
+// ---- replies the service worker answered from its offline copy
+
+/** Told, on the window, of each reply to a list kept offline: when it was fetched, or null when it is fresh. */
+export const REPLY_AGE_EVENT = 'vorlent-reply-age'
+export interface ReplyAge {
+  endpoint: string
+  fetchedAt: number | null
+}
+const LAST_AGE = '__vorlentReplyAge'
+
+function noteReplyAge(url: string, fetchedAtHeader: string | null): void {
+  const endpoint = offlineEndpoint(url)
+  if (!endpoint || typeof window === 'undefined') return
+  const fetchedAt = Number(fetchedAtHeader)
+  const age: ReplyAge = { endpoint, fetchedAt: fetchedAtHeader && Number.isFinite(fetchedAt) && fetchedAt > 0 ? fetchedAt : null }
+  // Kept too, for a reply of the start-up script that came before the app listened.
+  ;(window as unknown as Record<string, ReplyAge>)[LAST_AGE] = age
+  window.dispatchEvent(new CustomEvent<ReplyAge>(REPLY_AGE_EVENT, { detail: age }))
+}
+
+/** The last such reply, if any came. */
+export function lastReplyAge(): ReplyAge | undefined {
+  return typeof window === 'undefined' ? undefined : (window as unknown as Record<string, ReplyAge | undefined>)[LAST_AGE]
 }
 
 /** Form-encodes fields in the order given; absent values travel as empty text. */
@@ -63,4 +91,24 @@ export function takeEarly(url: string, body: string, now = Date.now()): Promise<
 }
 
 /** The transport of the app: an early reply when the start-up script already asked the same. */
-export const appTransport: Transport = (url, body, timeoutMs) => takeEarly(url, body) ?? fetchTransport(url, body, timeoutMs)
+export const appTransport: Transport = (url, body, timeoutMs) => {
+  rememberForOffline(url, body)
+  return takeEarly(url, body) ?? fetchTransport(url, body, timeoutMs)
+}
+
+// ---- the offline copy of a first visit
+
+/** The last request of each list kept offline, in memory only (their fields hold no secret). */
+const lastListRequests = new Map<string, string>()
+
+function rememberForOffline(url: string, body: string): void {
+  if (offlineEndpoint(url)) lastListRequests.set(url, body)
+}
+
+/**
+ * Asks again for the lists on show once a first service worker has taken the page: they came
+ * before it did, and a reload offline would find no copy of them.
+ */
+export function copyListsForOffline(): Promise<void> {
+  return Promise.all([...lastListRequests].map(([url, body]) => fetchTransport(url, body, TIMEOUT_MS).catch(() => undefined))).then(() => undefined)
+}
