@@ -8,6 +8,8 @@ import { installOneclickLogin, oneclickLogin } from '@/common/oneclickLogin'
 import { logEntries } from '@/core/log'
 import { SCREENS } from './routes'
 import { store } from '@/core/store'
+import { watchPopups } from '@/core/dialog'
+import { watchControls } from '@/core/controls'
 
 configureNavigation({ screens: SCREENS })
 const systemInfo = bootstrap()
@@ -29,6 +31,8 @@ startNavigation('index')
 const LAUNCH_LATEST_MS = 200
 setTimeout(() => {
   app.mount('#app')
+  watchPopups()
+  watchControls()
   let launched = false
   const launch = () => {
     if (launched) return
