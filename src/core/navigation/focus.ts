@@ -8,7 +8,8 @@ const leftAt = new WeakMap<HTMLElement, HTMLElement>()
 let firstShown = true
 
 function heading(root: HTMLElement): HTMLElement | null {
-  return root.querySelector<HTMLElement>('[data-screen-heading]:not(:empty)') ?? root.querySelector<HTMLElement>('h1') ?? root.querySelector<HTMLElement>('main')
+  // A screen that asks for a field to have focus (a search box) gets it there, not on its heading.
+  return root.querySelector<HTMLElement>('[autofocus]') ?? root.querySelector<HTMLElement>('[data-screen-heading]:not(:empty)') ?? root.querySelector<HTMLElement>('h1') ?? root.querySelector<HTMLElement>('main')
 }
 
 export function screenLeft(root: HTMLElement | null): void {
