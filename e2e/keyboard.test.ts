@@ -49,6 +49,37 @@ describe('the keyboard', () => {
     await shot(page, 'keyboard-tabbar')
   })
 
+  it('the news tab: Tab walks the cards of the current category and never turns the pager; arrows and Enter change category', async () => {
+    const user = await makeUser(svc())
+    const { page } = await steps.signedInPhone(user)
+    await openScreen(page, svc().url, 'index')
+    await expect.poll(() => front(page).locator('.news-item').count()).toBeGreaterThan(3)
+    const current = () => front(page).locator('.pager-tabs__tab[aria-selected="true"]').textContent()
+    const pagerLeft = () => front(page).locator('.pager-tabs__pages').evaluate((el) => el.scrollLeft)
+    const first = await current()
+    const cards = new Set<string>()
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press('Tab')
+      expect(await pagerLeft()).toBe(0)
+      const inCard = await page.evaluate(() => document.activeElement?.closest('.news-item')?.textContent ?? '')
+      if (inCard) cards.add(inCard)
+    }
+    expect(await current()).toBe(first)
+    expect(cards.size).toBeGreaterThan(3)
+    // A card by Enter opens its article.
+    await front(page).locator('.news-item').first().focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => screenName(page)).toBe('newsInfo')
+    await page.goBack()
+    await expect.poll(() => screenName(page)).toBe('index')
+    await front(page).locator('.pager-tabs__tab[aria-selected="true"]').focus()
+    await page.keyboard.press('ArrowRight')
+    expect(await current()).toBe(first)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => current()).not.toBe(first)
+    await expect.poll(() => pagerLeft()).toBeGreaterThan(0)
+  })
+
   it('the rental sheet and the cashier: focus in, Tab kept inside, Escape cancels and gives focus back', async () => {
     const user = await makeUser(svc())
     const { page } = await steps.signedInPhone(user)
