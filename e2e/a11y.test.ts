@@ -144,12 +144,27 @@ describe('axe over the screens and their popups', () => {
     await state(page, 'cashier')
     await cashier(page, 'cancel')
 
-    for (const name of ['chooseVchr', 'message', 'vchr', 'setting', 'about', 'editProfile', 'commonHost', 'defAddr', 'invCd', 'logout', 'orderSearch', 'newsSearch', 'search', 'privacyPlcy', 'usrAgreement', 'PS5loginProcess1', 'SwitchloginProcess', 'parse2'] as const) {
-      await openScreen(page, svc().url, name, name === 'chooseVchr' ? 'index=0' : name === 'parse2' ? 'id=1' : '')
+    for (const name of ['chooseVchr', 'message', 'vchr', 'setting', 'about', 'editProfile', 'commonHost', 'defAddr', 'invCd', 'logout', 'orderSearch', 'newsSearch', 'search', 'privacyPlcy', 'usrAgreement', 'PS5loginProcess1', 'PS5loginProcess2', 'SwitchloginProcess', 'PS5surrenderProcess', 'SwitchsurrenderProcess', 'parse2', 'changeNickname', 'success'] as const) {
+      const query: Record<string, string> = { chooseVchr: 'index=0', parse2: 'id=1', changeNickname: 'nickname=玩家', success: 'prompt=提交成功' }
+      await openScreen(page, svc().url, name, query[name] ?? '')
       await inFront(page, name)
       await page.waitForTimeout(500)
       await state(page, name)
     }
+    await openScreen(page, svc().url, 'defAddr')
+    await inFront(page, 'defAddr')
+    await front(page).getByText('所在地区').click()
+    await page.locator('.van-picker').waitFor({ state: 'visible' })
+    await state(page, 'defAddr-picker')
+    await page.keyboard.press('Escape')
+    await page.locator('.van-picker').waitFor({ state: 'hidden' })
+
+    await openScreen(page, svc().url, 'game')
+    await inFront(page, 'game')
+    await front(page).locator('.game__filter').first().click()
+    await page.locator('.game-sheet').waitFor({ state: 'visible' })
+    await state(page, 'game-filter')
+
     await openScreen(page, svc().url, 'setting')
     await inFront(page, 'setting')
     await front(page).getByText('退出登录').click()

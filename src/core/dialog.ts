@@ -62,6 +62,8 @@ function nameCloseControls(el: HTMLElement): void {
     overlay.setAttribute('aria-label', CLOSE_LABEL)
     overlay.tabIndex = -1
   }
+  // A picker's columns are lists of buttons to Vant, which no list may hold: they are plain groups.
+  for (const column of el.querySelectorAll<HTMLElement>('.van-picker-column > ul')) column.setAttribute('role', 'presentation')
 }
 
 function topmost(): Held | undefined {
