@@ -180,7 +180,7 @@ describe('the order detail', () => {
 
   it('the search finds an order by its game name', async () => {
     const { draft, page, context } = await rentAndPay()
-    await page.locator('[aria-label="order-button"]').click()
+    await front(page).getByRole('button', { name: '搜索订单' }).click()
     await expect.poll(() => screenName(page)).toBe('orderSearch')
     const box = front(page).getByPlaceholder('输入关键字搜索')
     await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true)

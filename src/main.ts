@@ -29,6 +29,12 @@ startNavigation('index')
 const LAUNCH_LATEST_MS = 200
 setTimeout(() => {
   app.mount('#app')
+  // The keyboard's and screen readers' side of popups and custom controls: a chunk of its own, as
+  // nothing of it is needed before the first screen is there.
+  void Promise.all([import('@/core/dialog'), import('@/core/controls')]).then(([dialog, controls]) => {
+    dialog.watchPopups()
+    controls.watchControls()
+  })
   let launched = false
   const launch = () => {
     if (launched) return

@@ -15,11 +15,30 @@ export const NO_REPLY_TEXT = '网络异常，请稍后重试'
 /** While a held toast shows, other toasts do not replace it. */
 let heldUntil = 0
 
+let liveRegion: HTMLElement | null = null
+
+/** Says `text` through a polite live region, which screen readers read out; the toast itself is not. */
+export function announce(text: string): void {
+  if (!liveRegion?.isConnected) {
+    liveRegion = document.createElement('div')
+    liveRegion.setAttribute('role', 'status')
+    liveRegion.setAttribute('aria-live', 'polite')
+    liveRegion.className = 'visually-hidden'
+    liveRegion.dataset.announcer = ''
+    document.body.appendChild(liveRegion)
+  }
+  const region = liveRegion
+  // The same words again are a new message: the region empties first, then takes them.
+  region.textContent = ''
+  setTimeout(() => (region.textContent = text), 50)
+}
+
 /** A text toast without icon. */
 export function toast(message: unknown, duration = 2000): void {
   const text = message === null || message === undefined ? '' : String(message)
   if (!text || Date.now() < heldUntil) return
   showToast({ message: text, duration, forbidClick: false, zIndex: FEEDBACK_Z_INDEX })
+  announce(text)
 }
 
 /** The toast just shown outranks the ones that follow for a while (the failed authentication over "网络异常"). */

@@ -34,10 +34,14 @@ interface TitleButton {
   /** A text button, or a glyph of the app's icon font. */
   text?: string
   glyph?: string
+  /** The name of a glyph button, which shows no text. */
+  label?: string
 }
 
 export interface ScreenSettings {
   title: string
+  /** The document's title while the screen shows no title of its own (its own bar, a tab). */
+  docTitle?: string
   button?: TitleButton
   ownBar?: boolean
   noKeyboardBar?: boolean
