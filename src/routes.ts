@@ -2,6 +2,7 @@
 // It lives outside the core so that the navigator knows no screen; main.ts hands it over at bootstrap.
 import { loadingOnce, type NoParams, type ScreenTable } from '@/core/navigation'
 import type { VoucherChoice } from '@/model/order'
+import type { VoucherRental } from '@/api/orders'
 // The entry tab is part of the first load: its code and styles come with the app, not a chunk later.
 import IndexScreen from '@/pages/index/index.vue'
 
@@ -57,7 +58,7 @@ declare module '@/core/navigation/screens' {
 
   interface ScreenHandles {
     /** The chooser above it hands back its result on "确认选择". */
-    conOrder: { chooseVoucher(choice: VoucherChoice): void }
+    conOrder: { chooseVoucher(choice: VoucherChoice): void; rental(): VoucherRental }
   }
 }
 

@@ -234,6 +234,19 @@ describe('chooseVchr', () => {
     expect(value(confirmation.wrapper, '卡券')).toBe('可使用')
   })
 
+  it('names the rental it chooses for, so a voucher held only by this rental\'s failed order is offered again', async () => {
+    const confirmation = await open('conOrder')
+    const chooser = await open('chooseVchr', { index: '-1' }, confirmation)
+    const rental = [
+      ['userid', 'u1'],
+      ['shopid', '7'],
+      ['type', '1'],
+    ]
+    // The confirmation's own preselection and the chooser above it ask alike.
+    expect(service.of('Api/getuser_kacha_list').map((c) => c.fields)).toEqual([rental, rental])
+    expect(chooser.wrapper.findAll('.vchr-card')).toHaveLength(VOUCHERS.length)
+  })
+
   it('loads when first ready and again at every later show, replacing the list', async () => {
     const chooser = await open('chooseVchr', { index: '0' })
     expect(service.of('Api/getuser_kacha_list')).toHaveLength(1)

@@ -91,6 +91,20 @@ describe('a voucher held by an unpaid order', () => {
     expect(await voucherOf('20.0')).toMatchObject({ inuse: '0' })
   })
 
+  it.each([
+    ['the rental it was chosen for, which a new order replaces', { shopid: String(PS5_GAME), type: '1' }, '0'],
+    ['another account type of that game', { shopid: String(PS5_GAME), type: '2' }, '1'],
+    ['another game', { shopid: String(SWITCH_GAME), type: '1' }, '1'],
+    ['no rental named', {}, '1'],
+  ])('is free again for %s', async (_case, rental, inuse) => {
+    const twenty = await voucherOf('20.0')
+    // A failed payment leaves the unpaid order holding the voucher; the player opens the chooser again.
+    await place(ps5Order(user, withVoucher(twenty)))
+    const listed = (await world.api<ListedVoucher[]>('Api/getuser_kacha_list', { userid: user, ...rental })).data
+    expect(listed.find((v) => v.price === '20.0')).toMatchObject({ inuse })
+    if (inuse === '0') await place(ps5Order(user, withVoucher(twenty)))
+  })
+
   it('is refused to an order of another listing', async () => {
     const twenty = await voucherOf('20.0')
     const first = await place(ps5Order(user, withVoucher(twenty)))

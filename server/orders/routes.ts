@@ -86,10 +86,14 @@ const ORDER_BODY = body({ userid: USERID, id: ORDER_ID })
 const CONFIRM_BODY = body({ userid: USERID, id: ORDER_ID, out_trade_no: text(64) })
 
 export function orderRoutes({ db, endpoint, push }: AreaContext): void {
-  // `inuse` "1": another unpaid order holds the voucher, so the chooser does not offer it.
-  endpoint('Api/getuser_kacha_list', { body: body({ userid: USERID }), user: 'required', sweep: true }, (_b, { user }) =>
-    ok(voucherRecords(db, user.id, usableVouchers(db, user.id)).map((voucher) => ({ ...voucher, inuse: voucher.status === 1 ? '1' : '0' }))),
-  )
+  // `inuse` "1": another unpaid order holds the voucher, so the chooser does not offer it. The chooser
+  // may name the rental it chooses for (`shopid`, `type`): an unpaid order of that same rental is the
+  // one a new order replaces (see set_order), so its voucher stays free to pick again.
+  endpoint('Api/getuser_kacha_list', { body: body({ userid: USERID, shopid: decimalId(), type: text(2) }), user: 'required', sweep: true }, (b, { user }) => {
+    const replaced = b.shopid && b.type ? unpaidOrdersOf(db, user.id, Number(b.shopid), b.type).map((order) => order.id) : []
+    const heldElsewhere = (voucherId: string) => holdersOf(db, user.id, Number(voucherId)).some((id) => !replaced.includes(id))
+    return ok(voucherRecords(db, user.id, usableVouchers(db, user.id)).map((voucher) => ({ ...voucher, inuse: voucher.status === 1 && heldElsewhere(String(voucher.id)) ? '1' : '0' })))
+  })
 
   endpoint(
     'Apipay/set_order',

@@ -55,8 +55,15 @@ export async function orderLog(id: string, userid: string): Promise<Reply<OrderL
   return envelope(await tryPost('Api/get_orderlog', { id, userid }, 'log'), (value) => (Array.isArray(value) ? list(decodeLogEntry)(value) : null))
 }
 
-export async function usableVouchers(userid: string): Promise<Reply<Voucher[]> | null> {
-  return envelope(await tryPost('Api/getuser_kacha_list', { userid }, 'vouchers'), list(decodeVoucher))
+/** The rental the vouchers are chosen for: a voucher held only by its own earlier unpaid order is offered again. */
+export interface VoucherRental {
+  shopid: string
+  type: string
+}
+
+export async function usableVouchers(userid: string, rental?: VoucherRental): Promise<Reply<Voucher[]> | null> {
+  const fields = rental ? { userid, shopid: rental.shopid, type: rental.type } : { userid }
+  return envelope(await tryPost('Api/getuser_kacha_list', fields, 'vouchers'), list(decodeVoucher))
 }
 
 export interface NewOrder {

@@ -94,7 +94,7 @@ describe('the screen beneath', () => {
 
   function openConfirmation(heard: VoucherChoice[]) {
     push('conOrder')
-    setupIn(topScreen(), () => offerToScreenAbove('conOrder', { chooseVoucher: (c) => void heard.push(c) }))
+    setupIn(topScreen(), () => offerToScreenAbove('conOrder', { chooseVoucher: (c) => void heard.push(c), rental: () => ({ shopid: '7', type: '1' }) }))
   }
 
   function openChooser() {
@@ -139,6 +139,6 @@ describe('the screen beneath', () => {
   it('a screen offers only its own handle', () => {
     relaunch('index')
     push('gameInfo', { id: '7' })
-    expect(() => setupIn(topScreen(), () => offerToScreenAbove('conOrder', { chooseVoucher: () => undefined }))).toThrow(/gameInfo/)
+    expect(() => setupIn(topScreen(), () => offerToScreenAbove('conOrder', { chooseVoucher: () => undefined, rental: () => ({ shopid: '7', type: '1' }) }))).toThrow(/gameInfo/)
   })
 })
