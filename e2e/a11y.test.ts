@@ -19,6 +19,7 @@ export const KEPT_COLOURS: Record<string, string> = {
   '#4389bd': 'PS5 version tag',
   '#1677ff': 'the payment provider cashier button',
   '#d95429': 'the carrier page switch link, as the sign-in settings give it',
+  '#4ea63e': 'the voucher deduction on the order confirmation, as its rules name it',
 }
 const keptSeen = new Set<string>()
 
