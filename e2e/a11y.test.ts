@@ -42,8 +42,12 @@ afterAll(async () => {
 
 /** The serious and critical findings of axe on the page as it is, kept colours excused. */
 async function audit(page: Page): Promise<Finding[]> {
-  // Vant's popups move in over 300 ms; what axe measures mid-way is no colour the user sees.
+  // Vant's popups move in over 300 ms and toasts fade in: what axe measures mid-way is no colour the
+  // user sees, so it waits until every finite animation and transition has run (a spinner never ends).
   await page.waitForTimeout(400)
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, { timeout: 3000 })
+    .catch(() => undefined)
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe

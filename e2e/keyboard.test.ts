@@ -112,8 +112,8 @@ describe('the keyboard', () => {
     await radios.nth(0).focus()
     await page.keyboard.press('ArrowRight')
     await expect.poll(() => radios.nth(1).getAttribute('aria-checked')).toBe('true')
-    const other = await radios.nth(1).textContent()
-    await expect.poll(() => focused(page)).toBe(other)
+    // The same element, not its text: the type names come with the service parameters, maybe later.
+    await expect.poll(() => radios.nth(1).evaluate((radio) => radio === document.activeElement)).toBe(true)
     await sheet.locator('.game-rent__action').focus()
     await page.keyboard.press('Enter')
     await expect.poll(() => screenName(page)).toBe('conOrder')
