@@ -1,7 +1,8 @@
 // "取消订单" of an unpaid order, from its detail or its list item: asked once, then sent once.
 import { cancelOrder } from '@/api/orders'
 import { store } from '@/core/store'
-import { confirm, toast, NO_REPLY_TEXT } from '@/core/ui'
+import { confirm, toast } from '@/core/ui'
+import { accepted } from './accepted'
 import { isCancellable, type OrderLike } from '@/model/order'
 
 export const CANCEL_QUESTION = '确定取消该订单吗？取消后订单不可再支付，所用卡券将退回。'
@@ -19,14 +20,7 @@ export async function cancelUnpaidOrder(order: OrderLike): Promise<boolean> {
   sending = true
   try {
     const reply = await cancelOrder(store.user.id, id)
-    if (!reply) {
-      toast(NO_REPLY_TEXT)
-      return false
-    }
-    if (reply.status !== 'OK') {
-      toast(reply.msg)
-      return false
-    }
+    if (!accepted(reply)) return false
     toast(CANCELLED_TOAST)
     return true
   } finally {
