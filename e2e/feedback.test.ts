@@ -49,6 +49,28 @@ describe('问题反馈', () => {
     await context.close()
   })
 
+  it('a double tap on "提交" sends once and shows no fault beside "提交成功"; typing again sends again', async () => {
+    const user = await makeUser(svc, { tel: '13900000022' })
+    const { page, context } = await phone(browser, { lifeData: { user, newsSortList: categories } })
+    await openFeedback(page)
+    await forum(page).getByText('暂无反馈记录').waitFor()
+    await forum(page).getByRole('button', { name: '账号与登录' }).click()
+    await forum(page).getByPlaceholder('请描述您遇到的问题').fill('主机上登录提示账号异常')
+    const submit = forum(page).getByRole('button', { name: '提交', exact: true })
+    await submit.click()
+    await forum(page).getByText('提交成功').waitFor()
+    // The second tap of the pair, landing after the reply.
+    await submit.click({ force: true })
+    await page.waitForTimeout(300)
+    expect(await forum(page).getByRole('alert').isVisible()).toBe(false)
+    expect(svc.service.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE userid = ?').get(user.id)).toEqual({ n: 1 })
+
+    await forum(page).getByPlaceholder('请描述您遇到的问题').fill('还是不行')
+    await submit.click()
+    await expect.poll(() => (svc.service.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE userid = ?').get(user.id) as { n: number }).n).toBe(2)
+    await context.close()
+  })
+
   it('outside the app it says where to open it, and takes nothing', async () => {
     const { page, context } = await phone(browser, { lifeData: { newsSortList: categories } })
     await page.goto(`${svc.url}/feedback/`)

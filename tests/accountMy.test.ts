@@ -94,14 +94,33 @@ describe('entries and switches', () => {
 })
 
 describe('message dot', () => {
-  it('asks at every show, also signed out, and follows the reply', async () => {
-    const { wrapper, ctx, settle } = await mountScreen('my')
-    expect(service.of('Api/find_system_consult')[0].fields).toEqual([['userid', '']])
-    expect(setTabDot).toHaveBeenLastCalledWith(3, true)
-    expect(wrapper.find('.page-my__dot').exists()).toBe(true)
+  it('signed out: no dot on the tab or the entry, whatever unread broadcasts the service holds', async () => {
+    const { wrapper } = await mountScreen('my')
+    expect(setTabDot).toHaveBeenLastCalledWith(3, false)
+    expect(wrapper.find('.page-my__dot').exists()).toBe(false)
     // Signed out, the header has an empty picture and name.
     expect(wrapper.find('.page-my__avatar img').exists()).toBe(false)
     expect(wrapper.find('.page-my__name').text()).toBe('')
+  })
+
+  it('signed out while the reply is on its way: the dot stays off', async () => {
+    setField('user', user)
+    let answer: (value: unknown) => void = () => {}
+    service.on('Api/find_system_consult', () => new Promise((resolve) => (answer = resolve)))
+    const { wrapper, settle } = await mountScreen('my')
+    setField('user', { ...user, id: '' })
+    answer(okReply(2))
+    await settle()
+    expect(setTabDot).not.toHaveBeenCalledWith(3, true)
+    expect(wrapper.find('.page-my__dot').exists()).toBe(false)
+  })
+
+  it('signed in: asks at every show and follows the reply', async () => {
+    setField('user', user)
+    const { wrapper, ctx, settle } = await mountScreen('my')
+    expect(service.of('Api/find_system_consult')[0].fields).toEqual([['userid', 'u-1']])
+    expect(setTabDot).toHaveBeenLastCalledWith(3, true)
+    expect(wrapper.find('.page-my__dot').exists()).toBe(true)
 
     service.on('Api/find_system_consult', () => failReply('暂无未读消息', 'NO'))
     ctx.hide()

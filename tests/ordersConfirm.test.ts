@@ -111,10 +111,13 @@ describe('conOrder rows', () => {
   })
 
   it.each([
-    ['0', 'x路1号', '默认地址'],
-    ['0', '', ''],
-  ])('ress %s with address "%s": the address row reads "%s" and opens defAddr', async (ress, address, shown) => {
+    // the row shows where the order goes, not the name of the screen that edits it
+    ['0', '浙江省-杭州市-西湖区', 'x路1号', '浙江省杭州市西湖区 x路1号'],
+    ['0', '', 'x路1号', 'x路1号'],
+    ['0', '浙江省-杭州市-西湖区', '', ''],
+  ])('ress %s with region "%s" and address "%s": the address row reads "%s" and opens defAddr', async (ress, region, address, shown) => {
     store.canshu.ress = ress
+    store.user.region = region
     store.user.address = address
     const { wrapper } = await open('conOrder')
     expect(value(wrapper, '收货地址')).toBe(shown)

@@ -249,6 +249,8 @@ describe('orderInfo guards', () => {
   const WAITING = '您好，您的退租申请正在等待处理中，请勿重复操作，如需帮助请联系客服。'
   const OVERDUE_RETURN = '很抱歉，当前订单已逾期，无法操作退租！'
   const OVERDUE_RENEW = '很抱歉，当前订单已逾期，无法操作续租！'
+  // Grey "续租" says why, as every other refusal does.
+  const RETURNING_RENEW = '您好，当前订单正在退租，无法操作续租！'
   // A failed return is no waiting one: it says what failed and sends the player to support.
   const RETURN_FAILED = '退租核验未通过，请联系客服核实处理'
   it.each<[string, string, string, string, string]>([
@@ -258,11 +260,12 @@ describe('orderInfo guards', () => {
     ['13', '0', SIGNED_IN, 'surrender', 'sheet'],
     ['2', '1', OVERDUE_LOGIN, OVERDUE_RETURN, OVERDUE_RENEW],
     ['4', '1', OVERDUE_LOGIN, OVERDUE_RETURN, OVERDUE_RENEW],
-    ['7', '0', SIGNED_IN, 'surrender', 'nothing'],
+    ['7', '0', SIGNED_IN, 'surrender', RETURNING_RENEW],
     ['7', '1', OVERDUE_LOGIN, OVERDUE_RETURN, OVERDUE_RENEW],
-    ['8', '0', SIGNED_IN, WAITING, 'nothing'],
-    ['9', '0', SIGNED_IN, RETURN_FAILED, 'nothing'],
-    ['10', '0', SIGNED_IN, RETURN_FAILED, 'nothing'],
+    ['8', '0', SIGNED_IN, WAITING, RETURNING_RENEW],
+    ['9', '0', SIGNED_IN, RETURN_FAILED, RETURNING_RENEW],
+    ['10', '0', SIGNED_IN, RETURN_FAILED, RETURNING_RENEW],
+    ['11', '0', SIGNED_IN, WAITING, RETURNING_RENEW],
     ['8', '1', OVERDUE_LOGIN, WAITING, OVERDUE_RENEW],
   ])('status %s overdue %s', async (status, overdue, login, surrender, renewal) => {
     const { wrapper, settle } = await openDetail(makeOrder({ status, overdue }))
@@ -313,12 +316,27 @@ describe('orderInfo cards by status', () => {
     expect(button(wrapper, '续租')).toBeUndefined()
   })
 
-  it('"14": the ended card and the account card whose "去登录" is refused', async () => {
-    const { wrapper } = await openDetail(makeOrder({ status: '14' }))
+  it.each(['12', '14', '15'])('"%s": the ended card, and no rented account\'s e-mail or "去登录" any more', async (status) => {
+    const { wrapper } = await openDetail(makeOrder({ status }))
     expect(row(wrapper, '实际租期')).toHaveLength(1)
     expect(row(wrapper, '当前租期')).toEqual([])
-    await button(wrapper, '去登录')!.trigger('click')
-    expect(toast).toHaveBeenCalledWith('您好，当前账号已登录成功，不可再次登录，如需帮助请联系客服。')
+    expect(row(wrapper, '账号邮箱')).toEqual([])
+    expect(wrapper.text()).not.toContain('a***@x.com')
+    expect(button(wrapper, '去登录')).toBeUndefined()
+  })
+
+  it.each([
+    // status → "租赁结束" of the running card: waiting for the return only until it has been applied for
+    ['4', '等待退租'],
+    ['7', '等待退租'],
+    ['8', '已申请退租，等待审核'],
+    ['9', '退租核验未通过'],
+    ['10', '退租核验未通过'],
+    ['11', '已退租，等待退款'],
+  ])('"%s": the rental end reads %s', async (status, text) => {
+    const { wrapper } = await openDetail(makeOrder({ status }))
+    expect(row(wrapper, '租赁结束')).toEqual([text])
+    expect(row(wrapper, '账号邮箱')).toEqual(['a***@x.com'])
   })
 
   it('a status outside the table: no label, the running card', async () => {

@@ -93,7 +93,8 @@ describe('a stored user the service no longer knows', () => {
     expect(stackNames()).toEqual([])
     expect(nav.activeTab).toBe('my')
     expect(toasts()).toEqual(['验证失败，请重新登录'])
-    expect(service.of('Api/find_system_consult').map((c) => c.record.userid)).toEqual([STALE.id, ''])
+    // Signed out, the tab asks nothing more.
+    expect(service.of('Api/find_system_consult').map((c) => c.record.userid)).toEqual([STALE.id])
   })
 
   it('on a screen that needs a user and asks again at every show (卡券): closing login leaves it there, login does not come back', async () => {

@@ -116,6 +116,8 @@ describe('vchr tabs', () => {
     expect(usable[2].find('.vchr-card__source').text()).toBe('平台发放')
     expect(usable.map((c) => c.find('.vchr-card__badge').exists() && c.find('.vchr-card__badge').text())).toEqual([false, '使用中', false])
     expect(usable[1].find('.vchr-card__badge').classes()).toContain('vchr-card__badge--grey')
+    // Still worth its amount, in use or not: drawn in full colour.
+    expect(usable.map((c) => c.classes('vchr-card--spent'))).toEqual([false, false, false])
   })
 
   it('"已失效" shows statuses 2 and 3 with their badges, and a tab that becomes current reloads', async () => {
@@ -129,6 +131,8 @@ describe('vchr tabs', () => {
     ])
     expect(spent[1].find('.vchr-card__badge').classes()).toContain('vchr-card__badge--green')
     expect(spent[0].find('.vchr-card__badge').classes()).toContain('vchr-card__badge--grey')
+    // Used or expired, the amount is worth nothing any more: grey.
+    expect(spent.map((c) => c.classes('vchr-card--spent'))).toEqual([true, true])
   })
 
   it('a tapped card opens its detail', async () => {

@@ -164,7 +164,7 @@ export function catalogueRoutes({ db, app, endpoint, options }: AreaContext): vo
   const svg = (text: string) => ({ text, headers: { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': LONG_CACHE } })
   // Some 5 KB each: a bound far above the demo catalogue's covers, still small beside the process.
   const covers = new ThumbnailCache(COVER_THUMB, 24 * 1024 * 1024)
-  const drawnCover = (game: GameRow) => coverSvg(game.id, game.name, game.classify)
+  const drawnCover = (game: GameRow) => coverSvg(game.id, game.name)
   app.get('/media/cover/:file', async (request, reply) => {
     const file = (request.params as { file: string }).file
     const drawn = /^(\d{1,9})\.svg$/.exec(file)

@@ -185,10 +185,10 @@ function noise(...parts: number[]): number {
 
 // Drawn by the phone for every card that scrolls in: fill-opacity rather than opacity (no layer of
 // its own per shape) and the name in one text element.
-export function coverSvg(id: number, name: string, classify: string): string {
+// No console badge in the art: every screen that mixes consoles marks each card itself, as it must for real covers.
+export function coverSvg(id: number, name: string): string {
   const h = hue(id)
   const h2 = (h + 40) % 360
-  const badge = classify === 'Switch' ? '#E60012' : '#0070D1'
   const text = lines(name, 7, 3)
   const y0 = 300 - (text.length - 1) * 30
   const shapes = Array.from({ length: 6 }, (_, n) => {
@@ -202,8 +202,6 @@ export function coverSvg(id: number, name: string, classify: string): string {
 <rect width="512" height="512" fill="url(#g)"/>${shapes}
 <rect x="0" y="${y0 - 70}" width="512" height="${text.length * 60 + 50}" fill="#000" fill-opacity="0.35"/>
 <text x="256" y="${y0}" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-size="46" font-weight="700" fill="#fff" text-anchor="middle">${text.map((t, n) => `<tspan x="256" y="${y0 + n * 60}">${escapeHtml(t)}</tspan>`).join('')}</text>
-<rect x="24" y="24" width="${classify === 'Switch' ? 132 : 96}" height="44" rx="8" fill="${badge}"/>
-<text x="${classify === 'Switch' ? 90 : 72}" y="55" font-family="sans-serif" font-size="26" font-weight="700" fill="#fff" text-anchor="middle">${escapeHtml(classify)}</text>
 </svg>`
 }
 

@@ -160,9 +160,9 @@ describe('cards shown by status', () => {
     ['4', true, false, true, true],
     ['8', true, false, true, true],
     ['11', true, false, true, true],
-    ['12', false, true, true, false],
-    ['14', false, true, true, false],
-    ['15', false, true, true, false],
+    ['12', false, true, false, false],
+    ['14', false, true, false, false],
+    ['15', false, true, false, false],
     ['99', true, false, true, true],
   ])('status %s', (status, running, ended, account, returnButton) => {
     const order = { status }
@@ -184,17 +184,17 @@ describe('cards shown by status', () => {
 
 describe('guards with their toasts', () => {
   it.each([
-    // status, overdue, sign-in, return, renewal (toast '' = go, null = silent stop)
+    // status, overdue, sign-in, return, renewal (toast '' = go)
     ['2', '0', '', '', ''],
     ['3', '0', '', '', ''],
     ['4', '0', TOASTS.signedIn, '', ''],
     ['13', '0', TOASTS.signedIn, '', ''],
     ['2', '1', TOASTS.signInOverdue, TOASTS.returnOverdue, TOASTS.renewalOverdue],
     ['4', '1', TOASTS.signInOverdue, TOASTS.returnOverdue, TOASTS.renewalOverdue],
-    ['7', '0', TOASTS.signedIn, '', null],
+    ['7', '0', TOASTS.signedIn, '', TOASTS.renewalReturning],
     ['7', '1', TOASTS.signInOverdue, TOASTS.returnOverdue, TOASTS.renewalOverdue],
-    ['8', '0', TOASTS.signedIn, TOASTS.returnWaiting, null],
-    ['11', '0', TOASTS.signedIn, TOASTS.returnWaiting, null],
+    ['8', '0', TOASTS.signedIn, TOASTS.returnWaiting, TOASTS.renewalReturning],
+    ['11', '0', TOASTS.signedIn, TOASTS.returnWaiting, TOASTS.renewalReturning],
     ['8', '1', TOASTS.signInOverdue, TOASTS.returnWaiting, TOASTS.renewalOverdue],
     ['14', '0', TOASTS.signedIn, '', ''],
   ])('status %s overdue %s', (status, overdue, signIn, ret, renewal) => {

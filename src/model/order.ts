@@ -242,7 +242,17 @@ export function showsRunningCard(order: OrderLike): boolean {
 
 /** The account card with "去登录": not "1", and the `login` switch "0". */
 export function showsAccountCard(order: OrderLike, params: Partial<ServiceParams> | null | undefined): boolean {
-  return !isUnpaid(order) && asText(params?.login) === '0'
+  // Once the rental has ended the account is someone else's to rent: no e-mail, no sign-in.
+  return isRunning(order) && asText(params?.login) === '0'
+}
+
+/** "租赁结束" of the running card: it waits for a return only until the return has been applied for. */
+export function rentalEndText(order: OrderLike): string {
+  const status = asText(order.status)
+  if (status === '8') return '已申请退租，等待审核'
+  if (status === '9' || status === '10') return '退租核验未通过'
+  if (status === '11') return '已退租，等待退款'
+  return '等待退租'
 }
 
 /** The "退租" button: running, and the `login` switch "0". */
@@ -272,6 +282,7 @@ export const TOASTS = Object.freeze({
   returnWaiting: '您好，您的退租申请正在等待处理中，请勿重复操作，如需帮助请联系客服。',
   returnOverdue: '很抱歉，当前订单已逾期，无法操作退租！',
   renewalOverdue: '很抱歉，当前订单已逾期，无法操作续租！',
+  renewalReturning: '您好，当前订单正在退租，无法操作续租！',
   returnFailed: '退租核验未通过，请联系客服核实处理',
 })
 
@@ -299,10 +310,10 @@ export function returnGuard(order: OrderLike): Guard {
   return GO
 }
 
-/** "续租": overdue gives a toast; a return under way does nothing. */
+/** "续租": refused when overdue, and while a return is under way. */
 export function renewalGuard(order: OrderLike): Guard {
   if (isOverdue(order)) return stop(TOASTS.renewalOverdue)
-  if (isReturnUnderWay(order)) return stop('')
+  if (isReturnUnderWay(order)) return stop(TOASTS.renewalReturning)
   return GO
 }
 

@@ -80,6 +80,11 @@ export function voucherBadge(status: number): VoucherBadge | null {
   return null
 }
 
+/** Used or expired: its amount is no longer worth anything, so it is drawn grey. */
+export function voucherSpent(status: number): boolean {
+  return status === 2 || status === 3
+}
+
 /** The source column: "邀请码" over the phone for `way` 2, "平台发放" for 1, nothing otherwise. */
 export function voucherSource(way: number): string {
   return way === 2 ? '邀请码' : way === 1 ? '平台发放' : ''

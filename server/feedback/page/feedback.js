@@ -10,6 +10,8 @@
   var userid = ''
   var category = ''
   var busy = false
+  // Just sent, nothing typed since: a second tap of a double tap has nothing to send and no fault to show.
+  var sent = false
   var $ = function (id) { return document.getElementById(id) }
 
   function post(endpoint, fields) {
@@ -109,12 +111,14 @@
   }
 
   $('content').addEventListener('input', function () {
+    sent = false
+    $('submit').disabled = !userid
     $('count').textContent = Array.from($('content').value).length + '/' + MAX_CONTENT
   })
 
   $('form').addEventListener('submit', function (event) {
     event.preventDefault()
-    if (busy || !userid) return
+    if (busy || sent || !userid) return
     var content = $('content').value.trim()
     var contact = $('contact').value.trim()
     var wrong = problem(content)
@@ -126,6 +130,8 @@
       function (reply) {
         if (refused(reply)) return
         if (reply && reply.status === 'OK') {
+          sent = true
+          showError('')
           toast('提交成功')
           $('content').value = ''
           $('contact').value = ''
@@ -139,7 +145,7 @@
       function () { toast('网络异常，请稍后重试') },
     ).then(function () {
       busy = false
-      $('submit').disabled = !userid
+      $('submit').disabled = !userid || sent
     })
   })
 
