@@ -4,7 +4,7 @@ import type { DB } from '../db'
 import type { PushHub } from '../push'
 import type { AreaContext } from '../area'
 import { nowSeconds } from '../api'
-import { isEndedStatus, isRunningStatus, STATUS_CODES } from '../../domain/orderStatus'
+import { canMove, isEndedStatus, isRunningStatus, STATUS_CODES } from '../../domain/orderStatus'
 import { newAccountPassword } from '../catalogue/seed'
 import { CODE_VALID_SECONDS, newConsoleCode } from './rules'
 
@@ -43,8 +43,9 @@ export function ownConsoleOrder(db: DB, userid: string, id: string): ConsoleOrde
   return db.prepare(`SELECT ${COLUMNS} FROM orders o WHERE o.id = ? AND o.userid = ?`).get(id, userid) as ConsoleOrderRow | undefined
 }
 
-/** Moves the order on only from the status it was read at, so two taps cannot both pass. */
+/** Moves the order on only from the status it was read at, so two taps cannot both pass; only along the table. */
 export function moveStatus(db: DB, id: string, from: string, to: string): boolean {
+  if (!canMove(from, to)) return false
   return db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(to, id, from).changes === 1
 }
 

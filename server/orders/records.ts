@@ -8,7 +8,7 @@ import { releaseAccount, notifyWaiting } from '../catalogue/records'
 import type { PushHub } from '../push'
 import { rewardInviter, spendVoucher, voucherUnspent } from '../vouchers/records'
 import { stampText, timeText } from '../../domain/time'
-import { isEndedStatus, STATUS_CODES } from '../../domain/orderStatus'
+import { isEndedStatus, nextStatus, ORDER_STATUS, STATUS_CODES } from '../../domain/orderStatus'
 import { NOTICES, REMINDED_STATUSES, renewalRefusal } from './rules'
 import { tellPlayer } from '../notices'
 import { refundTotal } from '../../domain/refund'
@@ -140,7 +140,7 @@ function shopOf(db: DB, gameId: number): ShopSummary {
 /** The `Order` record of the app; the account's password never leaves the service here. */
 export function orderRecord(db: DB, order: OrderRow): Record<string, unknown> {
   const account =
-    order.account_id !== null && order.status !== '1'
+    order.account_id !== null && order.status !== ORDER_STATUS.unpaid
       ? (db.prepare('SELECT email FROM accounts WHERE id = ?').get(order.account_id) as { email: string } | undefined)
       : undefined
   const email = account?.email ?? ''
@@ -152,7 +152,7 @@ export function orderRecord(db: DB, order: OrderRow): Record<string, unknown> {
     paytime: order.paytime,
     status: order.status,
     // An unpaid order the service closed (window over, or ordered again) can no longer be paid.
-    closed: order.status === '1' && order.pay_closed ? '1' : '0',
+    closed: order.status === ORDER_STATUS.unpaid && order.pay_closed ? '1' : '0',
     overdue: order.overdue,
     type: order.type,
     classify: order.classify,
@@ -185,14 +185,15 @@ export function applyOrderPayment(db: DB, order: OrderRow, payment: PaymentRow):
     if (trade.provider_state !== 'paid') return { ok: false, msg: '未查询到支付结果' }
     const paidInWindow = trade.paid_at !== null && paymentSecondsLeft(fresh.ctime, trade.paid_at) > 0
     const voucherOk = fresh.voucher_id === null || voucherUnspent(db, fresh.voucher_id, fresh.userid)
-    if (fresh.status !== '1' || fresh.pay_closed || !paidInWindow || !voucherOk || fresh.account_id === null) {
+    const paidStatus = nextStatus('pay', fresh.status)
+    if (!paidStatus || fresh.pay_closed || !paidInWindow || !voucherOk || fresh.account_id === null) {
       refundTrade(db, trade.out_trade_no)
       addLog(db, fresh.id, `支付未生效，款项${trade.amount}元原路退回`)
       return { ok: false, msg: orderRefundMsg(db, fresh) }
     }
     const paidAt = trade.paid_at ?? nowSeconds()
     db.prepare('UPDATE payments SET confirmed = 1 WHERE out_trade_no = ?').run(trade.out_trade_no)
-    db.prepare("UPDATE orders SET status = '2', paytime = ?, endtime = ? WHERE id = ? AND status = '1'").run(paidAt, paidAt + periodDays(fresh.type) * DAY, fresh.id)
+    db.prepare('UPDATE orders SET status = ?, paytime = ?, endtime = ? WHERE id = ? AND status = ?').run(paidStatus, paidAt, paidAt + periodDays(fresh.type) * DAY, fresh.id, fresh.status)
     db.prepare("UPDATE accounts SET state = 'rented' WHERE id = ? AND order_id = ?").run(fresh.account_id, fresh.id)
     if (fresh.voucher_id !== null) spendVoucher(db, fresh.voucher_id, fresh.id)
     closeOpenTrades(db, fresh.id, 'order')
@@ -206,7 +207,7 @@ export function applyOrderPayment(db: DB, order: OrderRow, payment: PaymentRow):
 
 /** Why an order's payment went back: the same words however often it is asked. */
 function orderRefundMsg(db: DB, order: OrderRow): string {
-  if (order.status !== '1') return '订单状态已变更，款项将原路退回'
+  if (order.status !== ORDER_STATUS.unpaid) return '订单状态已变更，款项将原路退回'
   const voucherSpent =
     order.voucher_id !== null &&
     !order.pay_closed &&
@@ -489,7 +490,7 @@ export function orderLog(db: DB, orderId: string): { ctime: number; log: string 
   return db.prepare('SELECT ctime, log FROM order_log WHERE order_id = ? ORDER BY ctime, id').all(orderId) as { ctime: number; log: string }[]
 }
 
-const NOT_RUNNING_SQL = STATUS_CODES.filter((status) => status === '1' || isEndedStatus(status)).map((status) => `'${status}'`).join(', ')
+const NOT_RUNNING_SQL = STATUS_CODES.filter((status) => status === ORDER_STATUS.unpaid || isEndedStatus(status)).map((status) => `'${status}'`).join(', ')
 
 /** The user has money in play: a rental running, a return under way or a refund not yet paid. */
 export function hasMoneyInPlay(db: DB, userid: string): boolean {
