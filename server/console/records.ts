@@ -1,6 +1,6 @@
 // The console area's records: the orders it acts on, the accounts' passwords, the mailed codes,
 // and the simulated console mailbox that produces them.
-import type { DB } from '../db'
+import { sqlCodes, type DB } from '../db'
 import type { PushHub } from '../push'
 import type { AreaContext } from '../area'
 import { nowSeconds } from '../api'
@@ -19,7 +19,7 @@ export interface ConsoleOrderRow {
 }
 
 const COLUMNS = 'o.id, o.userid, o.account_id, o.status, o.overdue, o.classify, o.type'
-const ENDED_SQL = STATUS_CODES.filter(isEndedStatus).map((status) => `'${status}'`).join(', ')
+const ENDED_SQL = sqlCodes(STATUS_CODES.filter(isEndedStatus))
 
 /**
  * The user's order of this rented account, console and type: the running one if any, else the latest.

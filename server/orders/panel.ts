@@ -129,13 +129,13 @@ function panelHtml(db: DB): string {
     .map((o) => {
       const id = escape(o.id)
       return `<tr><td>${escape(o.number)}</td><td>${escape(o.tel)}</td><td>${escape(o.name)} ${escape(o.classify)} 类型${escape(o.type)}</td>
-<td>${escape(o.status)} ${statusLabel(o.status)}${o.overdue === '1' ? ' 逾期' : ''}${o.pay_closed ? ' 已关闭' : ''}</td>
+<td>${escape(o.status)} ${statusLabel(o.status)}${o.overdue === OVERDUE ? ' 逾期' : ''}${o.pay_closed ? ' 已关闭' : ''}</td>
 <td><form method="post" action="/dev/orders/status"><input type="hidden" name="id" value="${id}"><select name="status">${statusOptions(o.status)}</select><button>改状态</button></form>
-<form method="post" action="/dev/orders/overdue"><input type="hidden" name="id" value="${id}"><input type="hidden" name="overdue" value="${o.overdue === '1' ? '0' : '1'}"><button>${o.overdue === '1' ? '取消逾期' : '标记逾期'}</button></form>
+<form method="post" action="/dev/orders/overdue"><input type="hidden" name="id" value="${id}"><input type="hidden" name="overdue" value="${o.overdue === OVERDUE ? '0' : '1'}"><button>${o.overdue === OVERDUE ? '取消逾期' : '标记逾期'}</button></form>
 <form method="post" action="/dev/orders/refund"><input type="hidden" name="id" value="${id}"><input name="rentmoney" placeholder="退租金" size="5"><input name="rentdeposit" placeholder="退押金" size="5"><button>填退款</button></form>
 <form method="post" action="/dev/orders/advance"><input type="hidden" name="id" value="${id}"><button>推进退租</button></form>
-${o.status === '11' ? `<form method="post" action="/dev/orders/advance"><input type="hidden" name="id" value="${id}"><input type="hidden" name="to" value="12"><button>直接完成</button></form>` : ''}
-${o.status === '8' ? `<form method="post" action="/dev/orders/fail"><input type="hidden" name="id" value="${id}"><select name="to"><option value="9">9 退租失败</option><option value="10">10 退租失败</option></select><button>核验失败</button></form>` : ''}</td></tr>`
+${o.status === ORDER_STATUS.refunding ? `<form method="post" action="/dev/orders/advance"><input type="hidden" name="id" value="${id}"><input type="hidden" name="to" value="12"><button>直接完成</button></form>` : ''}
+${nextStatus('failReturn', o.status) ? `<form method="post" action="/dev/orders/fail"><input type="hidden" name="id" value="${id}"><select name="to"><option value="9">9 退租失败</option><option value="10">10 退租失败</option></select><button>核验失败</button></form>` : ''}</td></tr>`
     })
     .join('\n')
   return `<p class="hint">最近30个订单。推进退租：退租中(7–10) → 退款中(11，按提交退租的时间计算退款，账号改密后回到库存) → 已退款(15) → 已完成(12)；核验失败：8 → 9或10。退款留空则按租赁规则计算。</p>

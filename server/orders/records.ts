@@ -1,6 +1,6 @@
 // Orders, their log and the simulated provider's trades, as the orders area reads and writes them.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { DB } from '../db'
+import { sqlCodes, type DB } from '../db'
 import { nowSeconds, Refusal } from '../api'
 import { money } from '../../domain/money'
 import { DAY_SECONDS as DAY, PAYMENT_WINDOW_SECONDS, paymentSecondsLeft, periodDays } from '../../domain/rental'
@@ -9,10 +9,14 @@ import type { PushHub } from '../push'
 import { rewardInviter, spendVoucher, voucherUnspent } from '../vouchers/records'
 import { stampText, timeText } from '../../domain/time'
 import { isEndedStatus, nextStatus, ORDER_STATUS, STATUS_CODES } from '../../domain/orderStatus'
+import { OVERDUE } from '../../domain/codes'
 import { NOTICES, REMINDED_STATUSES, renewalRefusal } from './rules'
 import { tellPlayer } from '../notices'
 import { refundTotal } from '../../domain/refund'
 import { forgetEndedSecrets } from '../console/records'
+
+/** An unpaid order's status, as SQL. */
+export const UNPAID_SQL = sqlCodes([ORDER_STATUS.unpaid])
 
 export interface OrderRow {
   id: string
@@ -245,7 +249,7 @@ const renewalRefundMsg = (refusal: string) => `${refusal || '续租未生效'}�
 /** Closes an unpaid order: its account goes back to stock, its trades close. True when an account came back. */
 export function closeUnpaidOrder(db: DB, order: OrderRow, reason: string): boolean {
   return db.transaction(() => {
-    const changed = db.prepare("UPDATE orders SET pay_closed = 1, account_id = NULL WHERE id = ? AND status = '1' AND pay_closed = 0").run(order.id).changes
+    const changed = db.prepare(`UPDATE orders SET pay_closed = 1, account_id = NULL WHERE id = ? AND status = ${UNPAID_SQL} AND pay_closed = 0`).run(order.id).changes
     if (!changed) return false
     let released = false
     if (order.account_id !== null) {
@@ -274,7 +278,7 @@ export function sweep(db: DB, push?: PushHub): void {
     else applyRenewalPayment(db, order, payment)
   }
   const due = db
-    .prepare("SELECT * FROM orders WHERE status = '1' AND pay_closed = 0 AND ctime <= ?")
+    .prepare(`SELECT * FROM orders WHERE status = ${UNPAID_SQL} AND pay_closed = 0 AND ctime <= ?`)
     .all(nowSeconds() - PAYMENT_WINDOW_SECONDS) as OrderRow[]
   const restocked = new Set<string>()
   for (const order of due) {
@@ -291,12 +295,12 @@ export function sweep(db: DB, push?: PushHub): void {
   }
 }
 
-const REMINDED_SQL = REMINDED_STATUSES.map((status) => `'${status}'`).join(', ')
+const REMINDED_SQL = sqlCodes(REMINDED_STATUSES)
 
 /** A day before a running rental's paid time ends, once per end (a renewal moves it, and a new reminder follows). */
 export function remindEnding(db: DB, now = nowSeconds()): void {
   const due = db
-    .prepare(`SELECT id, userid, game_id, endtime FROM orders WHERE endtime > ? AND endtime <= ? AND end_reminded <> endtime AND overdue <> '1' AND status IN (${REMINDED_SQL})`)
+    .prepare(`SELECT id, userid, game_id, endtime FROM orders WHERE endtime > ? AND endtime <= ? AND end_reminded <> endtime AND overdue <> ${sqlCodes([OVERDUE])} AND status IN (${REMINDED_SQL})`)
     .all(now, now + DAY) as Pick<OrderRow, 'id' | 'userid' | 'game_id' | 'endtime'>[]
   for (const order of due) {
     db.transaction(() => {
@@ -474,13 +478,13 @@ export function findOrders(db: DB, userid: string, search: string, page: number)
   // An unpaid order the service closed can no longer be paid: it leaves the list.
   if (!search)
     return db
-      .prepare("SELECT * FROM orders WHERE userid = ? AND NOT (status = '1' AND pay_closed = 1) ORDER BY ctime DESC, rowid DESC LIMIT 10 OFFSET ?")
+      .prepare(`SELECT * FROM orders WHERE userid = ? AND NOT (status = ${UNPAID_SQL} AND pay_closed = 1) ORDER BY ctime DESC, rowid DESC LIMIT 10 OFFSET ?`)
       .all(userid, offset) as OrderRow[]
   const like = `%${escapeLike(search)}%`
   return db
     .prepare(
       `SELECT o.* FROM orders o JOIN games g ON g.id = o.game_id
-       WHERE o.userid = ? AND NOT (o.status = '1' AND o.pay_closed = 1) AND (o.number LIKE ? ESCAPE '\\' OR g.name LIKE ? ESCAPE '\\')
+       WHERE o.userid = ? AND NOT (o.status = ${UNPAID_SQL} AND o.pay_closed = 1) AND (o.number LIKE ? ESCAPE '\\' OR g.name LIKE ? ESCAPE '\\')
        ORDER BY o.ctime DESC, o.rowid DESC LIMIT 10 OFFSET ?`,
     )
     .all(userid, like, like, offset) as OrderRow[]
@@ -490,7 +494,7 @@ export function orderLog(db: DB, orderId: string): { ctime: number; log: string 
   return db.prepare('SELECT ctime, log FROM order_log WHERE order_id = ? ORDER BY ctime, id').all(orderId) as { ctime: number; log: string }[]
 }
 
-const NOT_RUNNING_SQL = STATUS_CODES.filter((status) => status === ORDER_STATUS.unpaid || isEndedStatus(status)).map((status) => `'${status}'`).join(', ')
+const NOT_RUNNING_SQL = sqlCodes(STATUS_CODES.filter((status) => status === ORDER_STATUS.unpaid || isEndedStatus(status)))
 
 /** The user has money in play: a rental running, a return under way or a refund not yet paid. */
 export function hasMoneyInPlay(db: DB, userid: string): boolean {
@@ -499,11 +503,11 @@ export function hasMoneyInPlay(db: DB, userid: string): boolean {
 
 /** Every unpaid order of the user still open for payment. */
 export function openUnpaidOrders(db: DB, userid: string): OrderRow[] {
-  return db.prepare("SELECT * FROM orders WHERE userid = ? AND status = '1' AND pay_closed = 0").all(userid) as OrderRow[]
+  return db.prepare(`SELECT * FROM orders WHERE userid = ? AND status = ${UNPAID_SQL} AND pay_closed = 0`).all(userid) as OrderRow[]
 }
 
 export function unpaidOrdersOf(db: DB, userid: string, gameId: number, type: string): OrderRow[] {
   return db
-    .prepare("SELECT * FROM orders WHERE userid = ? AND game_id = ? AND type = ? AND status = '1' AND pay_closed = 0")
+    .prepare(`SELECT * FROM orders WHERE userid = ? AND game_id = ? AND type = ? AND status = ${UNPAID_SQL} AND pay_closed = 0`)
     .all(userid, gameId, type) as OrderRow[]
 }
