@@ -2,6 +2,8 @@
 // shows it beforehand as the estimate. One function, so the two can never disagree.
 import { money, toAmount } from './money'
 import { DAY_SECONDS, MIN_CHARGED_DAYS, periodDays } from './rental'
+import { ACCOUNT_TYPE, OVERDUE } from './codes'
+import { ORDER_STATUS } from './orderStatus'
 
 /** What the refund reads of an order: money and counts as text or numbers, as either side holds them. */
 export interface RefundOrder {
@@ -36,9 +38,9 @@ export function rentalStart(order: Pick<RefundOrder, 'ctime' | 'paytime'>): numb
 
 /** The deposit an order keeps back: all of it for an overdue type "1", 5 yuan for an overdue type "2". */
 function keptDeposit(order: RefundOrder, deposit: number): number {
-  const overdue = String(order.overdue ?? '') === '1' || String(order.status ?? '') === '14'
+  const overdue = String(order.overdue ?? '') === OVERDUE || String(order.status ?? '') === ORDER_STATUS.overdue
   if (!overdue) return 0
-  return String(order.type ?? '') === '2' ? Math.min(5, deposit) : deposit
+  return String(order.type ?? '') === ACCOUNT_TYPE.shared ? Math.min(5, deposit) : deposit
 }
 
 /**

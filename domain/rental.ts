@@ -1,4 +1,5 @@
 // The rental periods and the payment window.
+import { ACCOUNT_TYPE } from './codes'
 
 export const DAY_SECONDS = 86400
 
@@ -14,7 +15,7 @@ export const MIN_CHARGED_DAYS = 7
 
 /** Days one payment covers: 7 for account type "2", 30 for type "1". */
 export function periodDays(type: unknown): number {
-  return String(type ?? '') === '2' ? 7 : 30
+  return String(type ?? '') === ACCOUNT_TYPE.shared ? 7 : 30
 }
 
 /** Seconds left to pay an order created at `ctime`; the window is open while this is above 0. */

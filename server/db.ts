@@ -4,6 +4,9 @@ import { dirname } from 'node:path'
 
 export type DB = Database.Database
 
+/** Codes as an SQL list for `IN (...)`: quoted, an inner quote doubled. */
+export const sqlCodes = (codes: readonly string[]) => codes.map((code) => `'${code.replace(/'/g, "''")}'`).join(', ')
+
 /** Players' phones, sessions and the accounts' passwords: for the service's own user alone. */
 export const PRIVATE_FILE_MODE = 0o600
 export const PRIVATE_DIR_MODE = 0o700

@@ -1,6 +1,7 @@
 // Games, console accounts, collections and stock notices as the catalogue reads and writes them.
 import type { DB } from '../db'
 import type { PushHub } from '../push'
+import { ACCOUNT_TYPE } from '../../domain/codes'
 import { nowSeconds, PAGE_SIZE } from '../api'
 import { accountEmail, newAccountPassword } from './seed'
 import { stockWord, type CatalogueFilter, type GameRow } from './rules'
@@ -165,7 +166,8 @@ export function shopRecord(db: DB, game: GameRow, userid: string | undefined, ur
 export const RESTOCK_TITLE = '到货通知'
 
 function typeLabel(db: DB, game: GameRow, type: string): string {
-  const key = game.classify === 'Switch' ? (type === '2' ? 'vicenum' : 'lordnum') : type === '2' ? 'noauth' : 'auth'
+  const shared = type === ACCOUNT_TYPE.shared
+  const key = game.classify === 'Switch' ? (shared ? 'vicenum' : 'lordnum') : shared ? 'noauth' : 'auth'
   const row = db.prepare('SELECT value FROM service_params WHERE key = ?').get(key) as { value: string } | undefined
   return row?.value ?? ''
 }

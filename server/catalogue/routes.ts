@@ -27,10 +27,12 @@ import {
   dailyPrice,
   depositFor,
   filterOf,
+  isAccountType,
   listItem,
   nameFilter,
   photoSvg,
   urlMaker,
+  type AccountType,
   type CatalogueFilter,
   type GameRow,
 } from './rules'
@@ -48,8 +50,8 @@ function gameOf(db: DB, shopid: string): GameRow {
   return game
 }
 
-function typeOf(type: string): '1' | '2' {
-  if (type !== '1' && type !== '2') throw new Refusal('请选择账号类型')
+function typeOf(type: string): AccountType {
+  if (!isAccountType(type)) throw new Refusal('请选择账号类型')
   return type
 }
 

@@ -1,6 +1,7 @@
 // Rules of the catalogue: deposits, prices, account types, the filter, the drawn pictures.
 import { Refusal } from '../api'
 import { escapeHtml } from '../../domain/html'
+import { ACCOUNT_TYPE } from '../../domain/codes'
 import { thumbnailOf, type Thumbnail } from '../thumbnails'
 
 /** Deposit by console: 50 yuan for PS5, 100 for Switch. */
@@ -10,7 +11,7 @@ export function depositFor(classify: string): string {
 
 /** Daily rent of an account type of a game. */
 export function dailyPrice(game: { lordprice: string; viceprice: string }, type: string): string {
-  return type === '2' ? game.viceprice : game.lordprice
+  return type === ACCOUNT_TYPE.shared ? game.viceprice : game.lordprice
 }
 
 export interface GameRow {
@@ -38,11 +39,7 @@ export interface GameRow {
   ctime: number
 }
 
-export type AccountType = '1' | '2'
-
-export function isAccountType(type: string): type is AccountType {
-  return type === '1' || type === '2'
-}
+export { isAccountType, type AccountType } from '../../domain/codes'
 
 export const CONSOLES = ['PS5', 'Switch'] as const
 

@@ -1,16 +1,21 @@
 // The operator's console tool: a console mails its code now and the owner's device gets it by push.
 import type { FastifyRequest } from 'fastify'
-import type { DB } from '../db'
+import { sqlCodes, type DB } from '../db'
+import { APPLY } from '../../domain/codes'
 import type { AreaContext, DevPanel } from '../area'
 import { devTool, formFields, ok, fail } from '../api'
 import { escapeHtml as escape } from '../../domain/html'
 import { mailboxOf, type ConsoleOrderRow } from './records'
+import { statusAfterRelease } from './rules'
+
+/** Orders whose console operation is open: their codes may be asked for. */
+const OPEN_SQL = sqlCodes([statusAfterRelease(APPLY.signIn), statusAfterRelease(APPLY.return)])
 
 function signingIn(db: DB): (ConsoleOrderRow & { number: string; tel: string })[] {
   return db
     .prepare(
       `SELECT o.id, o.number, o.userid, o.account_id, o.status, o.overdue, o.classify, o.type, u.tel
-       FROM orders o JOIN users u ON u.id = o.userid WHERE o.status IN ('3', '7') ORDER BY o.ctime DESC, o.rowid DESC LIMIT 20`,
+       FROM orders o JOIN users u ON u.id = o.userid WHERE o.status IN (${OPEN_SQL}) ORDER BY o.ctime DESC, o.rowid DESC LIMIT 20`,
     )
     .all() as (ConsoleOrderRow & { number: string; tel: string })[]
 }

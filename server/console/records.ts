@@ -1,10 +1,10 @@
 // The console area's records: the orders it acts on, the accounts' passwords, the mailed codes,
 // and the simulated console mailbox that produces them.
-import type { DB } from '../db'
+import { sqlCodes, type DB } from '../db'
 import type { PushHub } from '../push'
 import type { AreaContext } from '../area'
 import { nowSeconds } from '../api'
-import { isEndedStatus, isRunningStatus, STATUS_CODES } from '../../domain/orderStatus'
+import { canMove, isEndedStatus, isRunningStatus, STATUS_CODES } from '../../domain/orderStatus'
 import { newAccountPassword } from '../catalogue/seed'
 import { CODE_VALID_SECONDS, newConsoleCode } from './rules'
 
@@ -19,7 +19,7 @@ export interface ConsoleOrderRow {
 }
 
 const COLUMNS = 'o.id, o.userid, o.account_id, o.status, o.overdue, o.classify, o.type'
-const ENDED_SQL = STATUS_CODES.filter(isEndedStatus).map((status) => `'${status}'`).join(', ')
+const ENDED_SQL = sqlCodes(STATUS_CODES.filter(isEndedStatus))
 
 /**
  * The user's order of this rented account, console and type: the running one if any, else the latest.
@@ -43,8 +43,9 @@ export function ownConsoleOrder(db: DB, userid: string, id: string): ConsoleOrde
   return db.prepare(`SELECT ${COLUMNS} FROM orders o WHERE o.id = ? AND o.userid = ?`).get(id, userid) as ConsoleOrderRow | undefined
 }
 
-/** Moves the order on only from the status it was read at, so two taps cannot both pass. */
+/** Moves the order on only from the status it was read at, so two taps cannot both pass; only along the table. */
 export function moveStatus(db: DB, id: string, from: string, to: string): boolean {
+  if (!canMove(from, to)) return false
   return db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(to, id, from).changes === 1
 }
 

@@ -5,6 +5,7 @@ import { ok, fail, nowSeconds, Refusal } from '../api'
 import { body, text } from '../bodies'
 import { addLog } from '../orders/records'
 import { accountPassword, currentCode, mailboxOf, markReturned, moveStatus, orderByAccount, ownConsoleOrder, rotatePassword, type ConsoleOrderRow } from './records'
+import { APPLY } from '../../domain/codes'
 import { MESSAGES, codesAllowed, confirmRefusal, isApply, releasedBefore, releaseRefusal, rotatesAfterSignIn, statusAfterConfirm, statusAfterRelease, type Apply } from './rules'
 
 const USERID = text(64)
@@ -45,11 +46,11 @@ export function consoleRoutes(ctx: AreaContext): void {
       if (password === undefined) throw new Refusal(MESSAGES.noOrder)
       // Shown again: the account's password changes only once the operation is closed, so it is the same one.
       if (releasedBefore(apply, order.status)) {
-        addLog(db, order.id, apply === '1' ? '再次查看登录密码' : '再次查看退租密码')
+        addLog(db, order.id, apply === APPLY.signIn ? '再次查看登录密码' : '再次查看退租密码')
         return ok(password)
       }
       if (!moveStatus(db, order.id, order.status, statusAfterRelease(apply))) throw new Refusal(MESSAGES.notAllowed)
-      addLog(db, order.id, apply === '1' ? '已提取登录密码' : '已提取退租密码')
+      addLog(db, order.id, apply === APPLY.signIn ? '已提取登录密码' : '已提取退租密码')
       return ok(password)
     })()
   })
@@ -61,8 +62,8 @@ export function consoleRoutes(ctx: AreaContext): void {
       const order = accountOrder(db, user.id, b)
       const refusal = confirmRefusal(apply, order)
       if (refusal) throw new Refusal(refusal)
-      if (!moveStatus(db, order.id, order.status, statusAfterConfirm(apply))) throw new Refusal(MESSAGES.cannotConfirm)
-      if (apply === '1') {
+      if (!moveStatus(db, order.id, order.status, statusAfterConfirm(apply, order.status))) throw new Refusal(MESSAGES.cannotConfirm)
+      if (apply === APPLY.signIn) {
         // The renter's console keeps the certified account; nobody else may sign in with the old password.
         if (rotatesAfterSignIn(order.type)) rotatePassword(db, order.account_id!)
         addLog(db, order.id, '确认登录成功')

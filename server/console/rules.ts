@@ -1,9 +1,10 @@
 // Rules of the console operations: when a password is handed out, when a sign-in or a return may be
 // closed, when codes may be fetched, and what a console's mailed code looks like.
 import { randomInt } from 'node:crypto'
-import { isReturnUnderWayStatus, isRunningStatus } from '../../domain/orderStatus'
+import { APPLY_OPS, isReturnUnderWayStatus, isRunningStatus, nextStatus, ORDER_STATUS, statusAfter } from '../../domain/orderStatus'
+import { ACCOUNT_TYPE, APPLY, OVERDUE, type Apply } from '../../domain/codes'
 
-export type Apply = '1' | '2'
+export { isApply, type Apply } from '../../domain/codes'
 
 export interface ConsoleOrderState {
   status: string
@@ -28,12 +29,8 @@ export const MESSAGES = Object.freeze({
   noCodeYet: '暂未收到验证码邮件，请60秒后重试',
 })
 
-export function isApply(value: string): value is Apply {
-  return value === '1' || value === '2'
-}
-
 /** Only a certified PS5 account needs its password on the console for a return. */
-export const returnNeedsPassword = (order: Pick<ConsoleOrderState, 'classify' | 'type'>) => order.classify === 'PS5' && order.type === '1'
+export const returnNeedsPassword = (order: Pick<ConsoleOrderState, 'classify' | 'type'>) => order.classify === 'PS5' && order.type === ACCOUNT_TYPE.certified
 
 /**
  * Why the password may not be handed out now; empty when it may. The sign-in gets it at "2", the
@@ -42,12 +39,12 @@ export const returnNeedsPassword = (order: Pick<ConsoleOrderState, 'classify' | 
  */
 export function releaseRefusal(apply: Apply, order: ConsoleOrderState): string {
   if (!isRunningStatus(order.status)) return MESSAGES.notAllowed
-  if (apply === '1') {
-    if (order.overdue === '1') return MESSAGES.signInOverdue
-    return order.status === '2' || order.status === '3' ? '' : MESSAGES.signedIn
+  if (apply === APPLY.signIn) {
+    if (order.overdue === OVERDUE) return MESSAGES.signInOverdue
+    return nextStatus('releaseSignIn', order.status) || releasedBefore(apply, order.status) ? '' : MESSAGES.signedIn
   }
-  if (isReturnUnderWayStatus(order.status) && order.status !== '7') return MESSAGES.returnWaiting
-  if (order.overdue === '1') return MESSAGES.returnOverdue
+  if (isReturnUnderWayStatus(order.status) && !releasedBefore(apply, order.status)) return MESSAGES.returnWaiting
+  if (order.overdue === OVERDUE) return MESSAGES.returnOverdue
   return returnNeedsPassword(order) ? '' : MESSAGES.noPasswordNeeded
 }
 
@@ -56,25 +53,27 @@ export const releasedBefore = (apply: Apply, status: string) => status === statu
 
 /** Why the sign-in ("1") or the return application ("2") may not be closed now; empty when it may. */
 export function confirmRefusal(apply: Apply, order: ConsoleOrderState): string {
-  if (apply === '1') {
-    if (order.status === '3') return ''
-    return order.status === '2' ? MESSAGES.passwordFirst : MESSAGES.cannotConfirm
+  if (apply === APPLY.signIn) {
+    if (nextStatus('confirmSignIn', order.status)) return ''
+    return order.status === ORDER_STATUS.paid ? MESSAGES.passwordFirst : MESSAGES.cannotConfirm
   }
   if (!isRunningStatus(order.status)) return MESSAGES.noOrder
-  if (isReturnUnderWayStatus(order.status) && order.status !== '7') return MESSAGES.returnWaiting
-  if (order.overdue === '1') return MESSAGES.returnOverdue
-  if (returnNeedsPassword(order) && order.status !== '7') return MESSAGES.returnPasswordFirst
+  if (isReturnUnderWayStatus(order.status) && !releasedBefore(apply, order.status)) return MESSAGES.returnWaiting
+  if (order.overdue === OVERDUE) return MESSAGES.returnOverdue
+  if (returnNeedsPassword(order) && !releasedBefore(apply, order.status)) return MESSAGES.returnPasswordFirst
   return ''
 }
 
-export const statusAfterRelease = (apply: Apply) => (apply === '1' ? '3' : '7')
-export const statusAfterConfirm = (apply: Apply) => (apply === '1' ? '4' : '8')
+export const statusAfterRelease = (apply: Apply) => statusAfter(APPLY_OPS[apply].release)
+
+/** Where the closing call moves an order at `from`; empty when the table has no such move. */
+export const statusAfterConfirm = (apply: Apply, from: string) => nextStatus(APPLY_OPS[apply].close, from)
 
 /** Console codes are asked for while the console is being signed in to: "3" for the sign-in, "7" for the return. */
-export const codesAllowed = (status: string) => status === '3' || status === '7'
+export const codesAllowed = (status: string) => status === statusAfterRelease(APPLY.signIn) || status === statusAfterRelease(APPLY.return)
 
 /** After the sign-in of a certified account the renter's console plays offline, so the password changes. */
-export const rotatesAfterSignIn = (type: string) => type === '1'
+export const rotatesAfterSignIn = (type: string) => type === ACCOUNT_TYPE.certified
 
 /** A mailed code stays valid for ten minutes. */
 export const CODE_VALID_SECONDS = 600

@@ -5,7 +5,8 @@ import type { AreaContext, DevPanel } from '../area'
 import { formFields, ok, fail, nowSeconds, Refusal } from '../api'
 import { escapeHtml as escape } from '../../domain/html'
 import { money } from '../../domain/money'
-import { isEndedStatus, isStatusCode, STATUS_CODES, statusLabel } from '../../domain/orderStatus'
+import { canMove, isEndedStatus, isStatusCode, nextStatus, ORDER_STATUS, STATUS_CODES, statusLabel, type StatusOp } from '../../domain/orderStatus'
+import { OVERDUE } from '../../domain/codes'
 import { refundFigures } from '../../domain/refund'
 import { notifyWaiting, releaseAccount } from '../catalogue/records'
 import { addLog, findOrder, orderRecord, tellRefunded, tellReturnAccepted, tellReturnFailed, type OrderRow } from './records'
@@ -31,9 +32,9 @@ function setStatus(db: DB, order: OrderRow, status: string): void {
 }
 
 function setOverdue(db: DB, order: OrderRow, overdue: string): void {
-  const value = overdue === '1' ? '1' : '0'
+  const value = overdue === OVERDUE ? OVERDUE : '0'
   db.prepare('UPDATE orders SET overdue = ? WHERE id = ?').run(value, order.id)
-  addLog(db, order.id, value === '1' ? OVERDUE_LOG_LINES.set : OVERDUE_LOG_LINES.cleared)
+  addLog(db, order.id, value === OVERDUE ? OVERDUE_LOG_LINES.set : OVERDUE_LOG_LINES.cleared)
 }
 
 /** Fills the ended-rental figures; given fields override the computed ones. */
@@ -63,19 +64,23 @@ function fillRefund(db: DB, order: OrderRow, body: Body): void {
   )
 }
 
+/** The operator's "推进退租": the first of these that applies; `to` "12" takes a refund straight to completion. */
+const ADVANCE_OPS: readonly StatusOp[] = ['acceptReturn', 'refund', 'complete']
+
 /**
  * Moves a return on: "7"–"10" → "11" (accepted, refund figures, account back in stock) → "15" → "12";
  * `to` "12" completes a refund at once. The rental ends at the last accepted application.
  */
 function advanceReturn(db: DB, order: OrderRow, to = ''): string {
-  const next: Record<string, string> = { '7': '11', '8': '11', '9': '11', '10': '11', '11': to === '12' ? '12' : '15', '15': '12' }
-  const target = next[order.status]
+  const straight = to === ORDER_STATUS.completed && nextStatus('complete', order.status)
+  const target = straight || ADVANCE_OPS.map((op) => nextStatus(op, order.status)).find(Boolean)
   if (!target) throw new Refusal('只有退租中的订单可以推进')
   db.transaction(() => {
-    if (target === '11') {
+    if (target === ORDER_STATUS.refunding) {
       const end = returnedAt(db, order.id) ?? nowSeconds()
       const figures = refundFigures(order, end)
-      db.prepare("UPDATE orders SET status = '11', endtime = ?, really = ?, reallymoney = ?, rentmoney = ?, rentdeposit = ? WHERE id = ?").run(
+      db.prepare('UPDATE orders SET status = ?, endtime = ?, really = ?, reallymoney = ?, rentmoney = ?, rentdeposit = ? WHERE id = ?').run(
+        target,
         end,
         figures.really,
         figures.reallymoney,
@@ -92,9 +97,9 @@ function advanceReturn(db: DB, order: OrderRow, to = ''): string {
       tellReturnAccepted(db, order, figures)
     } else {
       db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(target, order.id)
-      addLog(db, order.id, target === '15' ? '退款已到账' : '订单已完成')
+      addLog(db, order.id, target === ORDER_STATUS.refunded ? '退款已到账' : '订单已完成')
       // From "11" the refund is paid, whether through "15" or straight to completion.
-      if (order.status === '11') tellRefunded(db, order)
+      if (order.status === ORDER_STATUS.refunding) tellRefunded(db, order)
     }
   })()
   return target
@@ -102,9 +107,9 @@ function advanceReturn(db: DB, order: OrderRow, to = ''): string {
 
 /** The check of a return application failed: "8" → "9" or "10"; the renter is told by the order's label. */
 function failReturn(db: DB, order: OrderRow, to: string): void {
-  if (order.status !== '8') throw new Refusal('只有退租中（8）的订单可以核验失败')
-  const target = to === '10' ? '10' : '9'
-  db.prepare("UPDATE orders SET status = ? WHERE id = ? AND status = '8'").run(target, order.id)
+  const target = to === ORDER_STATUS.returnFailed10 ? ORDER_STATUS.returnFailed10 : ORDER_STATUS.returnFailed9
+  if (!canMove(order.status, target, 'failReturn')) throw new Refusal('只有退租中（8）的订单可以核验失败')
+  db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(target, order.id, order.status)
   addLog(db, order.id, '退租核验未通过，请联系客服')
   tellReturnFailed(db, order)
 }
@@ -124,13 +129,13 @@ function panelHtml(db: DB): string {
     .map((o) => {
       const id = escape(o.id)
       return `<tr><td>${escape(o.number)}</td><td>${escape(o.tel)}</td><td>${escape(o.name)} ${escape(o.classify)} 类型${escape(o.type)}</td>
-<td>${escape(o.status)} ${statusLabel(o.status)}${o.overdue === '1' ? ' 逾期' : ''}${o.pay_closed ? ' 已关闭' : ''}</td>
+<td>${escape(o.status)} ${statusLabel(o.status)}${o.overdue === OVERDUE ? ' 逾期' : ''}${o.pay_closed ? ' 已关闭' : ''}</td>
 <td><form method="post" action="/dev/orders/status"><input type="hidden" name="id" value="${id}"><select name="status">${statusOptions(o.status)}</select><button>改状态</button></form>
-<form method="post" action="/dev/orders/overdue"><input type="hidden" name="id" value="${id}"><input type="hidden" name="overdue" value="${o.overdue === '1' ? '0' : '1'}"><button>${o.overdue === '1' ? '取消逾期' : '标记逾期'}</button></form>
+<form method="post" action="/dev/orders/overdue"><input type="hidden" name="id" value="${id}"><input type="hidden" name="overdue" value="${o.overdue === OVERDUE ? '0' : '1'}"><button>${o.overdue === OVERDUE ? '取消逾期' : '标记逾期'}</button></form>
 <form method="post" action="/dev/orders/refund"><input type="hidden" name="id" value="${id}"><input name="rentmoney" placeholder="退租金" size="5"><input name="rentdeposit" placeholder="退押金" size="5"><button>填退款</button></form>
 <form method="post" action="/dev/orders/advance"><input type="hidden" name="id" value="${id}"><button>推进退租</button></form>
-${o.status === '11' ? `<form method="post" action="/dev/orders/advance"><input type="hidden" name="id" value="${id}"><input type="hidden" name="to" value="12"><button>直接完成</button></form>` : ''}
-${o.status === '8' ? `<form method="post" action="/dev/orders/fail"><input type="hidden" name="id" value="${id}"><select name="to"><option value="9">9 退租失败</option><option value="10">10 退租失败</option></select><button>核验失败</button></form>` : ''}</td></tr>`
+${o.status === ORDER_STATUS.refunding ? `<form method="post" action="/dev/orders/advance"><input type="hidden" name="id" value="${id}"><input type="hidden" name="to" value="12"><button>直接完成</button></form>` : ''}
+${nextStatus('failReturn', o.status) ? `<form method="post" action="/dev/orders/fail"><input type="hidden" name="id" value="${id}"><select name="to"><option value="9">9 退租失败</option><option value="10">10 退租失败</option></select><button>核验失败</button></form>` : ''}</td></tr>`
     })
     .join('\n')
   return `<p class="hint">最近30个订单。推进退租：退租中(7–10) → 退款中(11，按提交退租的时间计算退款，账号改密后回到库存) → 已退款(15) → 已完成(12)；核验失败：8 → 9或10。退款留空则按租赁规则计算。</p>

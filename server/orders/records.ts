@@ -1,6 +1,6 @@
 // Orders, their log and the simulated provider's trades, as the orders area reads and writes them.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { DB } from '../db'
+import { sqlCodes, type DB } from '../db'
 import { nowSeconds, Refusal } from '../api'
 import { money } from '../../domain/money'
 import { DAY_SECONDS as DAY, PAYMENT_WINDOW_SECONDS, paymentSecondsLeft, periodDays } from '../../domain/rental'
@@ -8,11 +8,15 @@ import { releaseAccount, notifyWaiting } from '../catalogue/records'
 import type { PushHub } from '../push'
 import { rewardInviter, spendVoucher, voucherUnspent } from '../vouchers/records'
 import { stampText, timeText } from '../../domain/time'
-import { isEndedStatus, STATUS_CODES } from '../../domain/orderStatus'
+import { isEndedStatus, nextStatus, ORDER_STATUS, STATUS_CODES } from '../../domain/orderStatus'
+import { OVERDUE } from '../../domain/codes'
 import { NOTICES, REMINDED_STATUSES, renewalRefusal } from './rules'
 import { tellPlayer } from '../notices'
 import { refundTotal } from '../../domain/refund'
 import { forgetEndedSecrets } from '../console/records'
+
+/** An unpaid order's status, as SQL. */
+export const UNPAID_SQL = sqlCodes([ORDER_STATUS.unpaid])
 
 export interface OrderRow {
   id: string
@@ -140,7 +144,7 @@ function shopOf(db: DB, gameId: number): ShopSummary {
 /** The `Order` record of the app; the account's password never leaves the service here. */
 export function orderRecord(db: DB, order: OrderRow): Record<string, unknown> {
   const account =
-    order.account_id !== null && order.status !== '1'
+    order.account_id !== null && order.status !== ORDER_STATUS.unpaid
       ? (db.prepare('SELECT email FROM accounts WHERE id = ?').get(order.account_id) as { email: string } | undefined)
       : undefined
   const email = account?.email ?? ''
@@ -152,7 +156,7 @@ export function orderRecord(db: DB, order: OrderRow): Record<string, unknown> {
     paytime: order.paytime,
     status: order.status,
     // An unpaid order the service closed (window over, or ordered again) can no longer be paid.
-    closed: order.status === '1' && order.pay_closed ? '1' : '0',
+    closed: order.status === ORDER_STATUS.unpaid && order.pay_closed ? '1' : '0',
     overdue: order.overdue,
     type: order.type,
     classify: order.classify,
@@ -185,14 +189,15 @@ export function applyOrderPayment(db: DB, order: OrderRow, payment: PaymentRow):
     if (trade.provider_state !== 'paid') return { ok: false, msg: '未查询到支付结果' }
     const paidInWindow = trade.paid_at !== null && paymentSecondsLeft(fresh.ctime, trade.paid_at) > 0
     const voucherOk = fresh.voucher_id === null || voucherUnspent(db, fresh.voucher_id, fresh.userid)
-    if (fresh.status !== '1' || fresh.pay_closed || !paidInWindow || !voucherOk || fresh.account_id === null) {
+    const paidStatus = nextStatus('pay', fresh.status)
+    if (!paidStatus || fresh.pay_closed || !paidInWindow || !voucherOk || fresh.account_id === null) {
       refundTrade(db, trade.out_trade_no)
       addLog(db, fresh.id, `支付未生效，款项${trade.amount}元原路退回`)
       return { ok: false, msg: orderRefundMsg(db, fresh) }
     }
     const paidAt = trade.paid_at ?? nowSeconds()
     db.prepare('UPDATE payments SET confirmed = 1 WHERE out_trade_no = ?').run(trade.out_trade_no)
-    db.prepare("UPDATE orders SET status = '2', paytime = ?, endtime = ? WHERE id = ? AND status = '1'").run(paidAt, paidAt + periodDays(fresh.type) * DAY, fresh.id)
+    db.prepare('UPDATE orders SET status = ?, paytime = ?, endtime = ? WHERE id = ? AND status = ?').run(paidStatus, paidAt, paidAt + periodDays(fresh.type) * DAY, fresh.id, fresh.status)
     db.prepare("UPDATE accounts SET state = 'rented' WHERE id = ? AND order_id = ?").run(fresh.account_id, fresh.id)
     if (fresh.voucher_id !== null) spendVoucher(db, fresh.voucher_id, fresh.id)
     closeOpenTrades(db, fresh.id, 'order')
@@ -206,7 +211,7 @@ export function applyOrderPayment(db: DB, order: OrderRow, payment: PaymentRow):
 
 /** Why an order's payment went back: the same words however often it is asked. */
 function orderRefundMsg(db: DB, order: OrderRow): string {
-  if (order.status !== '1') return '订单状态已变更，款项将原路退回'
+  if (order.status !== ORDER_STATUS.unpaid) return '订单状态已变更，款项将原路退回'
   const voucherSpent =
     order.voucher_id !== null &&
     !order.pay_closed &&
@@ -244,7 +249,7 @@ const renewalRefundMsg = (refusal: string) => `${refusal || '续租未生效'}�
 /** Closes an unpaid order: its account goes back to stock, its trades close. True when an account came back. */
 export function closeUnpaidOrder(db: DB, order: OrderRow, reason: string): boolean {
   return db.transaction(() => {
-    const changed = db.prepare("UPDATE orders SET pay_closed = 1, account_id = NULL WHERE id = ? AND status = '1' AND pay_closed = 0").run(order.id).changes
+    const changed = db.prepare(`UPDATE orders SET pay_closed = 1, account_id = NULL WHERE id = ? AND status = ${UNPAID_SQL} AND pay_closed = 0`).run(order.id).changes
     if (!changed) return false
     let released = false
     if (order.account_id !== null) {
@@ -273,7 +278,7 @@ export function sweep(db: DB, push?: PushHub): void {
     else applyRenewalPayment(db, order, payment)
   }
   const due = db
-    .prepare("SELECT * FROM orders WHERE status = '1' AND pay_closed = 0 AND ctime <= ?")
+    .prepare(`SELECT * FROM orders WHERE status = ${UNPAID_SQL} AND pay_closed = 0 AND ctime <= ?`)
     .all(nowSeconds() - PAYMENT_WINDOW_SECONDS) as OrderRow[]
   const restocked = new Set<string>()
   for (const order of due) {
@@ -290,12 +295,12 @@ export function sweep(db: DB, push?: PushHub): void {
   }
 }
 
-const REMINDED_SQL = REMINDED_STATUSES.map((status) => `'${status}'`).join(', ')
+const REMINDED_SQL = sqlCodes(REMINDED_STATUSES)
 
 /** A day before a running rental's paid time ends, once per end (a renewal moves it, and a new reminder follows). */
 export function remindEnding(db: DB, now = nowSeconds()): void {
   const due = db
-    .prepare(`SELECT id, userid, game_id, endtime FROM orders WHERE endtime > ? AND endtime <= ? AND end_reminded <> endtime AND overdue <> '1' AND status IN (${REMINDED_SQL})`)
+    .prepare(`SELECT id, userid, game_id, endtime FROM orders WHERE endtime > ? AND endtime <= ? AND end_reminded <> endtime AND overdue <> ${sqlCodes([OVERDUE])} AND status IN (${REMINDED_SQL})`)
     .all(now, now + DAY) as Pick<OrderRow, 'id' | 'userid' | 'game_id' | 'endtime'>[]
   for (const order of due) {
     db.transaction(() => {
@@ -473,13 +478,13 @@ export function findOrders(db: DB, userid: string, search: string, page: number)
   // An unpaid order the service closed can no longer be paid: it leaves the list.
   if (!search)
     return db
-      .prepare("SELECT * FROM orders WHERE userid = ? AND NOT (status = '1' AND pay_closed = 1) ORDER BY ctime DESC, rowid DESC LIMIT 10 OFFSET ?")
+      .prepare(`SELECT * FROM orders WHERE userid = ? AND NOT (status = ${UNPAID_SQL} AND pay_closed = 1) ORDER BY ctime DESC, rowid DESC LIMIT 10 OFFSET ?`)
       .all(userid, offset) as OrderRow[]
   const like = `%${escapeLike(search)}%`
   return db
     .prepare(
       `SELECT o.* FROM orders o JOIN games g ON g.id = o.game_id
-       WHERE o.userid = ? AND NOT (o.status = '1' AND o.pay_closed = 1) AND (o.number LIKE ? ESCAPE '\\' OR g.name LIKE ? ESCAPE '\\')
+       WHERE o.userid = ? AND NOT (o.status = ${UNPAID_SQL} AND o.pay_closed = 1) AND (o.number LIKE ? ESCAPE '\\' OR g.name LIKE ? ESCAPE '\\')
        ORDER BY o.ctime DESC, o.rowid DESC LIMIT 10 OFFSET ?`,
     )
     .all(userid, like, like, offset) as OrderRow[]
@@ -489,7 +494,7 @@ export function orderLog(db: DB, orderId: string): { ctime: number; log: string 
   return db.prepare('SELECT ctime, log FROM order_log WHERE order_id = ? ORDER BY ctime, id').all(orderId) as { ctime: number; log: string }[]
 }
 
-const NOT_RUNNING_SQL = STATUS_CODES.filter((status) => status === '1' || isEndedStatus(status)).map((status) => `'${status}'`).join(', ')
+const NOT_RUNNING_SQL = sqlCodes(STATUS_CODES.filter((status) => status === ORDER_STATUS.unpaid || isEndedStatus(status)))
 
 /** The user has money in play: a rental running, a return under way or a refund not yet paid. */
 export function hasMoneyInPlay(db: DB, userid: string): boolean {
@@ -498,11 +503,11 @@ export function hasMoneyInPlay(db: DB, userid: string): boolean {
 
 /** Every unpaid order of the user still open for payment. */
 export function openUnpaidOrders(db: DB, userid: string): OrderRow[] {
-  return db.prepare("SELECT * FROM orders WHERE userid = ? AND status = '1' AND pay_closed = 0").all(userid) as OrderRow[]
+  return db.prepare(`SELECT * FROM orders WHERE userid = ? AND status = ${UNPAID_SQL} AND pay_closed = 0`).all(userid) as OrderRow[]
 }
 
 export function unpaidOrdersOf(db: DB, userid: string, gameId: number, type: string): OrderRow[] {
   return db
-    .prepare("SELECT * FROM orders WHERE userid = ? AND game_id = ? AND type = ? AND status = '1' AND pay_closed = 0")
+    .prepare(`SELECT * FROM orders WHERE userid = ? AND game_id = ? AND type = ? AND status = ${UNPAID_SQL} AND pay_closed = 0`)
     .all(userid, gameId, type) as OrderRow[]
 }

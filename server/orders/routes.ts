@@ -5,6 +5,7 @@ import type { UserRow } from '../account/records'
 import { ok, endOfList, nowSeconds, Refusal } from '../api'
 import { body, decimalId, pageField, pageOf, text } from '../bodies'
 import { money } from '../../domain/money'
+import { ORDER_STATUS } from '../../domain/orderStatus'
 import { PAYMENT_WINDOW_SECONDS, paymentSecondsLeft, periodDays } from '../../domain/rental'
 import { findGame, notifyWaiting, reserveAccount } from '../catalogue/records'
 import { dailyPrice, depositFor, isAccountType } from '../catalogue/rules'
@@ -184,14 +185,14 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
   endpoint('Apipay/payment_failure', { body: ORDER_BODY, user: 'optional' }, (b, { user }) => {
     const order = confirmedOrder(db, b.id, user)
     if (!user) return ok(null)
-    if (order.status === '1' && !order.pay_closed && orderLog(db, order.id).at(-1)?.log !== PAYMENT_FAILED_LOG) addLog(db, order.id, PAYMENT_FAILED_LOG)
+    if (order.status === ORDER_STATUS.unpaid && !order.pay_closed && orderLog(db, order.id).at(-1)?.log !== PAYMENT_FAILED_LOG) addLog(db, order.id, PAYMENT_FAILED_LOG)
     return ok(null)
   })
 
   // Only an unpaid order, and only its owner: the game account goes back to stock, the voucher is free at once.
   endpoint('Api/cancel_order', { body: ORDER_BODY, user: 'required', sweep: true }, (b, { user }) => {
     const order = ownOrder(db, user.id, b.id)
-    if (order.status !== '1') throw new Refusal('只有待付款的订单可以取消')
+    if (order.status !== ORDER_STATUS.unpaid) throw new Refusal('只有待付款的订单可以取消')
     if (order.pay_closed) throw new Refusal('订单已关闭，无需取消')
     if (closeUnpaidOrder(db, order, '订单已取消')) notifyWaiting(db, push, order.game_id, order.type)
     return ok(null, '订单已取消')
@@ -212,7 +213,7 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
 
   endpoint('Apipay/repeat_set_order', { body: ORDER_BODY, user: 'required', sweep: true }, (b, { user }) => {
     const order = ownOrder(db, user.id, b.id)
-    if (order.status !== '1') throw new Refusal('订单已支付')
+    if (order.status !== ORDER_STATUS.unpaid) throw new Refusal('订单已支付')
     if (order.pay_closed || paymentSecondsLeft(order.ctime, nowSeconds()) <= 0) throw new Refusal('订单已过期')
     if (order.voucher_id !== null && !voucherUnspent(db, order.voucher_id, order.userid)) throw new Refusal('订单所用卡券已失效，请重新下单')
     return db.transaction(() => {

@@ -1,5 +1,6 @@
 // Rules of the orders area; the status table, the periods and money are shared with the app in domain/.
-import { isReturnUnderWayStatus, isRunningStatus } from '../../domain/orderStatus'
+import { isReturnUnderWayStatus, isRunningStatus, ORDER_STATUS as S, STATUS_CODES } from '../../domain/orderStatus'
+import { OVERDUE } from '../../domain/codes'
 import { MAX_RENTAL_DAYS, MAX_RENTAL_MONTHS, periodDays } from '../../domain/rental'
 
 /** What the rules read of an order. */
@@ -12,7 +13,7 @@ export interface OrderState {
 
 export const isRunning = (order: Pick<OrderState, 'status'>) => isRunningStatus(order.status)
 export const returnUnderWay = (order: Pick<OrderState, 'status'>) => isReturnUnderWayStatus(order.status)
-export const isOverdue = (order: Pick<OrderState, 'overdue'>) => order.overdue === '1'
+export const isOverdue = (order: Pick<OrderState, 'overdue'>) => order.overdue === OVERDUE
 
 /** Total days the paid periods cover so far. */
 export function coveredDays(order: Pick<OrderState, 'type' | 'allorder'>): number {
@@ -41,18 +42,18 @@ export function isMoneyText(text: string): boolean {
 
 /** What a status set by the service means to the player, as a line of the order's log; empty: no line. */
 const STATUS_LOG_LINES: Readonly<Record<string, string>> = Object.freeze({
-  '1': '订单待付款',
-  '2': '支付成功，租赁开始',
-  '3': '已提取登录密码',
-  '4': '确认登录成功',
-  '7': '已提取退租密码',
-  '8': '已提交退租申请',
-  '9': '退租核验未通过，请联系客服',
-  '10': '退租核验未通过，请联系客服',
-  '11': '退租审核通过，退款处理中',
-  '12': '订单已完成',
-  '14': '订单已逾期',
-  '15': '退款已到账',
+  [S.unpaid]: '订单待付款',
+  [S.paid]: '支付成功，租赁开始',
+  [S.signingIn]: '已提取登录密码',
+  [S.signedIn]: '确认登录成功',
+  [S.returnBegun]: '已提取退租密码',
+  [S.returnApplied]: '已提交退租申请',
+  [S.returnFailed9]: '退租核验未通过，请联系客服',
+  [S.returnFailed10]: '退租核验未通过，请联系客服',
+  [S.refunding]: '退租审核通过，退款处理中',
+  [S.completed]: '订单已完成',
+  [S.overdue]: '订单已逾期',
+  [S.refunded]: '退款已到账',
 })
 
 export function statusLogLine(status: string): string {
@@ -65,8 +66,7 @@ const sqlText = (text: string) => `'${text.replace(/'/g, "''")}'`
 
 /** Rewrites the operator lines already in the log into the player's words (running states drop out). */
 export function playerLogMigration(): string {
-  const cases = Array.from({ length: 15 }, (_, i) => String(i + 1))
-    .map((status) => `WHEN ${sqlText(`运营将订单状态改为${status}`)} THEN ${statusLogLine(status) ? sqlText(statusLogLine(status)) : "''"}`)
+  const cases = STATUS_CODES.map((status) => `WHEN ${sqlText(`运营将订单状态改为${status}`)} THEN ${statusLogLine(status) ? sqlText(statusLogLine(status)) : "''"}`)
     .join(' ')
   return `UPDATE order_log SET log = CASE log ${cases} ELSE log END WHERE log LIKE '运营将订单状态改为%';
     DELETE FROM order_log WHERE log = '';
@@ -108,4 +108,4 @@ export const NOTICES = Object.freeze({
 })
 
 /** Running, not overdue and no return begun: the states in which a rental's end is still ahead of the player. */
-export const REMINDED_STATUSES = ['2', '3', '4', '5', '6', '13'] as const
+export const REMINDED_STATUSES = [S.paid, S.signingIn, S.signedIn, S.running5, S.running6, S.running13] as const

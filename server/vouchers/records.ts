@@ -1,5 +1,6 @@
 // Vouchers, the scheme's terms and the invitations, as the service stores them.
-import type { DB } from '../db'
+import { sqlCodes, type DB } from '../db'
+import { ORDER_STATUS } from '../../domain/orderStatus'
 import type { UserRow } from '../account/records'
 import { nowSeconds, Refusal } from '../api'
 import { money } from '../../domain/money'
@@ -86,7 +87,7 @@ export function expireVouchers(db: DB, userid: string): void {
 /** The user's unpaid orders whose payment window is still open, with the voucher each names. */
 function holdingOrders(db: DB, userid: string): { id: string; voucher_id: number }[] {
   return db
-    .prepare("SELECT id, voucher_id FROM orders WHERE userid = ? AND status = '1' AND pay_closed = 0 AND voucher_id IS NOT NULL AND ctime > ?")
+    .prepare(`SELECT id, voucher_id FROM orders WHERE userid = ? AND status = ${sqlCodes([ORDER_STATUS.unpaid])} AND pay_closed = 0 AND voucher_id IS NOT NULL AND ctime > ?`)
     .all(userid, nowSeconds() - PAYMENT_WINDOW_SECONDS) as { id: string; voucher_id: number }[]
 }
 

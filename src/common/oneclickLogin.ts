@@ -8,6 +8,7 @@ import { carrierLookup, decodeUser, signInByPhone } from '@/api/account'
 import { fieldsOf } from '@/api/decode'
 import { settings } from '@/core/settings'
 import { toast } from '@/core/ui'
+import { INVITATION_ON } from '../../domain/codes'
 import { switchTab, push } from '@/core/navigation'
 import { systemInfo } from '@/core/systemInfo'
 import { asText } from '@/model/serviceParams'
@@ -41,7 +42,7 @@ export function buildUiConfig(platformName: string, cardstatus: string, h5BaseUr
     setWebNavUi: { bgColor: '#ffffff', textColor: '#000000' },
     setCheckBoxUi: { defaultChecked: platformName === 'ios' ? 'true' : 'false', width: '20', height: '20' },
   }
-  if (cardstatus === '1') config.setSwitchUi = { text: '邀请码>>', textColor: '#d95429' }
+  if (cardstatus === INVITATION_ON) config.setSwitchUi = { text: '邀请码>>', textColor: '#d95429' }
   else config.setSwitchHidden = true
   return config
 }

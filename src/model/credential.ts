@@ -1,8 +1,10 @@
 // Rules of the credential panel: what the sign-in ("1") and the return ("2") allow at which
 // status, the 59-second wait of the code requests and the validity line of a shown code.
 import { asText } from '@/model/serviceParams'
+import { APPLY, type Apply } from '../../domain/codes'
+import { APPLY_OPS, nextStatus, ORDER_STATUS, statusAfter } from '../../domain/orderStatus'
 
-export type Apply = '1' | '2'
+export type { Apply } from '../../domain/codes'
 
 /** The leave confirmation of a screen. */
 export interface LeaveTexts {
@@ -34,14 +36,14 @@ export interface CredentialProfile {
 }
 
 export const PROFILES: Readonly<Record<Apply, CredentialProfile>> = Object.freeze({
-  '1': {
-    statusAfterRelease: '3',
-    codeStatus: '3',
+  [APPLY.signIn]: {
+    statusAfterRelease: statusAfter(APPLY_OPS[APPLY.signIn].release),
+    codeStatus: statusAfter(APPLY_OPS[APPLY.signIn].release),
     warning: '点击提取密码后请确保可以在主机上立即操作登录步骤，否则提取密码后退出当前登录页面将无法返回，请务必可以在主机上操作登录时再点击提取密码',
   },
-  '2': {
-    statusAfterRelease: '7',
-    codeStatus: '7',
+  [APPLY.return]: {
+    statusAfterRelease: statusAfter(APPLY_OPS[APPLY.return].release),
+    codeStatus: statusAfter(APPLY_OPS[APPLY.return].release),
     warning: '点击提取密码后请确保可以在主机上立即操作退租步骤，否则提取密码后退出当前退租页面将无法返回，请务必可以在主机上操作退租时再点击提取密码',
   },
 })
@@ -62,7 +64,7 @@ export const PANEL_TEXTS = Object.freeze({
 })
 
 /** A password is never handed out for an order already refunded. */
-export const REFUNDED = '15'
+export const REFUNDED = ORDER_STATUS.refunded
 
 /**
  * The password popup opens (and "提取密码" looks active): the sign-in at "2", the return at any
@@ -71,7 +73,7 @@ export const REFUNDED = '15'
  */
 export function passwordPopupOpens(apply: Apply, status: unknown): boolean {
   const s = asText(status)
-  return apply === '1' ? s === '2' || s === PROFILES['1'].statusAfterRelease : true
+  return apply === APPLY.signIn ? !!nextStatus(APPLY_OPS[apply].release, s) || s === PROFILES[apply].statusAfterRelease : true
 }
 
 /** The operation's password was released before this visit and it is still open: the screen offers its close. */
@@ -85,7 +87,7 @@ export function statusAfterRelease(apply: Apply): string {
 
 /** Status that the closing call moves the order to: signed in, or return applied for. */
 export function statusAfterClosing(apply: Apply): string {
-  return apply === '1' ? '4' : '8'
+  return statusAfter(APPLY_OPS[apply].close)
 }
 
 /** The address of an illustrated guide, percent-encoded for the web page screen. */
@@ -100,7 +102,7 @@ export function codeAllowed(apply: Apply, status: unknown): boolean {
 
 /** The push path waits (and clears the code) after any reply on sign-in, only after "OK" on the return. */
 export function pushPathWaits(apply: Apply, replyStatus: string): boolean {
-  return apply === '1' || replyStatus === 'OK'
+  return apply === APPLY.signIn || replyStatus === 'OK'
 }
 
 /** Length of a path's wait after a reply, in seconds. */

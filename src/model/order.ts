@@ -2,7 +2,8 @@
 import { accountTypeLabel, asText, type ServiceParams } from '@/model/serviceParams'
 import { formatTime, nowSeconds } from '@/model/time'
 import { money, toAmount } from '../../domain/money'
-import { statusLabel as labelOf, isRunningStatus, isReturnUnderWayStatus, isEndedStatus } from '../../domain/orderStatus'
+import { statusLabel as labelOf, isRunningStatus, isReturnUnderWayStatus, isEndedStatus, isReturnFailedStatus, nextStatus, ORDER_STATUS as S, statusAfter } from '../../domain/orderStatus'
+import { ACCOUNT_TYPE, OVERDUE, SWITCH_ON } from '../../domain/codes'
 import { DAY_SECONDS as DAY, MIN_CHARGED_DAYS, paymentSecondsLeft, periodDays as periodOf } from '../../domain/rental'
 import { rentalStart } from '../../domain/refund'
 
@@ -128,28 +129,28 @@ export interface StatusEntry {
 /** The brand colour as our styles read it. */
 export const THEME_COLOUR = 'var(--theme)'
 
-const RUNNING = { label: labelOf('2'), listColour: '#09AA28' }
-const RETURNING = { label: labelOf('7'), listColour: '#0A97BA' }
-const RETURN_FAILED = { label: labelOf('9'), listColour: '#B11810' }
+const RUNNING = { label: labelOf(S.paid), listColour: '#09AA28' }
+const RETURNING = { label: labelOf(S.returnBegun), listColour: '#0A97BA' }
+const RETURN_FAILED = { label: labelOf(S.returnFailed9), listColour: '#B11810' }
 const grey = (code: string) => ({ label: labelOf(code), listColour: '#666' })
 
 export const STATUS_TABLE: Readonly<Record<string, StatusEntry>> = Object.freeze({
   // Unpaid shows in the theme colour, which follows the store's primary through the CSS variable.
-  '1': { label: labelOf('1'), listColour: THEME_COLOUR },
-  '2': RUNNING,
-  '3': RUNNING,
-  '4': RUNNING,
-  '5': RUNNING,
-  '6': RUNNING,
-  '13': RUNNING,
-  '7': RETURNING,
-  '8': RETURNING,
-  '9': RETURN_FAILED,
-  '10': RETURN_FAILED,
-  '11': grey('11'),
-  '12': grey('12'),
-  '14': grey('14'),
-  '15': grey('15'),
+  [S.unpaid]: { label: labelOf(S.unpaid), listColour: THEME_COLOUR },
+  [S.paid]: RUNNING,
+  [S.signingIn]: RUNNING,
+  [S.signedIn]: RUNNING,
+  [S.running5]: RUNNING,
+  [S.running6]: RUNNING,
+  [S.running13]: RUNNING,
+  [S.returnBegun]: RETURNING,
+  [S.returnApplied]: RETURNING,
+  [S.returnFailed9]: RETURN_FAILED,
+  [S.returnFailed10]: RETURN_FAILED,
+  [S.refunding]: grey(S.refunding),
+  [S.completed]: grey(S.completed),
+  [S.overdue]: grey(S.overdue),
+  [S.refunded]: grey(S.refunded),
 })
 
 function entryOf(status: unknown): StatusEntry | undefined {
@@ -177,7 +178,7 @@ export function searchStatusColour(status: unknown): string {
 /** The detail colours only three labels; the rest stay in the text colour (empty). */
 export function detailStatusColour(status: unknown, primary: string): string {
   const entry = entryOf(status)
-  if (asText(status) === '1') return primary
+  if (asText(status) === S.unpaid) return primary
   if (entry === RUNNING) return '#09AA28'
   if (entry === RETURNING) return '#0A97BA'
   return ''
@@ -196,11 +197,11 @@ export function isReturnUnderWay(order: OrderLike): boolean {
 }
 
 export function isOverdue(order: OrderLike): boolean {
-  return asText(order.overdue) === '1'
+  return asText(order.overdue) === OVERDUE
 }
 
 export function isUnpaid(order: OrderLike): boolean {
-  return asText(order.status) === '1'
+  return asText(order.status) === S.unpaid
 }
 
 /** An unpaid order the service closed: it shows as ended, not as payable. */
@@ -210,8 +211,7 @@ export function isClosedUnpaid(order: OrderLike): boolean {
 
 /** The service's check of the return failed ("9", "10"): nothing moves until support steps in. */
 export function isReturnFailed(order: OrderLike): boolean {
-  const status = asText(order.status)
-  return status === '9' || status === '10'
+  return isReturnFailedStatus(asText(order.status))
 }
 
 /** The status card's words for a failed return: what failed, what happens to the money, what to do. */
@@ -243,21 +243,21 @@ export function showsRunningCard(order: OrderLike): boolean {
 /** The account card with "去登录": not "1", and the `login` switch "0". */
 export function showsAccountCard(order: OrderLike, params: Partial<ServiceParams> | null | undefined): boolean {
   // Once the rental has ended the account is someone else's to rent: no e-mail, no sign-in.
-  return isRunning(order) && asText(params?.login) === '0'
+  return isRunning(order) && asText(params?.login) === SWITCH_ON
 }
 
 /** "租赁结束" of the running card: it waits for a return only until the return has been applied for. */
 export function rentalEndText(order: OrderLike): string {
   const status = asText(order.status)
-  if (status === '8') return '已申请退租，等待审核'
-  if (status === '9' || status === '10') return '退租核验未通过'
-  if (status === '11') return '已退租，等待退款'
+  if (status === ORDER_STATUS.returnApplied) return '已申请退租，等待审核'
+  if (status === ORDER_STATUS.returnFailed9 || status === ORDER_STATUS.returnFailed10) return '退租核验未通过'
+  if (status === ORDER_STATUS.refunding) return '已退租，等待退款'
   return '等待退租'
 }
 
 /** The "退租" button: running, and the `login` switch "0". */
 export function showsReturnButton(order: OrderLike, params: Partial<ServiceParams> | null | undefined): boolean {
-  return isRunning(order) && asText(params?.login) === '0'
+  return isRunning(order) && asText(params?.login) === SWITCH_ON
 }
 
 /** The log card: not "1" and a non-empty log. */
@@ -292,15 +292,15 @@ export function payGuard(order: OrderLike, now: number = nowSeconds()): Guard {
   return paymentWindow(order, now).open ? GO : stop(TOASTS.expired)
 }
 
-/** "去登录": only "2" or "3" and not overdue. */
+/** "去登录": only "2" or "3" (the password may go out, or is out already) and not overdue. */
 export function signInGuard(order: OrderLike): Guard {
   const status = asText(order.status)
-  if ((status === '2' || status === '3') && !isOverdue(order)) return GO
+  if ((nextStatus('releaseSignIn', status) || status === statusAfter('releaseSignIn')) && !isOverdue(order)) return GO
   return stop(isOverdue(order) ? TOASTS.signInOverdue : TOASTS.signedIn)
 }
 
 /** Return begun, not applied for yet: the return screen opens again, so an interrupted return can still be sent. */
-export const RETURN_BEGUN = '7'
+export const RETURN_BEGUN = statusAfter('releaseReturn')
 
 /** "退租": refused while a return is under way (but one only begun), then when overdue. */
 export function returnGuard(order: OrderLike): Guard {
@@ -349,7 +349,7 @@ export function listStatusLabel(order: OrderLike): string {
 /** Amount of a list item: actual rent for "12" and "15", else the daily rent per day. */
 export function listAmount(order: OrderLike): string {
   const status = asText(order.status)
-  return status === '12' || status === '15' ? `￥${asText(order.reallymoney)}` : `￥${asText(order.newdaily)}/日`
+  return status === S.completed || status === S.refunded ? `￥${asText(order.reallymoney)}` : `￥${asText(order.newdaily)}/日`
 }
 
 /** The tag colours of a list item: console and account type. */
@@ -357,7 +357,7 @@ export function consoleTagColour(classify: unknown): string {
   return asText(classify) === 'Switch' ? '#B11810' : 'black'
 }
 export function typeTagColour(type: unknown): string {
-  return asText(type) === '2' ? '#0bab2a' : '#0c98bb'
+  return asText(type) === ACCOUNT_TYPE.shared ? '#0bab2a' : '#0c98bb'
 }
 
 /** The rental notes `parse2` entry for a type and console; empty opens nothing. */
@@ -397,13 +397,14 @@ export function confirmationTotal(draft: { type?: unknown; price?: unknown; depo
 
 /** Lease time at confirmation. */
 export function confirmationLeaseTime(type: unknown): string {
-  return asText(type) === '2' ? '7天' : '7-30天'
+  return asText(type) === ACCOUNT_TYPE.shared ? '7天' : '7-30天'
 }
 
 /** Lease time on the detail: the period times (renewals + 1). */
 export function detailLeaseTime(order: OrderLike): string {
   const n = periodOf(order.type) * (Math.trunc(toAmount(order.allorder)) + 1)
-  return n === 7 ? '7天' : `7-${n}天`
+  // At least the minimum is charged, so the range starts there; a single period of it is one figure.
+  return n === MIN_CHARGED_DAYS ? `${n}天` : `${MIN_CHARGED_DAYS}-${n}天`
 }
 
 export { rentalStart }
@@ -418,7 +419,7 @@ export function currentLeaseDays(order: OrderLike, now: number = nowSeconds()): 
 /** Current rent: at least 7 days of the daily rent, less the voucher; "0.0" at or below 0. */
 export function currentRent(order: OrderLike, now: number = nowSeconds()): string {
   const days = currentLeaseDays(order, now)
-  const rent = (days < 7 ? 7 : days) * toAmount(order.newdaily) - toAmount(order.kamoney)
+  const rent = (days < MIN_CHARGED_DAYS ? MIN_CHARGED_DAYS : days) * toAmount(order.newdaily) - toAmount(order.kamoney)
   return rent <= 0 ? '0.0' : money(rent)
 }
 
@@ -519,7 +520,7 @@ export function endedRentNotes(order: OrderLike): string {
 // Voucher choice
 
 /** The one line of rules under the confirmation's figures. */
-export const RENT_RULE_LINE = '按天计费，最少计7天；退租后未使用的预付租金和押金原路退回'
+export const RENT_RULE_LINE = `按天计费，最少计${MIN_CHARGED_DAYS}天；退租后未使用的预付租金和押金原路退回`
 export const VOUCHER_OVER_RENT = '卡券面额高于租金，差额不退'
 
 /** A voucher held by another unpaid order cannot be applied. */

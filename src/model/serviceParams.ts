@@ -1,4 +1,5 @@
 // Service parameters: labels and feature switches decided by the service at run time.
+import { ACCOUNT_TYPE, INVITATION_ON, SWITCH_ON } from '../../domain/codes'
 export interface ServiceParams {
   auth?: string
   noauth?: string
@@ -20,7 +21,7 @@ export interface ServiceParams {
 }
 
 export function defaultServiceParams(): ServiceParams {
-  return { buy: '0', number: '0', order: '0', card: '0', forum: '0', wechat: '0', login: '0', cardstatus: '1' }
+  return { buy: SWITCH_ON, number: SWITCH_ON, order: SWITCH_ON, card: SWITCH_ON, forum: SWITCH_ON, wechat: SWITCH_ON, login: SWITCH_ON, cardstatus: INVITATION_ON }
 }
 
 /** Switches and codes are compared as text; a number counts by its decimal text. */
@@ -33,7 +34,7 @@ export type GatedSwitch = 'buy' | 'number' | 'order' | 'card' | 'forum' | 'wecha
 
 /** A switch ("0" = on) that also hides while the mute flag is set. */
 export function isShown(params: Partial<ServiceParams> | null | undefined, key: GatedSwitch, muted: boolean): boolean {
-  return !muted && asText(params?.[key]) === '0'
+  return !muted && asText(params?.[key]) === SWITCH_ON
 }
 
 /** The box with the forum and customer-service entries on the my page. */
@@ -44,8 +45,8 @@ export function showsHelpBox(params: Partial<ServiceParams> | null | undefined, 
 /** The display name of account type "1" or "2" on a console; any other combination has none. */
 export function accountTypeLabel(params: Partial<ServiceParams> | null | undefined, classify: unknown, type: unknown): string {
   const keys: Record<string, Record<string, keyof ServiceParams>> = {
-    PS5: { '1': 'auth', '2': 'noauth' },
-    Switch: { '1': 'lordnum', '2': 'vicenum' },
+    PS5: { [ACCOUNT_TYPE.certified]: 'auth', [ACCOUNT_TYPE.shared]: 'noauth' },
+    Switch: { [ACCOUNT_TYPE.certified]: 'lordnum', [ACCOUNT_TYPE.shared]: 'vicenum' },
   }
   const key = keys[asText(classify)]?.[asText(type)]
   return key ? asText(params?.[key]) : ''
@@ -53,7 +54,7 @@ export function accountTypeLabel(params: Partial<ServiceParams> | null | undefin
 
 /** `ress` "0" speaks of goods in stock; anything else (or nothing yet) of accounts. */
 export function stockWording(params: Partial<ServiceParams> | null | undefined): { stock: string; notice: string; showsAddress: boolean } {
-  return asText(params?.ress) === '0'
+  return asText(params?.ress) === SWITCH_ON
     ? { stock: '有货', notice: '有货通知', showsAddress: true }
     : { stock: '有号', notice: '有号通知', showsAddress: false }
 }

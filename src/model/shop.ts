@@ -1,6 +1,7 @@
 // The rentable game record and the catalogue's pure rules: filter fields, stock states, wording.
 import { accountTypeLabel, asText, isShown, stockWording, type ServiceParams } from './serviceParams'
 import { store } from '@/core/store'
+import { SWITCH_OFF } from '../../domain/codes'
 
 type Params = Partial<ServiceParams> | null | undefined
 
@@ -272,7 +273,7 @@ export function favShowsNotices(params: Params, muted: boolean): boolean {
 
 /** Favourites rows show the daily rent unless `number` is "1" (the mute flag does not matter here). */
 export function favShowsPrice(params: Params): boolean {
-  return asText(params?.number) !== '1'
+  return asText(params?.number) !== SWITCH_OFF
 }
 
 /** Removes the first item that matches; the rest stay in order. */

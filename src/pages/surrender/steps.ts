@@ -1,5 +1,6 @@
 // What the renter does on the console to hand the account back, by console and account type.
 import type { LeaveTexts, Step } from '@/model/credential'
+import { ACCOUNT_TYPE } from '../../../domain/codes'
 
 const WAIT_CHECK = '提交退租申请后，需等待系统核验，期间请勿删除租号，以免核验异常后需要重新登录操作'
 
@@ -43,24 +44,24 @@ const SWITCH: readonly Step[] = [
 
 /** The step card of an order; none for a console or PS5 type outside the tables. */
 export function returnSteps(classify: string, type: string): readonly Step[] | null {
-  if (classify === 'PS5') return type === '1' ? PS5_CERTIFIED : type === '2' ? PS5_SHARED : null
+  if (classify === 'PS5') return type === ACCOUNT_TYPE.certified ? PS5_CERTIFIED : type === ACCOUNT_TYPE.shared ? PS5_SHARED : null
   return classify === 'Switch' ? SWITCH : null
 }
 
 /** Only a certified PS5 return needs the password on the console. */
 export function returnNeedsPassword(classify: string, type: string): boolean {
-  return classify === 'PS5' && type === '1'
+  return classify === 'PS5' && type === ACCOUNT_TYPE.certified
 }
 
 /** The guide row shows for Switch orders and orders of type "1". */
 export function showsReturnGuide(classify: string, type: string): boolean {
-  return classify === 'Switch' || type === '1'
+  return classify === 'Switch' || type === ACCOUNT_TYPE.certified
 }
 
 /** The illustrated guide of the return; empty when the row does nothing. */
 export function returnGuide(classify: string, type: string): string {
   if (classify === 'Switch') return 'SwitchsurrenderProcess'
-  return classify === 'PS5' && type === '1' ? 'PS5surrenderProcess' : ''
+  return classify === 'PS5' && type === ACCOUNT_TYPE.certified ? 'PS5surrenderProcess' : ''
 }
 
 export const RETURN_LEAVE: LeaveTexts = Object.freeze({

@@ -1,5 +1,6 @@
 // What the renter does on the console to sign in, by console and account type, and the leave texts.
 import type { LeaveTexts, Step } from '@/model/credential'
+import { ACCOUNT_TYPE } from '../../../domain/codes'
 
 const PS5_FIRST: readonly Step[] = [
   { title: '进入账号登录页面', detail: '具体操作：依次为 PS5主界面 - 右上角头像 - 切换用户 - 添加用户 - 立即开始 - 同意确定' },
@@ -47,21 +48,21 @@ function switchSteps(type: string): readonly Step[] {
     {
       title: '下载游戏并开始游玩',
       detail: '进入商店后，点击右上角头像 - 选择Redownload - 找到租赁游戏点击云下载图标即可，等待游戏下载完成即可游玩',
-      note: type === '1' ? '注意：如主机上之前已经下载好了租赁游戏，也务必进到eshop商店首页，完成绑定，否则将无法运行游戏' : undefined,
+      note: type === ACCOUNT_TYPE.certified ? '注意：如主机上之前已经下载好了租赁游戏，也务必进到eshop商店首页，完成绑定，否则将无法运行游戏' : undefined,
     },
   ]
 }
 
 /** The step card of an order; none for a console or PS5 type outside the tables. */
 export function loginSteps(classify: string, type: string): readonly Step[] | null {
-  if (classify === 'PS5') return type === '1' ? PS5_CERTIFIED : type === '2' ? PS5_SHARED : null
+  if (classify === 'PS5') return type === ACCOUNT_TYPE.certified ? PS5_CERTIFIED : type === ACCOUNT_TYPE.shared ? PS5_SHARED : null
   if (classify === 'Switch') return switchSteps(type)
   return null
 }
 
 /** The illustrated guide of the sign-in; empty when the order has none. */
 export function loginGuide(classify: string, type: string): string {
-  if (classify === 'PS5') return type === '1' ? 'PS5loginProcess1' : type === '2' ? 'PS5loginProcess2' : ''
+  if (classify === 'PS5') return type === ACCOUNT_TYPE.certified ? 'PS5loginProcess1' : type === ACCOUNT_TYPE.shared ? 'PS5loginProcess2' : ''
   return classify === 'Switch' ? 'SwitchloginProcess' : ''
 }
 
@@ -91,6 +92,6 @@ export const backInfo: Readonly<Record<'PS5Cer' | 'PS5Non' | 'SwitchCer' | 'Swit
 
 /** The leave texts of an order: "Cer" for type "1", "Non" otherwise. */
 export function leaveTexts(classify: string, type: string): LeaveTexts {
-  if (classify === 'Switch') return type === '1' ? backInfo.SwitchCer : backInfo.SwitchNon
-  return type === '1' ? backInfo.PS5Cer : backInfo.PS5Non
+  if (classify === 'Switch') return type === ACCOUNT_TYPE.certified ? backInfo.SwitchCer : backInfo.SwitchNon
+  return type === ACCOUNT_TYPE.certified ? backInfo.PS5Cer : backInfo.PS5Non
 }
