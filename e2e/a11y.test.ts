@@ -262,6 +262,13 @@ describe('axe over the screens and their popups', () => {
     await page.keyboard.press('Escape')
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
 
+    // The my tab with an unread message: its dot on the "消息" row and on the tab.
+    await svc().call('/dev/message.json', { userid: user.id, title: '到货通知', content: '您关注的游戏到货了' })
+    await openScreen(page, svc().url, 'my')
+    await inFront(page, 'my')
+    await front(page).locator('.page-my__dot').waitFor()
+    await state(page, 'my-unread')
+
     await openScreen(page, svc().url, 'login')
     await inFront(page, 'login')
     await front(page).getByText('一键登录', { exact: true }).click()
