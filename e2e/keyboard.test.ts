@@ -112,6 +112,8 @@ describe('the keyboard', () => {
     await radios.nth(0).focus()
     await page.keyboard.press('ArrowRight')
     await expect.poll(() => radios.nth(1).getAttribute('aria-checked')).toBe('true')
+    // The type names come with the service's parameters, later on a busy machine.
+    await expect.poll(() => radios.nth(1).textContent()).not.toBe('')
     const other = await radios.nth(1).textContent()
     await expect.poll(() => focused(page)).toBe(other)
     await sheet.locator('.game-rent__action').focus()
