@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import { carrierPage, closeWorld, front, openScreen, openWorld, phone, shot, tapTab, type Envelope, type RunningService } from './harness'
-import { cashier, orderSteps, popup, screenName } from './orderSteps'
+import { cashier, orderSteps, popup, releasePassword, screenName } from './orderSteps'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -19,8 +19,13 @@ export const KEPT_COLOURS: Record<string, string> = {
   '#4389bd': 'PS5 version tag',
   '#1677ff': 'the payment provider cashier button',
   '#d95429': 'the carrier page switch link, as the sign-in settings give it',
-  '#4ea63e': 'the voucher deduction on the order confirmation, as its rules name it',
 }
+/** Colours kept only where the order and voucher rules name them, not wherever they turn up. */
+export const KEPT_ON: { colour: string; on: string; why: string }[] = [
+  { colour: '#4ea63e', on: '.con-order__deduction', why: 'the voucher deduction of the confirmation' },
+  { colour: '#999999', on: '.vchr-card__badge--grey', why: 'the corner badge of an expired voucher' },
+  { colour: '#63a103', on: '.vchr-card__badge--green', why: 'the corner badge of a used voucher' },
+]
 const keptSeen = new Set<string>()
 
 interface Finding {
@@ -66,11 +71,14 @@ async function audit(page: Page): Promise<Finding[]> {
       impact: v.impact,
       targets: v.nodes
         .filter((n) => {
-          const kept = v.id === 'color-contrast' ? n.colours.map((c) => c.toLowerCase()).filter((c) => c in KEPT_COLOURS) : []
+          const colours = n.colours.map((c) => c.toLowerCase())
+          const target = n.target.join(' ')
+          const kept = v.id !== 'color-contrast' ? [] : [...colours.filter((c) => c in KEPT_COLOURS), ...KEPT_ON.filter((k) => colours.includes(k.colour) && target.includes(k.on)).map((k) => `${k.colour} on ${k.on}`)]
           kept.forEach((c) => keptSeen.add(c))
           return !kept.length
         })
-        .map((n) => n.target.join(' ')),
+        // A contrast finding says its colours, so a failing run shows what to change.
+        .map((n) => n.target.join(' ') + (n.colours.length ? ` (${n.colours.join(' on ')})` : '')),
     }))
     .filter((f) => f.targets.length > 0)
 }
@@ -196,6 +204,78 @@ describe('axe over the screens and their popups', () => {
     await tapTab(page, '我的')
     await carrierPage(page).waitFor()
     await state(page, 'carrier')
+  })
+
+  it('the sign-in and return screens with their popups, the renewal sheet, detail and web screens, the photo preview, the one-click page', async () => {
+    const { user, page } = await steps.rentAndPay()
+    const order = steps.latestOrder(user.id)
+    await openScreen(page, svc().url, 'orderInfo', `id=${order.id}`)
+    await inFront(page, 'orderInfo')
+    await front(page).getByRole('button', { name: '去登录' }).click()
+    await inFront(page, 'toLogin')
+    await releasePassword(page, 'a11y-toLogin')
+    await front(page).getByRole('button', { name: '手动获取验证码' }).click()
+    await popup(page, 'manual').waitFor({ state: 'visible' })
+    await state(page, 'toLogin-manual')
+    await page.keyboard.press('Escape')
+    await popup(page, 'manual').waitFor({ state: 'hidden' })
+    await front(page).locator('.van-nav-bar__left').click()
+    await popup(page, 'leave').getByRole('button', { name: '我已登录并认证' }).click()
+    await inFront(page, 'orderInfo')
+
+    await front(page).getByRole('button', { name: '续租' }).click()
+    await front(page).locator('.renewal').waitFor({ state: 'visible' })
+    await state(page, 'orderInfo-renewal')
+    await page.keyboard.press('Escape')
+    await front(page).locator('.renewal').waitFor({ state: 'hidden' })
+
+    await front(page).getByRole('button', { name: '退租' }).click()
+    await inFront(page, 'surrender')
+    await expect.poll(() => front(page).locator('.credential__step').count()).toBeGreaterThan(0)
+    await state(page, 'surrender')
+    await front(page).getByRole('button', { name: '提交退租' }).click()
+    await page.locator('.van-dialog').waitFor({ state: 'visible' })
+    await state(page, 'surrender-confirm')
+    await page.keyboard.press('Escape')
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+
+    const messages = (await svc().api<Envelope<{ id: string }[]>>('Api/system_consult', { userid: user.id, page: '1' })).data
+    const vouchers = (await svc().api<Envelope<{ kacha: { id: string }[] }>>('Api/get_invitation_list', { userid: user.id, page: '1' })).data.kacha
+    const guide = encodeURIComponent(encodeURIComponent(`${svc().url}/h5/index.html#/pages/PS5surrenderProcess`))
+    const screens: [string, string, string][] = [
+      ['messageInfo', 'messageInfo', `id=${messages[0].id}`],
+      ['vchrInfo', 'vchrInfo', `id=${vouchers[0].id}`],
+      ['playVideo', 'playVideo', 'videoSrc=/media/clip1.webm'],
+      ['webView', 'webView', `url=${guide}`],
+      ['forumWebView', 'forumWebView', `url=${guide}`],
+    ]
+    for (const [name, screen, query] of screens) {
+      await openScreen(page, svc().url, screen, query)
+      await inFront(page, screen)
+      await page.waitForTimeout(800)
+      await state(page, name)
+    }
+
+    await openScreen(page, svc().url, 'gameInfo', `id=${steps.ps5Game()}`)
+    await inFront(page, 'gameInfo')
+    await front(page).locator('.game-info__photo').first().click()
+    await page.locator('.van-image-preview').waitFor({ state: 'visible' })
+    await state(page, 'gameInfo-preview')
+    await page.keyboard.press('Escape')
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+
+    // The my tab with an unread message: its dot on the "消息" row and on the tab.
+    await svc().call('/dev/message.json', { userid: user.id, title: '到货通知', content: '您关注的游戏到货了' })
+    await openScreen(page, svc().url, 'my')
+    await inFront(page, 'my')
+    await front(page).locator('.page-my__dot').waitFor()
+    await state(page, 'my-unread')
+
+    await openScreen(page, svc().url, 'login')
+    await inFront(page, 'login')
+    await front(page).getByText('一键登录', { exact: true }).click()
+    await page.getByRole('dialog', { name: '一键登录' }).waitFor()
+    await state(page, 'univerify')
   })
 
   afterAll(() => {

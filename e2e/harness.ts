@@ -170,7 +170,8 @@ export async function fingerSwipe(cdp: CDPSession, x: number, y: number, dx: num
 
 /** Taps a tab of the tab bar by its label. */
 export async function tapTab(page: Page, label: string): Promise<void> {
-  await page.locator(`.tabbar__item[aria-label="${label}"]`).click()
+  // The name may go on ("我的，有新消息").
+  await page.locator(`.tabbar__item[aria-label^="${label}"]`).click()
 }
 
 /** Makes a signed-in user through the operator console and returns its record. */

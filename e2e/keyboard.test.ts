@@ -143,3 +143,66 @@ describe('the keyboard', () => {
     await expect.poll(() => page.locator('[role="status"][data-announcer]').textContent()).toBe('支付失败')
   })
 })
+
+/** The landmarks and headings of the page as the browser gives them to screen readers. */
+async function roles(page: Page, wanted: string[]): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page)
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[] }
+  await cdp.detach()
+  return nodes.filter((n) => !n.ignored && wanted.includes(String(n.role?.value))).map((n) => `${n.role?.value}${n.name?.value ? `:${n.name.value}` : ''}`)
+}
+
+describe('reading', () => {
+  it.each([
+    ['setting', ''],
+    ['orderInfo', ''],
+    ['index', 'tab'],
+    ['game', 'tab'],
+    ['my', 'tab'],
+    ['search', ''],
+    ['orderSearch', ''],
+    ['PS5loginProcess1', ''],
+  ])('%s: one banner and one main in front', async (name, tab) => {
+    const user = await makeUser(svc())
+    const { page, context } = await steps.signedInPhone(user)
+    await openScreen(page, svc().url, name)
+    await expect.poll(() => screenName(page)).toBe(name)
+    await page.waitForTimeout(500)
+    const found = await roles(page, ['banner', 'main', 'navigation'])
+    expect(found.filter((r) => r === 'banner')).toHaveLength(1)
+    expect(found.filter((r) => r === 'main')).toHaveLength(1)
+    if (tab) expect(found).toContain('navigation:主导航')
+    await context.close()
+  })
+
+  it('a tab screen opened by "返回" takes focus on its heading, named as the tab', async () => {
+    const user = await makeUser(svc())
+    const { page, context } = await steps.signedInPhone(user)
+    await openScreen(page, svc().url, 'setting')
+    await expect.poll(() => screenName(page)).toBe('setting')
+    await front(page).getByRole('button', { name: '返回' }).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => screenName(page)).toBe('my')
+    await expect.poll(() => page.evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent}`)).toBe('H1 我的')
+    expect(await roles(page, ['heading'])).toContain('heading:我的')
+    await context.close()
+  })
+
+  it('the red dot of the my tab is said in the tab name', async () => {
+    const user = await makeUser(svc())
+    const { page, context } = await steps.signedInPhone(user)
+    await svc().call('/dev/message.json', { userid: user.id, title: '到货通知', content: '您关注的游戏到货了' })
+    await openScreen(page, svc().url, 'index')
+    await page.locator('.tabbar__item[data-tab="3"] .tabbar__dot').waitFor()
+    expect(await page.getByRole('tab', { name: '我的，有新消息' }).count()).toBe(1)
+    // Read, the dot goes and the name is the tab's own again.
+    await page.locator('.tabbar__item[data-tab="3"]').click()
+    await expect.poll(() => screenName(page)).toBe('my')
+    await front(page).getByText('消息', { exact: true }).click()
+    await expect.poll(() => screenName(page)).toBe('message')
+    await front(page).getByRole('button', { name: '全部已读' }).click()
+    await page.goBack()
+    await expect.poll(() => page.locator('.tabbar__item[data-tab="3"]').getAttribute('aria-label')).toBe('我的')
+    await context.close()
+  })
+})

@@ -94,6 +94,21 @@ describe('holdDialog', () => {
     expect(popup.getAttribute('aria-label')).toBe('确认退出')
   })
 
+  it("the photo preview: named, each photo says which it is, its close icon named and pressed by Escape", () => {
+    const { popup } = page(
+      '<div class="van-image van-image-preview__image"><img class="van-image__img" src="1.svg"></div><div class="van-image van-image-preview__image"><img class="van-image__img" src="2.svg"></div><i class="van-icon van-icon-clear van-image-preview__close-icon" role="button"></i>',
+    )
+    popup.classList.add('van-image-preview')
+    const pressed = vi.fn()
+    popup.querySelector('.van-image-preview__close-icon')!.addEventListener('click', pressed)
+    holdDialog(popup)
+    expect(popup.getAttribute('aria-label')).toBe('图片预览')
+    expect([...popup.querySelectorAll('img')].map((img) => img.alt)).toEqual(['图片预览 1/2', '图片预览 2/2'])
+    expect(popup.querySelector('.van-image-preview__close-icon')!.getAttribute('aria-label')).toBe('关闭')
+    expect(key('Escape').defaultPrevented).toBe(true)
+    expect(pressed).toHaveBeenCalledOnce()
+  })
+
   it('a dialog over a dialog: keys go to the inner one, and its release gives focus back to what opened it inside the outer', () => {
     const { popup } = page('<button id="open-inner">手动获取验证码</button>')
     holdDialog(popup)

@@ -17,12 +17,15 @@ const FOCUSABLE = [
  * The control Escape presses, the dialog's own cancel: one the markup marks, else the cancel of
  * Vant's dialog, picker or action sheet, else the popup's close icon.
  */
-const CANCEL = ['[data-dialog-cancel]', '.van-dialog__cancel', '.van-picker__cancel', '.van-action-sheet__cancel', '.van-popup__close-icon']
+const CLOSE_ICONS = '.van-popup__close-icon, .van-image-preview__close-icon'
+const CANCEL = ['[data-dialog-cancel]', '.van-dialog__cancel', '.van-picker__cancel', '.van-action-sheet__cancel', CLOSE_ICONS]
 
 /** Where a popup's name comes from when it has none: its first heading or title. */
 const TITLE = 'h1, h2, h3, .van-dialog__header, .van-picker__title, .van-action-sheet__description, .van-action-sheet__header'
 
 export const CLOSE_LABEL = '关闭'
+/** Vant's photo preview has no title of its own. */
+const PREVIEW_LABEL = '图片预览'
 
 interface Held {
   el: HTMLElement
@@ -48,14 +51,21 @@ function nameOf(el: HTMLElement): void {
   // Vant's dialog puts its title text, not an id, into aria-labelledby.
   if (labelledBy && !labelledBy.split(/\s+/).every((id) => document.getElementById(id))) el.removeAttribute('aria-labelledby')
   if (el.getAttribute('aria-label') || el.getAttribute('aria-labelledby')) return
+  if (el.classList.contains('van-image-preview')) {
+    el.setAttribute('aria-label', PREVIEW_LABEL)
+    return
+  }
   const title = el.querySelector(TITLE)?.textContent?.trim() || el.querySelector('.van-dialog__message')?.textContent?.trim()
   el.setAttribute('aria-label', title || '对话框')
 }
 
 function nameCloseControls(el: HTMLElement): void {
-  for (const icon of el.querySelectorAll<HTMLElement>('.van-popup__close-icon')) {
+  for (const icon of el.querySelectorAll<HTMLElement>(CLOSE_ICONS)) {
     if (!icon.getAttribute('aria-label')) icon.setAttribute('aria-label', CLOSE_LABEL)
   }
+  // The preview's photos come without a text: each says which of them it is.
+  const photos = [...el.querySelectorAll<HTMLImageElement>('.van-image-preview__image img:not([alt])')]
+  photos.forEach((img, at) => (img.alt = `${PREVIEW_LABEL} ${at + 1}/${photos.length}`))
   // Vant's overlay is a button when a tap on it closes the popup; it sits right before it.
   const overlay = el.previousElementSibling
   if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay') && overlay.getAttribute('role') === 'button') {
@@ -185,6 +195,8 @@ export function watchPopups(root: HTMLElement = document.body): () => void {
   const sync = () => {
     for (const entry of [...held]) {
       if (!isOpen(entry.el) && (entry.el.matches(POPUP) || !entry.el.isConnected)) releaseDialog(entry.el)
+      // What a held popup renders after it opens (the preview's photos) is named too.
+      else nameCloseControls(entry.el)
     }
     for (const el of root.querySelectorAll<HTMLElement>(POPUP)) {
       if (isOpen(el) && !held.some((h) => h.el === el)) holdDialog(el)

@@ -249,9 +249,9 @@ export function showsAccountCard(order: OrderLike, params: Partial<ServiceParams
 /** "租赁结束" of the running card: it waits for a return only until the return has been applied for. */
 export function rentalEndText(order: OrderLike): string {
   const status = asText(order.status)
-  if (status === ORDER_STATUS.returnApplied) return '已申请退租，等待审核'
-  if (status === ORDER_STATUS.returnFailed9 || status === ORDER_STATUS.returnFailed10) return '退租核验未通过'
-  if (status === ORDER_STATUS.refunding) return '已退租，等待退款'
+  if (status === S.returnApplied) return '已申请退租，等待审核'
+  if (status === S.returnFailed9 || status === S.returnFailed10) return '退租核验未通过'
+  if (status === S.refunding) return '已退租，等待退款'
   return '等待退租'
 }
 

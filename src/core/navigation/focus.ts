@@ -3,6 +3,17 @@
 
 const APP_NAME = 'Vorlent'
 
+/**
+ * A screen's bar: the shared title bar, or the header a screen that draws its own bar starts with.
+ * A header inside a section is no landmark to browsers, so the bar says it is the banner.
+ */
+const BAR = ':scope > header, :scope > main > * > header:first-child'
+
+function markBar(root: HTMLElement): void {
+  const bar = root.querySelector<HTMLElement>(BAR)
+  if (bar && !bar.hasAttribute('role')) bar.setAttribute('role', 'banner')
+}
+
 const leftAt = new WeakMap<HTMLElement, HTMLElement>()
 /** The first screen of a start takes no focus: nothing has been asked of the keyboard yet. */
 let firstShown = true
@@ -20,6 +31,7 @@ export function screenLeft(root: HTMLElement | null): void {
 export function screenShown(root: HTMLElement | null, title: string): void {
   document.title = title || APP_NAME
   if (!root) return
+  markBar(root)
   if (firstShown) {
     firstShown = false
     return
