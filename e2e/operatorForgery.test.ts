@@ -128,6 +128,7 @@ describe.each([
   it('the console page still works by its own buttons', async () => {
     const tools = toolsOf(svc, 3)
     const page = await context.newPage()
+    page.setDefaultTimeout(20_000)
     await page.goto(`${svc.url}/dev/`)
     const voucherForm = page.locator('form[action="/dev/vouchers/issue"]')
     await voucherForm.locator('select[name="tel"]').selectOption(tools.form.fields.tel)
@@ -138,8 +139,12 @@ describe.each([
     await expect.poll(() => page.url()).toBe(`${svc.url}/dev/`)
     const versionForm = page.locator('form[action="/dev/account/version"]')
     await versionForm.locator('input[name="version"]').fill('9.9.3')
+    // Closing a page mid-way through the tool's redirect can hang Chromium's close: it lands first.
+    const landed = page.waitForResponse((r) => r.url() === `${svc.url}/dev/` && r.request().method() === 'GET')
     await versionForm.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => latestVersion(svc.service.db)).toBe('9.9.3')
+    await landed
+    await page.waitForLoadState()
     await page.close()
   })
 })
