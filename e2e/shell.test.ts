@@ -179,6 +179,22 @@ describe('the app shell', () => {
     await context.close()
   })
 
+  it('the popups\' and controls\' keyboard side comes after the first screen: at the first key at the latest', async () => {
+    const { page, context } = await phone(browser)
+    const chunks: string[] = []
+    page.on('request', (request) => {
+      const name = request.url().split('/').pop() ?? ''
+      if (/^(dialog|controls)-.*\.js$/.test(name)) chunks.push(name.split('-')[0])
+    })
+    await openScreen(page, svc.url)
+    await page.locator('.news-item').first().waitFor()
+    // What the news tab shows first does not wait for them.
+    expect(chunks).toEqual([])
+    await page.keyboard.press('Tab')
+    await expect.poll(() => [...new Set(chunks)].sort()).toEqual(['controls', 'dialog'])
+    await context.close()
+  })
+
   it('opens a screen alone from its H5 address', async () => {
     const { page, context } = await phone(browser)
     await openScreen(page, svc.url, 'about')

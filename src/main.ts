@@ -29,12 +29,6 @@ startNavigation('index')
 const LAUNCH_LATEST_MS = 200
 setTimeout(() => {
   app.mount('#app')
-  // The keyboard's and screen readers' side of popups and custom controls: a chunk of its own, as
-  // nothing of it is needed before the first screen is there.
-  void Promise.all([import('@/core/dialog'), import('@/core/controls')]).then(([dialog, controls]) => {
-    dialog.watchPopups()
-    controls.watchControls()
-  })
   let launched = false
   const launch = () => {
     if (launched) return
@@ -45,6 +39,20 @@ setTimeout(() => {
   // A page started in the background draws no frame.
   setTimeout(launch, LAUNCH_LATEST_MS)
 })
+
+// The keyboard's and screen readers' side of popups and custom controls: a chunk of its own that the
+// first screen does not wait for. It comes once the start is quiet, or at the first key or touch if
+// that is sooner.
+let accessWatched = false
+function watchAccess() {
+  if (accessWatched) return
+  accessWatched = true
+  void Promise.all([import('@/core/dialog'), import('@/core/controls')]).then(([dialog, controls]) => {
+    dialog.watchPopups()
+    controls.watchControls()
+  })
+}
+for (const type of ['keydown', 'pointerdown'] as const) window.addEventListener(type, watchAccess, { once: true, capture: true })
 
 // The screens a player opens next, fetched once the start is over (the network quiet for 300 ms
 // after the page has loaded), so that their first tap waits for its data only and the start shares
@@ -60,6 +68,7 @@ function prefetchWhenQuiet() {
   watch.observe({ type: 'resource' })
   function prefetch() {
     watch.disconnect()
+    watchAccess()
     // One screen a task: asking for a chunk adds its preload links, and five at once made a long task.
     const next = [...NEXT_SCREENS]
     const one = () => {
