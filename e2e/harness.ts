@@ -196,3 +196,6 @@ export async function closeWorld(svc: RunningService | undefined, browser: Brows
   await browser?.close()
   await svc?.stop()
 }
+
+/** What has focus: its name when it has one, else its text, else its tag. */
+export const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent?.trim() || document.activeElement?.tagName || '')

@@ -2,7 +2,7 @@
 // checked going into each dialog, staying there under Tab, and coming back to its opener on Escape.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { closeWorld, front, makeUser, openScreen, openWorld, shot, type RunningService } from './harness'
+import { closeWorld, front, makeUser, openScreen, openWorld, shot, type RunningService, focused } from './harness'
 import { CASHIER_TAP_GUARD_MS, orderSteps, screenName, toastText } from './orderSteps'
 
 let world: { svc: RunningService; browser: Browser }
@@ -17,7 +17,6 @@ afterAll(async () => {
 })
 
 /** What has focus: its text, or its name when it has one. */
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent?.trim() || document.activeElement?.tagName || '')
 const focusInside = (page: Page, selector: string) => page.evaluate((s) => !!document.querySelector(s)?.contains(document.activeElement), selector)
 
 /** Presses Tab (Shift+Tab) `times` times; true when focus never left `selector`. */

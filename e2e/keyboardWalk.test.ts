@@ -3,7 +3,7 @@
 // confirmation. Each dialog is checked going in (focus inside) and coming out (focus on its opener).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { closeWorld, front, makeUser, openScreen, openWorld, shot, type RunningService } from './harness'
+import { closeWorld, front, makeUser, openScreen, openWorld, shot, type RunningService, focused } from './harness'
 import { CASHIER_TAP_GUARD_MS, orderSteps, popup, screenName } from './orderSteps'
 
 let world: { svc: RunningService; browser: Browser }
@@ -17,8 +17,6 @@ afterAll(async () => {
   await closeWorld(world?.svc, world?.browser)
 })
 
-/** What has focus: its name when it has one, else its text. */
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent?.trim() || document.activeElement?.tagName || '')
 const focusIn = (page: Page, selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector)
 
 /**
