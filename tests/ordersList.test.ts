@@ -130,7 +130,7 @@ describe('order list', () => {
     screen.ctx.navButton()
     expect(opened()).toEqual([['orderSearch', {}]])
     resetNavigation()
-    await cards(screen.wrapper)[2].trigger('click')
+    await cards(screen.wrapper)[2].find('.order-card__open').trigger('click')
     expect(opened()).toEqual([['orderInfo', { id: 'o3' }]])
     expect(store.orderInfo2.id).toBeUndefined()
   })
@@ -217,7 +217,7 @@ describe('order search', () => {
   it('a tapped result goes into the store before the detail opens', async () => {
     const s = await open('orderSearch')
     await search(s, '游戏2')
-    await cards(s.wrapper)[0].trigger('click')
+    await cards(s.wrapper)[0].find('.order-card__open').trigger('click')
     expect(store.orderInfo2).toMatchObject({ id: 'o2', shop: { name: '游戏2' } })
     expect(opened()).toEqual([['orderInfo', { id: 'o2' }]])
   })
