@@ -1,11 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Envelope } from '../domain/contract/envelope'
 // Envelope helpers shared by every area.
 
-export interface Envelope<T = unknown> {
-  status: string
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 export function ok<T>(data: T, msg = '成功'): Envelope<T> {
   return { status: 'OK', msg, data }

@@ -6,6 +6,7 @@ import type { AreaContext } from '../area'
 import { nowSeconds } from '../api'
 import { canMove, isEndedStatus, isRunningStatus, STATUS_CODES } from '../../domain/orderStatus'
 import { newAccountPassword } from '../catalogue/seed'
+import type { ConsoleCode } from '../../domain/contract/records'
 import { CODE_VALID_SECONDS, newConsoleCode } from './rules'
 
 export interface ConsoleOrderRow {
@@ -91,10 +92,7 @@ export function forgetEndedSecrets(db: DB, now = nowSeconds()): void {
   })()
 }
 
-export interface MailedCode {
-  code: string
-  code_ctime: string
-}
+export type MailedCode = ConsoleCode
 
 /** The latest code mailed for the order that is still valid. */
 export function currentCode(db: DB, orderId: string, now = nowSeconds()): MailedCode | undefined {

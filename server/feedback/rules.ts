@@ -1,8 +1,8 @@
 // Rules of a feedback form.
+import { MAX_CONTACT, MAX_CONTENT } from '../../domain/contract/feedback'
 
+export { MAX_CONTACT, MAX_CONTENT }
 export const CATEGORIES = ['账号与登录', '订单与支付', '游戏与库存', '功能建议', '其他'] as const
-export const MAX_CONTENT = 500
-export const MAX_CONTACT = 50
 export const MAX_ANSWER = 1000
 /** Feedback a user may send per hour. */
 export const FEEDBACK_PER_HOUR = 5

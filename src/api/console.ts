@@ -2,6 +2,7 @@
 import { tryPost } from '@/core/http'
 import { envelope, record, text, type Reply } from './decode'
 import type { Apply } from '@/model/credential'
+import type { ConsoleCode } from '../../domain/contract/records'
 
 /** What every console request says about the order. */
 export interface ConsoleOrder {
@@ -16,10 +17,7 @@ export function consoleOrderOf(order: { id?: unknown; classify?: unknown; type?:
   return { id: text(order.id), email: text(order.account?.email), classify: text(order.classify), type: text(order.type) }
 }
 
-export interface MailedCode {
-  code: string
-  code_ctime: string
-}
+export type MailedCode = ConsoleCode
 
 const mailedCode = record<MailedCode>({ code: text, code_ctime: text })
 const nothing = () => null

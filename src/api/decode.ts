@@ -1,15 +1,13 @@
 // Replies are outside input: each endpoint function turns its reply into a typed record here,
 // once, so screens never cast. A missing or wrong-typed field becomes the record's empty value.
 
+import type { Envelope } from '../../domain/contract/envelope'
+
 export type Json = unknown
 export type Decoder<T> = (value: Json) => T
 
 /** A reply after decoding: the envelope with a typed `data`. */
-export interface Reply<T> {
-  status: string
-  msg: string
-  data: T
-}
+export type Reply<T> = Envelope<T>
 
 function isRecord(value: Json): value is Record<string, Json> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -4,11 +4,9 @@ import { debugLog } from './log'
 import { toast } from './ui'
 import { currentScreenName } from './navigation'
 
-export interface Envelope<T = unknown> {
-  status: string
-  msg: string
-  data: T
-}
+import type { Envelope } from '../../domain/contract/envelope'
+
+export type { Envelope }
 
 export { encodeFields, fetchTransport, TIMEOUT_MS, type Fields, type Transport } from './transport'
 
