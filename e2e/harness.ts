@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import { buildService, type Service } from '../server/app'
 import { consoleWriteHeaders } from '../server/testClient'
 import type { ServiceSettings } from '../server/area'
+import type { Envelope } from '../domain/contract/envelope'
 
 export interface RunningService {
   service: Service
@@ -39,6 +40,7 @@ export async function startService(options: WorldOptions = {}): Promise<RunningS
     distDir: options.distDir ?? resolve('dist'),
     seedGames: options.seedGames,
     operatorToken: options.operatorToken,
+    checkReplies: true,
     ...(options.logStream ? { logger: 'debug', logStream: options.logStream } : {}),
     ...options.settings,
   })
@@ -70,6 +72,8 @@ export async function startService(options: WorldOptions = {}): Promise<RunningS
     async stop() {
       await service.close()
       rmSync(dir, { recursive: true, force: true })
+      // Every reply of the run kept to its contract; a mismatch was also answered 500 where it happened.
+      expect(service.replyMismatches, 'replies that broke their contract').toEqual([])
     },
   }
 }
@@ -180,11 +184,7 @@ export async function makeUser(svc: RunningService, fields: Record<string, strin
   return reply.data
 }
 
-export interface Envelope<T = unknown> {
-  status: string
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 /** A fresh service and a browser for one test file. */
 export async function openWorld(options: WorldOptions = {}): Promise<{ svc: RunningService; browser: Browser }> {

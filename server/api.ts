@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Envelope } from '../domain/contract/envelope'
+import type { AuthFailedReply, Envelope } from '../domain/contract/envelope'
 // Envelope helpers shared by every area.
 
 export type { Envelope }
@@ -9,12 +9,12 @@ export function ok<T>(data: T, msg = '成功'): Envelope<T> {
 }
 
 /** A refusal the app shows as a toast of `msg`. */
-export function fail(msg: string, status = 'FAIL', data: unknown = null): Envelope {
-  return { status, msg, data }
+export function fail<T = null>(msg: string, status = 'FAIL', data?: T): Envelope<T | null> {
+  return { status, msg, data: data ?? null }
 }
 
 /** Paged lists end with "ERROR" past their last page. */
-export function endOfList(): Envelope<never[]> {
+export function endOfList(): Envelope<[]> {
   return { status: 'ERROR', msg: '没有更多数据', data: [] }
 }
 
@@ -35,7 +35,7 @@ export class AuthFailed extends Error {
   }
 }
 
-export const AUTH_FAILED_REPLY = { code: 201, result: null, msg: '验证失败，请重新登录' }
+export const AUTH_FAILED_REPLY: AuthFailedReply = { code: 201, result: null, msg: '验证失败，请重新登录' }
 
 export const PAGE_SIZE = 10
 
@@ -46,7 +46,7 @@ export function formFields(body: unknown): Record<string, string | undefined> {
 }
 
 /** One page of a list, or "ERROR" past the end. */
-export function paged<T>(items: T[], page: number): Envelope<T[]> | Envelope<never[]> {
+export function paged<T>(items: T[], page: number): Envelope<T[]> | Envelope<[]> {
   const slice = items.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
   return slice.length ? ok(slice) : endOfList()
 }

@@ -4,8 +4,8 @@
 // { name, migrations, seed, routes, panel }, with routes.ts, records.ts, rules.ts, seed.ts,
 // panel.ts and <area>.test.ts beside it. An endpoint is one Fastify route, declared in the
 // area's routes.ts as
-//   endpoint('Api/get_order_detail', { body: body({ userid: text(64), id: text(40) }), user: 'required', sweep: true },
-//     (body, { user }) => …)
+//   endpoint(ORDERS['Api/get_order_detail'], { user: 'required', sweep: true }, (body, { user }) => …)
+// with its body and reply schemas from the contract (domain/contract).
 // The app's POST /Rbac/index.php?s=/<endpoint> is rewritten to /Rbac/<endpoint> before routing.
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
@@ -18,6 +18,9 @@ import { PushHub } from './push'
 import { bindNotices } from './notices'
 import { AuthFailed, AUTH_FAILED_REPLY, Refusal, fail } from './api'
 import { fieldMessages, schemaMessage } from './bodies'
+import { schemaCompilers } from './replies'
+import { replyOf } from '../domain/contract/envelope'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { sharedMigrations } from './schema'
 import type { Area, AreaContext, DevPanel, EndpointNeeds, ServiceOptions, ServiceSettings } from './area'
 import { AREAS } from './areas'
@@ -33,6 +36,8 @@ export interface Service {
   app: FastifyInstance
   db: DB
   push: PushHub
+  /** Replies that did not keep to their contract (with `checkReplies`). */
+  replyMismatches: readonly string[]
   close(): Promise<void>
 }
 
@@ -72,12 +77,6 @@ function hasNestedValue(body: unknown): boolean {
   return !!body && typeof body === 'object' && Object.values(body).some((value) => value !== null && typeof value === 'object')
 }
 
-/** Fails the request as the framework's own body validation would: the error handler words it. */
-function validateBody(request: FastifyRequest, schema: object): void {
-  const validate = request.compileValidationSchema(schema, 'body')
-  if (!validate(request.body)) throw Object.assign(new Error('body does not match its schema'), { statusCode: 400, validation: validate.errors ?? [], validationContext: 'body' })
-}
-
 function userOf(db: DB, request: FastifyRequest, needs: EndpointNeeds): SessionUser | undefined {
   const value = (request.body as Record<string, unknown> | undefined)?.[needs.userField ?? 'userid']
   const userid = typeof value === 'string' ? value : ''
@@ -111,7 +110,9 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
     publicOrigin: (partial.publicOrigin ?? '').replace(/\/+$/, ''),
     appOrigins: partial.appOrigins ?? appOrigins(),
     nativePush: partial.nativePush ?? {},
+    checkReplies: partial.checkReplies ?? process.env.VITEST !== undefined,
   }
+  const replyMismatches: string[] = []
   const db = openDatabase(options.dbFile)
   const push = new PushHub(options.limits)
   bindNotices(db, push)
@@ -126,9 +127,7 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
     rewriteUrl: (request) => rewriteUrl(request.url ?? '/'),
     // Form fields are text: numbers and booleans read as their text, objects and arrays are refused.
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
-    // No route declares a reply schema, so replies are plain JSON; the schema serializer would only
-    // be loaded at start for nothing.
-    schemaController: { compilersFactory: { buildSerializer: () => () => (data: unknown) => JSON.stringify(data) } },
+    schemaController: { compilersFactory: schemaCompilers(options.checkReplies ? (message) => replyMismatches.push(message) : undefined) },
   })
   push.native = new NativePush(options.nativePush, (level, message) => app.log[level](message))
   await app.register(formbody)
@@ -143,18 +142,17 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
     options,
     signIns,
     panels,
-    endpoint(name, route, handler) {
+    endpoint(contract, needs, handler) {
+      const { name, body, data, multipart: isMultipart } = contract
       if (names.has(name)) throw new Error(`endpoint ${name} registered twice`)
       names.add(name)
-      const { body, multipart: isMultipart, user, userField, sweep } = route
-      const { fields: _fields, ...schema } = body
-      app.post(
+      const { user, userField, sweep } = needs
+      app.withTypeProvider<TypeBoxTypeProvider>().post(
         ENDPOINT_PREFIX + name,
         {
           config: { endpoint: name, user, userField, sweep, messages: fieldMessages(body) },
-          // The body's schema is compiled on the route's first request rather than at start: some
-          // hundred routes compiled up front held the first answer back by a tenth of a second.
-          preValidation: isMultipart ? [] : [async (request) => validateBody(request, schema)],
+          // A multipart body is read by its route; its fields are not a form's.
+          schema: isMultipart ? { response: { 200: replyOf(data) } } : { body, response: { 200: replyOf(data) } },
         },
         // The user hook has checked the need the route declared, so the cast only names it.
         async (request) => handler(request.body as never, { request, user: request.user as never }),
@@ -232,6 +230,7 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
     app,
     db,
     push,
+    replyMismatches,
     async close() {
       // Open push streams would hold the close for as long as the app keeps them.
       push.closeAll()

@@ -10,7 +10,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { PushHub } from './push'
-import type { BodyOf, BodySchema } from './bodies'
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { Endpoint, Envelope } from '../domain/contract/envelope'
 import type { SessionUser } from './account/records'
 import type { Limits, SignInLimits } from './limits'
 import type { GuessLimits } from './operator/access'
@@ -46,6 +47,8 @@ export interface ServiceOptions {
   appOrigins: readonly string[]
   /** FCM and APNs credentials (file paths); without them push goes by the stream only. */
   nativePush: NativePushSettings
+  /** Every reply is held against its contract and a mismatch answered 500 (on under Vitest). */
+  checkReplies: boolean
 }
 
 /** What buildService is given: any option left out takes its default, and so does any cap. */
@@ -77,7 +80,10 @@ export interface Call<N> {
   user: UserOf<N>
 }
 
-export type EndpointHandler<B, N> = (body: B, call: Call<N>) => unknown | Promise<unknown>
+/** What a handler answers: its endpoint's envelope (an unknown user is thrown, never answered). */
+export type EndpointReply<D extends TSchema> = Envelope<Static<D> | null>
+
+export type EndpointHandler<C extends Endpoint, N> = (body: Static<C['body']>, call: Call<N>) => EndpointReply<C['data']> | Promise<EndpointReply<C['data']>>
 
 export interface AreaContext {
   db: DB
@@ -89,15 +95,12 @@ export interface AreaContext {
   /** The sections of the operator page, in the order of the areas. */
   panels: readonly DevPanel[]
   /**
-   * One endpoint, reached at POST /Rbac/index.php?s=/<name>: e.g.
-   * `endpoint('Api/get_phone', { body: PHONE_BODY }, (body) => …)`.
-   * A body that fails its schema gets the refusal envelope; the handler gets it typed.
+   * One endpoint of the contract (domain/contract), reached at POST /Rbac/index.php?s=/<name>: e.g.
+   * `endpoint(ACCOUNT['Api/get_phone'], {}, (body) => …)`.
+   * A body that fails its schema gets the refusal envelope; the handler gets it typed, and its
+   * reply is sent as the contract's reply schema writes it.
    */
-  endpoint<S extends BodySchema, N extends UserNeed = undefined>(
-    name: string,
-    route: EndpointNeeds<N> & { body: S; multipart?: boolean },
-    handler: EndpointHandler<BodyOf<S>, N>,
-  ): void
+  endpoint<C extends Endpoint, N extends UserNeed = undefined>(contract: C, needs: EndpointNeeds<N>, handler: EndpointHandler<C, N>): void
 }
 
 /** One area of the service: its tables (migrations by version), its seed, its endpoints, its panel. */

@@ -1,37 +1,10 @@
-// Body schemas of the endpoints: plain JSON Schema for Fastify's Ajv, with the handler's type alongside.
-// Every field is text as a form sends it; unknown fields are stripped, objects and arrays refused.
-
-export interface Field<T> {
-  readonly json: Record<string, unknown>
-  /** The toast when the value is not of the field's form (else a general one). */
-  readonly message?: string
-  /** Only carries the type. */
-  readonly type?: T
-}
-
-export type BodySchema = Record<string, unknown> & { readonly fields?: Record<string, Field<unknown>> }
-export type BodyOf<S> = S extends { fields?: infer F } ? { [K in keyof NonNullable<F>]: NonNullable<F>[K] extends Field<infer T> ? T : never } : never
-
-/** Text up to `max` characters; '' when missing. */
-export const text = (max: number): Field<string> => ({ json: { type: 'string', maxLength: max, default: '' } })
-
-/** Text up to `max` characters that stays undefined when missing (where being sent matters). */
-export const maybeText = (max: number): Field<string | undefined> => ({ json: { type: 'string', maxLength: max } })
-
-/** A plain decimal id ('' when missing): no sign, blank, exponent, fraction or hex. */
-export const decimalId = (message = '编号有误'): Field<string> => ({ json: { type: 'string', pattern: '^[0-9]{0,12}$', default: '' }, message })
+// What the service does with a request body beyond its schema (domain/contract): the page number
+// and the toasts of fields that fail their form.
+import type { TObject } from '@sinclair/typebox'
+import { TOAST } from '../domain/contract/fields'
 
 /** The longest page number a list accepts: far past any real list, and a safe OFFSET. */
 export const MAX_PAGE = 100_000
-
-/** A page number as text ('' when missing). Lists read it with `pageOf`. */
-export const pageField = (): Field<string> => ({ json: { type: 'string', maxLength: 24, default: '' } })
-
-/** The body schema of fields; `fields` stays beside it for the type, Fastify reads the rest. */
-export function body<F extends Record<string, Field<unknown>>>(fields: F): { type: 'object'; properties: Record<string, unknown>; additionalProperties: false; fields?: F } {
-  const properties = Object.fromEntries(Object.entries(fields).map(([key, field]) => [key, field.json]))
-  return { type: 'object', properties, additionalProperties: false, fields }
-}
 
 /**
  * The page of a page field: a plain decimal number, at most MAX_PAGE (a larger one is past the end
@@ -44,8 +17,13 @@ export function pageOf(page: string): number {
 }
 
 /** The toasts the fields of a body declare, by field name. */
-export function fieldMessages(schema: BodySchema): Map<string, string> {
-  return new Map(Object.entries(schema.fields ?? {}).flatMap(([key, field]) => (field.message ? [[key, field.message] as [string, string]] : [])))
+export function fieldMessages(schema: TObject): Map<string, string> {
+  return new Map(
+    Object.entries(schema.properties).flatMap(([key, field]) => {
+      const toast = (field as { [TOAST]?: unknown })[TOAST]
+      return typeof toast === 'string' ? [[key, toast] as [string, string]] : []
+    }),
+  )
 }
 
 const FIELD_MESSAGES: Record<string, string> = { userid: '用户信息有误', shopid: '游戏不存在' }

@@ -31,5 +31,8 @@ export interface Endpoint<N extends string = string, B extends TObject = TObject
 export const endpoint = <N extends string, B extends TObject, D extends TSchema>(name: N, body: B, data: D, multipart?: boolean): Endpoint<N, B, D> =>
   multipart ? { name, body, data, multipart } : { name, body, data }
 
+/** `data` of a list's "ERROR" end past its last page, where the "OK" `data` is no list. */
+export const EmptyList = Type.Tuple([])
+
 /** `data` of a refusal or an "OK" that carries nothing. */
 export const Nothing: TNull = Type.Null()

@@ -1,7 +1,7 @@
 // The request side of the wire: every field is text as a form sends it. A body is one TypeBox object,
 // so its schema (for the service's Ajv) and its type (for the handler) are the same declaration.
 // Only TypeBox's builders here: the app imports these modules.
-import { Type, type Static, type TObject, type TOptional, type TSchema, type TString } from '@sinclair/typebox'
+import { Type, type TObject, type TOptional, type TSchema, type TString } from '@sinclair/typebox'
 
 /** Where a field keeps its toast for a value not of its form; a symbol, so Ajv never sees it. */
 export const TOAST = Symbol.for('vorlent.toast')
@@ -27,5 +27,3 @@ export function body<F extends Record<string, TSchema>>(fields: F): TObject<F> {
 }
 
 export const NO_FIELDS = body({})
-
-export type BodyOf<S extends TSchema> = Static<S>

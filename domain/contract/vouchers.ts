@@ -1,7 +1,7 @@
 // The voucher screen, one voucher, the rules page.
 import { Type } from '@sinclair/typebox'
 import { body, NO_FIELDS, pageField, text, userid } from './fields'
-import { endpoint } from './envelope'
+import { EmptyList, endpoint } from './envelope'
 import { Voucher } from './records'
 
 /** A friend the user invited; `order` 1 once the friend's first order paid the reward. */
@@ -15,7 +15,7 @@ export const VoucherScreen = Type.Object({
 })
 
 export const VOUCHERS = {
-  'Api/get_invitation_list': endpoint('Api/get_invitation_list', body({ userid: userid(), page: pageField() }), VoucherScreen),
+  'Api/get_invitation_list': endpoint('Api/get_invitation_list', body({ userid: userid(), page: pageField() }), Type.Union([VoucherScreen, EmptyList])),
   'Api/get_ka_detail': endpoint('Api/get_ka_detail', body({ id: text(20), userid: userid() }), Voucher),
   'Api/kaclassify': endpoint('Api/kaclassify', NO_FIELDS, Type.Object({ title: Type.String(), content: Type.String() })),
 } as const

@@ -4,6 +4,7 @@ import type { DB } from '../db'
 import { AuthFailed, nowSeconds, Refusal } from '../api'
 import { DEFAULT_HEAD, SESSION_IDLE_S, SESSION_TOUCH_S, TOKEN_LIFETIME_S, VERIFICATION_WINDOW_S } from './rules'
 import { markWelcomed, welcomeInvitee } from '../vouchers/records'
+import type { User } from '../../domain/contract/records'
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 const newToken = () => randomBytes(32).toString('base64url')
@@ -84,7 +85,7 @@ export function requireUser(db: DB, userid: string | undefined): SessionUser {
 }
 
 /** The `User` record as the app keeps it: its `id` is the device's session, never the account's key. */
-export function userRecord(user: SessionUser): Record<string, string> {
+export function userRecord(user: SessionUser): User {
   return {
     id: user.session,
     nickname: user.nickname,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { ok, fail, AuthFailed, Refusal } from '../api'
-import { body, maybeText, text } from '../bodies'
+import { ACCOUNT } from '../../domain/contract/account'
 import type { AreaContext } from '../area'
 import { addressFormProblem, nicknameProblem } from '../../domain/profile'
 import {
@@ -32,7 +32,6 @@ import { TOO_MANY } from '../peers'
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, tightenMode } from '../db'
 import { MAIN_CONSOLES, PHONE, pictureKind, UPLOAD_NAME, UPLOAD_PREFIX, UPLOADS_PER_MINUTE, VERIFICATION_WINDOW_S, WRONG_TICKETS_PER_PHONE } from './rules'
 
-const USERID = text(64)
 /** Why an account with money in play cannot be cancelled. */
 export const CANCEL_REFUSED = '您有进行中的订单或待退款项，暂不能注销'
 /** Fields an upload form may have besides its file. */
@@ -102,7 +101,7 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
   const wrongTickets = new AttemptLimit(WRONG_TICKETS_PER_PHONE, VERIFICATION_WINDOW_S)
   const tooMany = () => fail(TOO_MANY)
 
-  endpoint('Api/getinform', { body: body({ token: text(200) }) }, (b, { request }) => {
+  endpoint(ACCOUNT['Api/getinform'], {}, (b, { request }) => {
     if (!signIns.address(request)) return tooMany()
     const verified = redeemCarrierToken(db, b.token)
     const requestId = randomBytes(8).toString('hex').toUpperCase()
@@ -112,8 +111,8 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
   })
 
   endpoint(
-    'Api/get_phone',
-    { body: body({ phone: text(20), cid: text(256), token: text(1024), sys: text(100), invitation: text(20), ticket: text(100) }) },
+    ACCOUNT['Api/get_phone'],
+    {},
     (b, { request }) => {
       if (!signIns.address(request)) return tooMany()
       if (!PHONE.test(b.phone)) return fail('手机号码格式错误')
@@ -124,7 +123,7 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
     },
   )
 
-  endpoint('Api/find_invitation', { body: body({ invitation: text(20) }) }, (b) => {
+  endpoint(ACCOUNT['Api/find_invitation'], {}, (b) => {
     const code = b.invitation.trim()
     if (!code) return fail('请输入邀请码')
     return inviterOf(db, code) ? ok(null, '邀请码可用') : fail('邀请码不存在')
@@ -132,8 +131,8 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
 
   // Exactly one of the three fields changes per call, so each stays undefined unless sent.
   endpoint(
-    'Api/set_userinfo',
-    { body: body({ userid: USERID, main: maybeText(10), nickname: maybeText(40), head: maybeText(60) }), user: 'required' },
+    ACCOUNT['Api/set_userinfo'],
+    { user: 'required' },
     (b, { user }) => {
       const given = (['main', 'nickname', 'head'] as const).flatMap((key) => (b[key] === undefined ? [] : [{ key, value: b[key] }]))
       if (given.length !== 1) return fail('参数错误')
@@ -154,8 +153,8 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
   )
 
   endpoint(
-    'Api/save_address',
-    { body: body({ userid: USERID, contact: text(100), region: text(200), address: text(400) }), user: 'required' },
+    ACCOUNT['Api/save_address'],
+    { user: 'required' },
     (b, { user }) => {
       const form = { contact: b.contact.trim(), region: b.region.trim(), address: b.address.trim() }
       const problem = addressFormProblem(form)
@@ -169,7 +168,7 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
 
   // Money still in play stays with an account that can be reached: the deposit, unused rent, a refund.
   // Trades paid but not yet confirmed are settled first (sweep), so they count too.
-  endpoint('Api/cancel', { body: body({ id: USERID }), user: 'required', userField: 'id', sweep: true }, (_b, { user }) => {
+  endpoint(ACCOUNT['Api/cancel'], { user: 'required', userField: 'id', sweep: true }, (_b, { user }) => {
     return db.transaction(() => {
       if (hasMoneyInPlay(db, user.id)) return fail(CANCEL_REFUSED)
       for (const order of openUnpaidOrders(db, user.id)) closeUnpaidOrder(db, order, '账号已注销，订单关闭')
@@ -179,16 +178,16 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
   })
 
   // Signing out ends this device's session only; an id that no longer signs in is already signed out.
-  endpoint('Api/logout', { body: body({ userid: USERID }) }, (b) => {
+  endpoint(ACCOUNT['Api/logout'], {}, (b) => {
     revokeSession(db, b.userid)
     return ok(null, '已退出登录')
   })
 
-  endpoint('Api/version', { body: body({}) }, () => ok(latestVersion(db)))
+  endpoint(ACCOUNT['Api/version'], {}, () => ok(latestVersion(db)))
 
   // Multipart: the user id comes with the file, so the route checks it itself.
   const uploadsPerUser = new AttemptLimit(UPLOADS_PER_MINUTE, 60)
-  endpoint('Api/head_upoload', { body: body({}), multipart: true }, async (_b, { request }) => {
+  endpoint(ACCOUNT['Api/head_upoload'], {}, async (_b, { request }) => {
     if (!request.isMultipart()) return fail('上传失败，请选择图片')
     const { user, bytes } = await readUpload(
       request,

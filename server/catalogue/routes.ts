@@ -2,7 +2,8 @@
 import fastifyStatic from '@fastify/static'
 import { fileURLToPath } from 'node:url'
 import { endOfList, fail, nowSeconds, ok, PAGE_SIZE, Refusal } from '../api'
-import { body, decimalId, pageField, pageOf, text } from '../bodies'
+import { pageOf } from '../bodies'
+import { CATALOGUE } from '../../domain/contract/catalogue'
 import type { AreaContext } from '../area'
 import type { DB } from '../db'
 import {
@@ -39,8 +40,6 @@ import {
 import { renderAhead, sendThumbnail, thumbnailId, ThumbnailCache } from '../thumbnails'
 import { chinaClock } from '../../domain/time'
 
-const USERID = text(64)
-const TAGS = text(1000)
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url))
 
@@ -64,21 +63,6 @@ function switchOf(status: string): 'add' | 'remove' {
 
 const pageOrEnd = <T>(rows: T[]) => (rows.length ? ok(rows) : endOfList())
 
-const LIST_BODY = body({
-  userid: USERID,
-  page: pageField(),
-  classify: text(20),
-  name: text(100),
-  catalogue: TAGS,
-  appear: TAGS,
-  language: TAGS,
-  total: TAGS,
-  number: TAGS,
-  version: TAGS,
-  label: TAGS,
-  size: TAGS,
-})
-
 export function catalogueRoutes({ db, app, endpoint, options }: AreaContext): void {
   const url = urlMaker(options.publicOrigin)
   // "今年" is the year in China.
@@ -86,22 +70,22 @@ export function catalogueRoutes({ db, app, endpoint, options }: AreaContext): vo
   const list = (filter: CatalogueFilter, page: string, url: (path: string) => string) =>
     pageOrEnd(findGames(db, filter, pageOf(page), year()).map((g) => listItem(g, url)))
 
-  endpoint('Api/find_game_list', { body: LIST_BODY, user: 'optional' }, (b) => list(filterOf(b), b.page, url))
+  endpoint(CATALOGUE['Api/find_game_list'], { user: 'optional' }, (b) => list(filterOf(b), b.page, url))
 
-  endpoint('Api/find_game_name_list', { body: body({ userid: USERID, page: pageField(), name: text(100) }), user: 'optional' }, (b) =>
+  endpoint(CATALOGUE['Api/find_game_name_list'], { user: 'optional' }, (b) =>
     list(nameFilter(b.name), b.page, url),
   )
 
-  endpoint('Api/get_label', { body: body({}) }, () => ok(catalogueLabels(db)))
+  endpoint(CATALOGUE['Api/get_label'], {}, () => ok(catalogueLabels(db)))
 
-  endpoint('Api/find_game_detail', { body: body({ userid: USERID, shopid: decimalId('游戏不存在') }), user: 'optional' }, (b, { user }) =>
+  endpoint(CATALOGUE['Api/find_game_detail'], { user: 'optional' }, (b, { user }) =>
     ok(shopRecord(db, gameOf(db, b.shopid), user?.id, url)),
   )
 
   // The order draft for one account type; the confirmation screen shows and sends it back.
   endpoint(
-    'Api/get_game_price',
-    { body: body({ userid: USERID, shopid: decimalId('游戏不存在'), type: text(2) }), user: 'required' },
+    CATALOGUE['Api/get_game_price'],
+    { user: 'required' },
     (b, { user }) => {
       const game = gameOf(db, b.shopid)
       const type = typeOf(b.type)
@@ -122,8 +106,8 @@ export function catalogueRoutes({ db, app, endpoint, options }: AreaContext): vo
   )
 
   endpoint(
-    'Api/number_notice',
-    { body: body({ userid: USERID, shopid: decimalId('游戏不存在'), type: text(2), status: text(2) }), user: 'required' },
+    CATALOGUE['Api/number_notice'],
+    { user: 'required' },
     (b, { user }) => {
       const game = gameOf(db, b.shopid)
       const type = typeOf(b.type)
@@ -138,8 +122,8 @@ export function catalogueRoutes({ db, app, endpoint, options }: AreaContext): vo
   )
 
   endpoint(
-    'Api/collect_game',
-    { body: body({ userid: USERID, shopid: decimalId('游戏不存在'), status: text(2) }), user: 'required' },
+    CATALOGUE['Api/collect_game'],
+    { user: 'required' },
     (b, { user }) => {
       const game = gameOf(db, b.shopid)
       if (switchOf(b.status) === 'remove') removeCollection(db, user.id, game.id)
@@ -149,13 +133,13 @@ export function catalogueRoutes({ db, app, endpoint, options }: AreaContext): vo
   )
 
   // Signed out, the favourites lists are simply empty.
-  endpoint('Api/my_collect_game', { body: body({ userid: USERID, page: pageField() }), user: 'optional' }, (b, { user }) => {
+  endpoint(CATALOGUE['Api/my_collect_game'], { user: 'optional' }, (b, { user }) => {
     if (!user) return endOfList()
     const rows = collectionsOf(db, user.id, PAGE_SIZE, (pageOf(b.page) - 1) * PAGE_SIZE)
     return pageOrEnd(rows.map(({ id, cover, ...rest }) => ({ shop_id: String(id), cover: url(coverThumbnail(cover)), ...rest })))
   })
 
-  endpoint('Api/my_number_notice', { body: body({ userid: USERID, page: pageField() }), user: 'optional' }, (b, { user }) => {
+  endpoint(CATALOGUE['Api/my_number_notice'], { user: 'optional' }, (b, { user }) => {
     if (!user) return endOfList()
     const rows = stockNoticesOf(db, user.id, PAGE_SIZE, (pageOf(b.page) - 1) * PAGE_SIZE)
     return pageOrEnd(rows.map(({ id, cover, ...rest }) => ({ shop_id: String(id), cover: url(coverThumbnail(cover)), ...rest })))

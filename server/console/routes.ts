@@ -2,15 +2,12 @@
 import type { DB } from '../db'
 import type { AreaContext } from '../area'
 import { ok, fail, nowSeconds, Refusal } from '../api'
-import { body, text } from '../bodies'
+import { CONSOLE } from '../../domain/contract/console'
 import { addLog } from '../orders/records'
 import { accountPassword, currentCode, mailboxOf, markReturned, moveStatus, orderByAccount, ownConsoleOrder, rotatePassword, type ConsoleOrderRow } from './records'
 import { APPLY } from '../../domain/codes'
 import { MESSAGES, codesAllowed, confirmRefusal, isApply, releasedBefore, releaseRefusal, rotatesAfterSignIn, statusAfterConfirm, statusAfterRelease, type Apply } from './rules'
 
-const USERID = text(64)
-const ACCOUNT_BODY = body({ email: text(120), classify: text(20), userid: USERID, type: text(2), apply: text(2) })
-const CODE_BODY = body({ id: text(40), classify: text(20), userid: USERID })
 
 function applyOf(value: string): Apply {
   if (!isApply(value)) throw new Refusal(MESSAGES.badApply)
@@ -36,7 +33,7 @@ export function consoleRoutes(ctx: AreaContext): void {
   const mailbox = mailboxOf(ctx)
 
   // The only reply that carries the password; the order log says only that it went out.
-  endpoint('Api/get_login_password', { body: ACCOUNT_BODY, user: 'required' }, (b, { user }) => {
+  endpoint(CONSOLE['Api/get_login_password'], { user: 'required' }, (b, { user }) => {
     const apply = applyOf(b.apply)
     return db.transaction(() => {
       const order = accountOrder(db, user.id, b)
@@ -56,7 +53,7 @@ export function consoleRoutes(ctx: AreaContext): void {
   })
 
   // "1": the sign-in is done ("4"); "2": the return application ("8"), which ends the rental.
-  endpoint('Api/confirm_login_password', { body: ACCOUNT_BODY, user: 'required' }, (b, { user }) => {
+  endpoint(CONSOLE['Api/confirm_login_password'], { user: 'required' }, (b, { user }) => {
     const apply = applyOf(b.apply)
     return db.transaction(() => {
       const order = accountOrder(db, user.id, b)
@@ -76,13 +73,13 @@ export function consoleRoutes(ctx: AreaContext): void {
   })
 
   // Answers at once; the console's code follows by push.
-  endpoint('Api/extract_code', { body: CODE_BODY, user: 'required' }, (b, { user }) => {
+  endpoint(CONSOLE['Api/extract_code'], { user: 'required' }, (b, { user }) => {
     mailbox.request(codeOrder(db, user.id, b), true)
     return ok(null)
   })
 
   // The code mailed last, while valid; none yet asks the console for one.
-  endpoint('Api/manual_code', { body: CODE_BODY, user: 'required' }, (b, { user }) => {
+  endpoint(CONSOLE['Api/manual_code'], { user: 'required' }, (b, { user }) => {
     const order = codeOrder(db, user.id, b)
     const code = currentCode(db, order.id)
     if (code) return ok(code)

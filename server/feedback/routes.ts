@@ -2,14 +2,13 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { ok, fail } from '../api'
-import { body, text } from '../bodies'
+import { FEEDBACK } from '../../domain/contract/feedback'
 import type { AreaContext } from '../area'
 import { AttemptLimit } from '../limits'
 import { addFeedback, feedbackOf, type FeedbackRow } from './records'
-import { CATEGORIES, FEEDBACK_PATH, FEEDBACK_PER_HOUR, feedbackProblem, MAX_CONTACT, MAX_CONTENT } from './rules'
+import { CATEGORIES, FEEDBACK_PATH, FEEDBACK_PER_HOUR, feedbackProblem } from './rules'
 import { dashedText } from '../../domain/time'
 
-const USERID = text(64)
 const PAGE_DIR = fileURLToPath(new URL('./page/', import.meta.url))
 
 // The page runs only its own script and styles, and speaks only to this service. Only the app may
@@ -26,11 +25,11 @@ export function feedbackRoutes({ db, app, endpoint, options }: AreaContext): voi
   const policy = pagePolicy(options.appOrigins)
   const perUser = new AttemptLimit(FEEDBACK_PER_HOUR, 3600)
 
-  endpoint('Feedback/categories', { body: body({}) }, () => ok([...CATEGORIES]))
+  endpoint(FEEDBACK['Feedback/categories'], {}, () => ok([...CATEGORIES]))
 
   endpoint(
-    'Feedback/add',
-    { body: body({ userid: USERID, category: text(20), content: text(MAX_CONTENT * 4), contact: text(MAX_CONTACT * 4) }), user: 'required' },
+    FEEDBACK['Feedback/add'],
+    { user: 'required' },
     (b, { user }) => {
       const form = { category: b.category.trim(), content: b.content.trim(), contact: b.contact.trim() }
       const problem = feedbackProblem(form)
@@ -41,7 +40,7 @@ export function feedbackRoutes({ db, app, endpoint, options }: AreaContext): voi
     },
   )
 
-  endpoint('Feedback/list', { body: body({ userid: USERID }), user: 'required' }, (_b, { user }) => ok(feedbackOf(db, user.id).map(feedbackRecord)))
+  endpoint(FEEDBACK['Feedback/list'], { user: 'required' }, (_b, { user }) => ok(feedbackOf(db, user.id).map(feedbackRecord)))
 
   const assets: Record<string, { type: string; text: string }> = {
     '': { type: 'text/html; charset=utf-8', text: readFileSync(`${PAGE_DIR}index.html`, 'utf8') },

@@ -1,59 +1,54 @@
 // The news endpoints: categories, the feed and its search, views, and the system messages.
 import { ok, fail, endOfList, paged, Refusal } from '../api'
-import { body, decimalId, pageField, pageOf, text } from '../bodies'
+import { pageOf } from '../bodies'
+import { NEWS } from '../../domain/contract/news'
 import type { AreaContext } from '../area'
 import { addView, articleRecord, findArticle, findArticles, messageOf, messageRecord, messagesOf, newsCategories, readAll, readOne, unreadCount, welcome } from './records'
 import { coverSvg, figureSvg, NEWS_THUMB } from './rules'
 import { renderAhead, sendThumbnail, thumbnailId, ThumbnailCache } from '../thumbnails'
 
-const USERID = text(64)
-
 export function newsRoutes({ db, endpoint, app }: AreaContext): void {
-  endpoint('Api/inform_type', { body: body({}) }, () => ok(newsCategories(db)))
+  endpoint(NEWS['Api/inform_type'], {}, () => ok(newsCategories(db)))
 
-  endpoint(
-    'Api/get_inform',
-    { body: body({ userid: USERID, id: text(20), keyword: text(100), page: pageField() }), user: 'optional' },
-    (b) => {
-      const terms = b.keyword.trim().split(/\s+/).filter(Boolean).slice(0, 8)
-      const rows = findArticles(db, b.id.trim(), terms, pageOf(b.page))
-      return rows.length ? ok(rows.map((row) => articleRecord(db, row))) : endOfList()
-    },
-  )
+  endpoint(NEWS['Api/get_inform'], { user: 'optional' }, (b) => {
+    const terms = b.keyword.trim().split(/\s+/).filter(Boolean).slice(0, 8)
+    const rows = findArticles(db, b.id.trim(), terms, pageOf(b.page))
+    return rows.length ? ok(rows.map((row) => articleRecord(db, row))) : endOfList()
+  })
 
   // One article by its id: what a shared link or a reload of the article screen opens.
-  endpoint('Api/get_inform_detail', { body: body({ id: decimalId('资讯不存在'), userid: USERID }), user: 'optional' }, (b) => {
+  endpoint(NEWS['Api/get_inform_detail'], { user: 'optional' }, (b) => {
     const row = b.id ? findArticle(db, Number(b.id)) : undefined
     return row ? ok(articleRecord(db, row)) : fail('资讯不存在')
   })
 
-  endpoint('Api/add_inform_view', { body: body({ id: decimalId('资讯不存在') }) }, (b) => {
+  endpoint(NEWS['Api/add_inform_view'], {}, (b) => {
     const view = b.id ? addView(db, Number(b.id)) : undefined
     return view === undefined ? fail('资讯不存在') : ok(view)
   })
 
   // "OK" exactly while the user has unread messages.
-  endpoint('Api/find_system_consult', { body: body({ userid: USERID }), user: 'optional' }, (_b, { user }) => {
+  endpoint(NEWS['Api/find_system_consult'], { user: 'optional' }, (_b, { user }) => {
     if (!user) return fail('暂无未读消息', 'NO')
     welcome(db, user.id)
     const unread = unreadCount(db, user.id)
     return unread > 0 ? ok(unread) : fail('暂无未读消息', 'NO')
   })
 
-  endpoint('Api/system_consult', { body: body({ userid: USERID, page: pageField() }), user: 'required' }, (b, { user }) => {
+  endpoint(NEWS['Api/system_consult'], { user: 'required' }, (b, { user }) => {
     welcome(db, user.id)
     return paged(messagesOf(db, user.id).map(messageRecord), pageOf(b.page))
   })
 
   // One of the user's own messages by its id; reading it here marks nothing.
-  endpoint('Api/get_consult_detail', { body: body({ userid: USERID, consultid: decimalId('消息不存在') }), user: 'required' }, (b, { user }) => {
+  endpoint(NEWS['Api/get_consult_detail'], { user: 'required' }, (b, { user }) => {
     welcome(db, user.id)
     const row = b.consultid ? messageOf(db, user.id, Number(b.consultid)) : undefined
     if (!row) throw new Refusal('消息不存在')
     return ok(messageRecord(row))
   })
 
-  endpoint('Api/read_system_consult', { body: body({ userid: USERID, consultid: decimalId('消息不存在') }), user: 'required' }, (b, { user }) => {
+  endpoint(NEWS['Api/read_system_consult'], { user: 'required' }, (b, { user }) => {
     welcome(db, user.id)
     if (!b.consultid) {
       readAll(db, user.id)

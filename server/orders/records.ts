@@ -14,6 +14,8 @@ import { NOTICES, REMINDED_STATUSES, renewalRefusal } from './rules'
 import { tellPlayer } from '../notices'
 import { refundTotal } from '../../domain/refund'
 import { forgetEndedSecrets } from '../console/records'
+import type { Static } from '@sinclair/typebox'
+import type { Order } from '../../domain/contract/orders'
 
 /** An unpaid order's status, as SQL. */
 export const UNPAID_SQL = sqlCodes([ORDER_STATUS.unpaid])
@@ -142,7 +144,7 @@ function shopOf(db: DB, gameId: number): ShopSummary {
 }
 
 /** The `Order` record of the app; the account's password never leaves the service here. */
-export function orderRecord(db: DB, order: OrderRow): Record<string, unknown> {
+export function orderRecord(db: DB, order: OrderRow): Static<typeof Order> {
   const account =
     order.account_id !== null && order.status !== ORDER_STATUS.unpaid
       ? (db.prepare('SELECT email FROM accounts WHERE id = ?').get(order.account_id) as { email: string } | undefined)

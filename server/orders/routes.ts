@@ -3,7 +3,8 @@ import type { DB } from '../db'
 import type { AreaContext } from '../area'
 import type { UserRow } from '../account/records'
 import { ok, endOfList, nowSeconds, Refusal } from '../api'
-import { body, decimalId, pageField, pageOf, text } from '../bodies'
+import { pageOf } from '../bodies'
+import { ORDERS } from '../../domain/contract/orders'
 import { money } from '../../domain/money'
 import { ORDER_STATUS } from '../../domain/orderStatus'
 import { PAYMENT_WINDOW_SECONDS, paymentSecondsLeft, periodDays } from '../../domain/rental'
@@ -32,10 +33,6 @@ import {
 } from './records'
 import { isMoneyText, renewalRefusal } from './rules'
 import { holdersOf, usableVoucher, usableVouchers, voucherRecords, voucherUnspent } from '../vouchers/records'
-
-const USERID = text(64)
-const ORDER_ID = text(40)
-const MONEY = text(20)
 
 /** Money text from the app, by its one-decimal text; undefined when it is not an amount. */
 const moneyOf = (text: string) => (isMoneyText(text) ? money(Number(text.trim())) : undefined)
@@ -83,35 +80,19 @@ function confirmedOrder(db: DB, id: string, user: UserRow | undefined): OrderRow
 const PAYMENT_FAILED_LOG = '支付未完成'
 export const VOUCHER_HELD = '该卡券已被其他待付款订单使用，请先取消该订单或选择其他卡券'
 
-const ORDER_BODY = body({ userid: USERID, id: ORDER_ID })
-const CONFIRM_BODY = body({ userid: USERID, id: ORDER_ID, out_trade_no: text(64) })
-
 export function orderRoutes({ db, endpoint, push }: AreaContext): void {
   // `inuse` "1": another unpaid order holds the voucher, so the chooser does not offer it. The chooser
   // may name the rental it chooses for (`shopid`, `type`): an unpaid order of that same rental is the
   // one a new order replaces (see set_order), so its voucher stays free to pick again.
-  endpoint('Api/getuser_kacha_list', { body: body({ userid: USERID, shopid: decimalId(), type: text(2) }), user: 'required', sweep: true }, (b, { user }) => {
+  endpoint(ORDERS['Api/getuser_kacha_list'], { user: 'required', sweep: true }, (b, { user }) => {
     const replaced = b.shopid && b.type ? unpaidOrdersOf(db, user.id, Number(b.shopid), b.type).map((order) => order.id) : []
     const heldElsewhere = (voucherId: string) => holdersOf(db, user.id, Number(voucherId)).some((id) => !replaced.includes(id))
     return ok(voucherRecords(db, user.id, usableVouchers(db, user.id)).map((voucher) => ({ ...voucher, inuse: voucher.status === 1 && heldElsewhere(String(voucher.id)) ? '1' : '0' })))
   })
 
   endpoint(
-    'Apipay/set_order',
-    {
-      body: body({
-        userid: USERID,
-        shopid: decimalId('该游戏暂不可租'),
-        type: text(2),
-        classify: text(20),
-        price: MONEY,
-        deposit: MONEY,
-        invitation_id: decimalId('卡券不存在'),
-        invitation_price: MONEY,
-      }),
-      user: 'required',
-      sweep: true,
-    },
+    ORDERS['Apipay/set_order'],
+    { user: 'required', sweep: true },
     (b, { user }) => {
       const game = findGame(db, b.shopid)
       if (!game || game.status !== '1') throw new Refusal('该游戏暂不可租')
@@ -169,7 +150,7 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
     },
   )
 
-  endpoint('Apipay/AliPayState_games', { body: CONFIRM_BODY, user: 'optional' }, (b, { user }) => {
+  endpoint(ORDERS['Apipay/AliPayState_games'], { user: 'optional' }, (b, { user }) => {
     const order = confirmedOrder(db, b.id, user)
     const payment = findPayment(db, b.out_trade_no)
     if (!payment || payment.order_id !== order.id || payment.kind !== 'order') throw new Refusal('支付记录不存在')
@@ -182,7 +163,7 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
   // sends it with the order id alone, and its reply is not read: such a report is heard and changes
   // nothing, since anyone who knows an order id could send it. Only the owner's report, naming its
   // user, notes the failure in the order's log (once in a row).
-  endpoint('Apipay/payment_failure', { body: ORDER_BODY, user: 'optional' }, (b, { user }) => {
+  endpoint(ORDERS['Apipay/payment_failure'], { user: 'optional' }, (b, { user }) => {
     const order = confirmedOrder(db, b.id, user)
     if (!user) return ok(null)
     if (order.status === ORDER_STATUS.unpaid && !order.pay_closed && orderLog(db, order.id).at(-1)?.log !== PAYMENT_FAILED_LOG) addLog(db, order.id, PAYMENT_FAILED_LOG)
@@ -190,7 +171,7 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
   })
 
   // Only an unpaid order, and only its owner: the game account goes back to stock, the voucher is free at once.
-  endpoint('Api/cancel_order', { body: ORDER_BODY, user: 'required', sweep: true }, (b, { user }) => {
+  endpoint(ORDERS['Api/cancel_order'], { user: 'required', sweep: true }, (b, { user }) => {
     const order = ownOrder(db, user.id, b.id)
     if (order.status !== ORDER_STATUS.unpaid) throw new Refusal('只有待付款的订单可以取消')
     if (order.pay_closed) throw new Refusal('订单已关闭，无需取消')
@@ -198,20 +179,20 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
     return ok(null, '订单已取消')
   })
 
-  endpoint('Api/get_order_detail', { body: ORDER_BODY, user: 'required', sweep: true }, (b, { user }) => ok(orderRecord(db, ownOrder(db, user.id, b.id))))
+  endpoint(ORDERS['Api/get_order_detail'], { user: 'required', sweep: true }, (b, { user }) => ok(orderRecord(db, ownOrder(db, user.id, b.id))))
 
   endpoint(
-    'Api/order_list',
-    { body: body({ userid: USERID, search: text(100), page: pageField() }), user: 'required', sweep: true },
+    ORDERS['Api/order_list'],
+    { user: 'required', sweep: true },
     (b, { user }) => {
       const rows = findOrders(db, user.id, b.search.trim(), pageOf(b.page))
       return rows.length ? ok(rows.map((o) => orderRecord(db, o))) : endOfList()
     },
   )
 
-  endpoint('Api/get_orderlog', { body: ORDER_BODY, user: 'required' }, (b, { user }) => ok(orderLog(db, ownOrder(db, user.id, b.id).id)))
+  endpoint(ORDERS['Api/get_orderlog'], { user: 'required' }, (b, { user }) => ok(orderLog(db, ownOrder(db, user.id, b.id).id)))
 
-  endpoint('Apipay/repeat_set_order', { body: ORDER_BODY, user: 'required', sweep: true }, (b, { user }) => {
+  endpoint(ORDERS['Apipay/repeat_set_order'], { user: 'required', sweep: true }, (b, { user }) => {
     const order = ownOrder(db, user.id, b.id)
     if (order.status !== ORDER_STATUS.unpaid) throw new Refusal('订单已支付')
     if (order.pay_closed || paymentSecondsLeft(order.ctime, nowSeconds()) <= 0) throw new Refusal('订单已过期')
@@ -224,7 +205,7 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
     })()
   })
 
-  endpoint('Apipay/continue_set_order', { body: ORDER_BODY, user: 'required', sweep: true }, (b, { user }) => {
+  endpoint(ORDERS['Apipay/continue_set_order'], { user: 'required', sweep: true }, (b, { user }) => {
     const order = ownOrder(db, user.id, b.id)
     const refusal = renewalRefusal(order)
     if (refusal) throw new Refusal(refusal)
@@ -236,7 +217,7 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
     })()
   })
 
-  endpoint('Apipay/AliPayState_orderrenew', { body: CONFIRM_BODY, user: 'optional' }, (b, { user }) => {
+  endpoint(ORDERS['Apipay/AliPayState_orderrenew'], { user: 'optional' }, (b, { user }) => {
     const order = confirmedOrder(db, b.id, user)
     const payment = findPayment(db, b.out_trade_no)
     if (!payment || payment.order_id !== order.id || payment.kind !== 'renewal') throw new Refusal('支付记录不存在')
@@ -245,7 +226,7 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
     return ok(null, result.msg)
   })
 
-  endpoint('Apipay/continue_payment_failure', { body: ORDER_BODY, user: 'required' }, (b, { user }) => {
+  endpoint(ORDERS['Apipay/continue_payment_failure'], { user: 'required' }, (b, { user }) => {
     const order = ownOrder(db, user.id, b.id)
     closeOpenTrades(db, order.id, 'renewal')
     addLog(db, order.id, '续租支付未完成')

@@ -2,13 +2,10 @@
 import { buildService, type Service } from '../app'
 import type { ServiceSettings } from '../area'
 import { consoleHeaders } from '../testClient'
+import type { Envelope } from '../../domain/contract/envelope'
 
-export interface Reply<T = unknown> {
-  status: string
-  msg: string
-  data: T
-  code?: number
-}
+/** The envelope, and the HTTP code it came with. */
+export type Reply<T = unknown> = Envelope<T> & { code?: number }
 
 export interface PaymentData {
   response: string

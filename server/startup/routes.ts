@@ -1,20 +1,20 @@
 // The start-up endpoints: service parameters, rental notes, the mute flag, the sign-in record.
 import { ok } from '../api'
-import { body, text } from '../bodies'
+import { STARTUP } from '../../domain/contract/startup'
 import type { AreaContext } from '../area'
 import { recordLogin, rentalNotes, serviceParams } from './records'
 
 export function startupRoutes({ db, endpoint }: AreaContext): void {
-  endpoint('Api/paymentcopy', { body: body({}) }, () => {
+  endpoint(STARTUP['Api/paymentcopy'], {}, () => {
     const { mute: _mute, ...params } = serviceParams(db)
     return ok(params)
   })
-  endpoint('Api/get_shopclassify', { body: body({}) }, () => ok(rentalNotes(db)))
+  endpoint(STARTUP['Api/get_shopclassify'], {}, () => ok(rentalNotes(db)))
   const muteReply = () => ok(Number(serviceParams(db).mute ?? '1'))
-  endpoint('Api/if_show', { body: body({}) }, muteReply)
-  endpoint('Api/if_show1', { body: body({}) }, muteReply)
+  endpoint(STARTUP['Api/if_show'], {}, muteReply)
+  endpoint(STARTUP['Api/if_show1'], {}, muteReply)
   // The app reports its start before (and without) signing in; a named user must be a real one, as everywhere.
-  endpoint('Api/set_last_login_time', { body: body({ userid: text(64), equip: text(1000), sys: text(100) }), user: 'optional' }, (b, { user }) => {
+  endpoint(STARTUP['Api/set_last_login_time'], { user: 'optional' }, (b, { user }) => {
     recordLogin(db, user?.id ?? '', b.equip.slice(0, 120), b.sys.slice(0, 20))
     return ok(null)
   })

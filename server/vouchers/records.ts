@@ -8,6 +8,7 @@ import { DAY_SECONDS as DAY, PAYMENT_WINDOW_SECONDS } from '../../domain/rental'
 import { dateText, timeText } from '../../domain/time'
 import { DEFAULT_TERMS, STORED, invitationSource, maskedPhone, shownStatus, sourceOf, voucherNotice, type SchemeTerms } from './rules'
 import { tellPlayer } from '../notices'
+import type { Voucher } from '../../domain/contract/records'
 
 export const VOUCHER_MIGRATIONS = [
   `
@@ -132,7 +133,7 @@ export function ownVoucher(db: DB, userid: string, id: string | number): Voucher
 }
 
 /** Turns rows into the app's `Voucher` records, with the app's status codes. */
-export function voucherRecords(db: DB, userid: string, rows: VoucherRow[]): Record<string, unknown>[] {
+export function voucherRecords(db: DB, userid: string, rows: VoucherRow[]): Voucher[] {
   const held = heldVoucherIds(db, userid)
   const now = nowSeconds()
   const numberOf = db.prepare('SELECT number FROM orders WHERE id = ?')

@@ -1,15 +1,14 @@
 // The voucher endpoints of the app.
 import type { AreaContext } from '../area'
 import { ok, endOfList } from '../api'
-import { body, pageField, pageOf, text } from '../bodies'
+import { pageOf } from '../bodies'
+import { VOUCHERS } from '../../domain/contract/vouchers'
 import { allVouchers, inviteeRecords, ownVoucher, schemeTerms, voucherRecords } from './records'
 import { rulesPage, yuan } from './rules'
 
-const USERID = text(64)
-
 export function voucherRoutes({ db, endpoint }: AreaContext): void {
   // Payments recorded but not confirmed, and windows that closed, settle first (`sweep`).
-  endpoint('Api/get_invitation_list', { body: body({ userid: USERID, page: pageField() }), user: 'required', sweep: true }, (b, { user }) => {
+  endpoint(VOUCHERS['Api/get_invitation_list'], { user: 'required', sweep: true }, (b, { user }) => {
     // Everything comes in one reply: there is no second page.
     if (pageOf(b.page) > 1) return endOfList()
     const terms = schemeTerms(db)
@@ -22,9 +21,9 @@ export function voucherRoutes({ db, endpoint }: AreaContext): void {
   })
 
   // Voucher ids count up: only the owner may read one.
-  endpoint('Api/get_ka_detail', { body: body({ id: text(20), userid: USERID }), user: 'required', sweep: true }, (b, { user }) =>
+  endpoint(VOUCHERS['Api/get_ka_detail'], { user: 'required', sweep: true }, (b, { user }) =>
     ok(voucherRecords(db, user.id, [ownVoucher(db, user.id, b.id)])[0]),
   )
 
-  endpoint('Api/kaclassify', { body: body({}) }, () => ok(rulesPage(schemeTerms(db))))
+  endpoint(VOUCHERS['Api/kaclassify'], {}, () => ok(rulesPage(schemeTerms(db))))
 }
