@@ -43,7 +43,7 @@ function deepest(error: ValueError): ValueError {
 }
 
 /** Why a reply is not of its schema's types, or undefined when it is. */
-export function typeCheck(schema: TSchema): (given: unknown) => string | undefined {
+function typeCheck(schema: TSchema): (given: unknown) => string | undefined {
   const check = TypeCompiler.Compile(schema)
   return (given) => {
     const error = check.Errors(given).First()
@@ -54,12 +54,12 @@ export function typeCheck(schema: TSchema): (given: unknown) => string | undefin
 }
 
 /** Where the serializer changed a reply (a field the schema does not name is dropped, a type turned). */
-export function changedOnTheWay(given: unknown, sent: string): string | undefined {
+function changedOnTheWay(given: unknown, sent: string): string | undefined {
   const path = firstDifference(JSON.parse(sent), JSON.parse(JSON.stringify(given)))
   return path === undefined ? undefined : `${path}: changed on the way out`
 }
 
-export class ContractMismatch extends Error {}
+class ContractMismatch extends Error {}
 
 /** The schema compilers of the service; `onMismatch` (tests) turns on the contract check. */
 export function schemaCompilers(onMismatch?: (message: string) => void): Compilers {

@@ -1,16 +1,16 @@
 // The account: carrier sign-in, invitation, profile, address, cancellation, version, head picture.
-import { Type } from '@sinclair/typebox'
+import * as T from './builders'
 import { body, maybeText, NO_FIELDS, text, userid } from './fields'
 import { endpoint, Nothing } from './envelope'
 import { User } from './records'
 
 /** The carrier's number lookup; a refused token carries the first three fields only. */
-export const NumberLookup = Type.Object({
-  Code: Type.String(),
-  Message: Type.String(),
-  RequestId: Type.String(),
-  GetMobileResultDTO: Type.Optional(Type.Object({ Mobile: Type.String() })),
-  ticket: Type.Optional(Type.String()),
+export const NumberLookup = T.Object({
+  Code: T.String(),
+  Message: T.String(),
+  RequestId: T.String(),
+  GetMobileResultDTO: T.Optional(T.Object({ Mobile: T.String() })),
+  ticket: T.Optional(T.String()),
 })
 
 export const ACCOUNT = {
@@ -26,6 +26,6 @@ export const ACCOUNT = {
   'Api/save_address': endpoint('Api/save_address', body({ userid: userid(), contact: text(100), region: text(200), address: text(400) }), User),
   'Api/cancel': endpoint('Api/cancel', body({ id: userid() }), Nothing),
   'Api/logout': endpoint('Api/logout', body({ userid: userid() }), Nothing),
-  'Api/version': endpoint('Api/version', NO_FIELDS, Type.String()),
-  'Api/head_upoload': endpoint('Api/head_upoload', NO_FIELDS, Type.Object({ imgname: Type.String(), img: Type.String() }), true),
+  'Api/version': endpoint('Api/version', NO_FIELDS, T.String()),
+  'Api/head_upoload': endpoint('Api/head_upoload', NO_FIELDS, T.Object({ imgname: T.String(), img: T.String() }), true),
 } as const

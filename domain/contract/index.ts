@@ -10,5 +10,3 @@ import { NEWS } from './news'
 import { FEEDBACK } from './feedback'
 
 export const ENDPOINTS = { ...STARTUP, ...ACCOUNT, ...CATALOGUE, ...ORDERS, ...VOUCHERS, ...CONSOLE, ...NEWS, ...FEEDBACK } as const
-
-export type EndpointName = keyof typeof ENDPOINTS
