@@ -1,6 +1,6 @@
 // The shape every area of the service has. An area lives in server/<area>/:
 //   index.ts   the Area below: name, migrations by version, seed, routes, panel
-//   routes.ts  one Fastify route per endpoint, each with its body schema (see ./bodies)
+//   routes.ts  one Fastify route per endpoint, declaring its body and reply schemas (domain/contract)
 //   records.ts SQL of the area's tables, bound parameters only
 //   rules.ts   pure rules of the area (if any); rules shared with the app live in domain/
 //   seed.ts    the demo world of the area
