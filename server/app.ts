@@ -154,7 +154,8 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
           // A multipart body is read by its route; its fields are not a form's.
           schema: isMultipart ? { response: { 200: replyOf(data) } } : { body, response: { 200: replyOf(data) } },
         },
-        // The user hook has checked the need the route declared, so the cast only names it.
+        // Ajv has held the body to the contract's schema and the user hook has checked the declared need;
+        // the casts only name them, as the provider cannot resolve a schema generic over the contract.
         async (request) => handler(request.body as never, { request, user: request.user as never }),
       )
     },
