@@ -29,7 +29,7 @@ import {
   type Apply,
 } from '@/model/credential'
 
-export interface CredentialFlowOptions {
+interface CredentialFlowOptions {
   /** What the leave confirmation's confirm button does; the closing call unless the screen checks first. */
   confirm?: () => unknown
 }
