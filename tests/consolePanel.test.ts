@@ -390,12 +390,19 @@ describe('code popups', () => {
     expect(inPopup(screen.wrapper, 'manual', '.credential__center')).toBe('暂无验证码')
   })
 
-  it('the clock runs from the built screen until it is destroyed', async () => {
-    const before = vi.getTimerCount()
+  it('the wait and the validity stop with the screen: destroyed mid-wait, nothing ticks on', async () => {
     const screen = await open('toLogin', { status: '3' })
-    expect(vi.getTimerCount()).toBe(before + 1)
+    const { wrapper } = screen
+    await tap(screen, wrapper, '手动获取验证码')
+    await tap(screen, popup(wrapper, 'manual').find('.credential__request'))
+    await seconds(screen, 1)
+    expect(inPopup(wrapper, 'manual', '.credential__validity')).toBe('09:59后失效')
+    expect(inPopup(wrapper, 'manual', '.credential__advice')?.startsWith('58S后可重新获取')).toBe(true)
     screen.ctx.unload()
-    expect(vi.getTimerCount()).toBe(before)
+    await seconds(screen, 60)
+    expect(inPopup(wrapper, 'manual', '.credential__validity')).toBe('09:59后失效')
+    expect(inPopup(wrapper, 'manual', '.credential__advice')?.startsWith('58S后可重新获取')).toBe(true)
+    expect(inPopup(wrapper, 'manual', '.credential__request')).toBe('立即获取')
   })
 })
 

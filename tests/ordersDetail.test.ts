@@ -81,7 +81,8 @@ const cardTitles = (w: VueWrapper) =>
   w.findAll('section.order-info__card').map((c) => (c.find('.order-info__title, .order-info__log-time').exists() ? c.find('.order-info__title, .order-info__log-time').text() : c.text()))
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  // Animation frames too: the payment countdown ticks on them.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   Object.assign(store, defaultFields())
   store.user = { ...store.user, id: 'u1' }
   store.canshu = { ...store.canshu, type: '账号类型', auth: '认证版', noauth: '非认证版', lordnum: '主号', vicenum: '副号', login: '0' }
@@ -232,6 +233,20 @@ describe('orderInfo payment window', () => {
     expect(vi.getTimerCount()).toBe(1)
     screen.ctx.unload()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('left mid-window, the countdown stands still and its close never comes', async () => {
+    const screen = await openDetail(makeOrder({ status: '1' }), T + 290)
+    const countdown = () => screen.wrapper.find('.order-info__countdown').text()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(countdown()).toBe('剩余00:07')
+    screen.ctx.unload()
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(20_000)
+    await screen.settle()
+    expect(countdown()).toBe('剩余00:07')
+    expect(store.orderRefresh).toBe(false)
+    expect(screen.wrapper.find('.order-info__pay--closed').exists()).toBe(false)
   })
 
   it('the window closing on a paid order leaves orderRefresh alone', async () => {

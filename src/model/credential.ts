@@ -132,8 +132,11 @@ export function codeOf(verCode: unknown): { code: string; ctime: number } {
  * shown, only the minutes within the hour), "已失效" once expired.
  */
 export function validityLine(codeCtime: number, now: number): string {
-  if (!codeCtime) return ''
-  const remaining = Math.max(0, codeCtime - now)
+  return codeCtime ? validityLeftLine(codeCtime - now) : ''
+}
+
+/** The line under a code with a validity, from the seconds it has left. */
+export function validityLeftLine(remaining: number): string {
   if (remaining <= 0) return PANEL_TEXTS.expired
   return `${two(Math.floor(remaining / 60) % 60)}:${two(remaining % 60)}后失效`
 }
