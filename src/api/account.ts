@@ -48,7 +48,7 @@ export async function updateProfile({ change, place }: { change: ProfileChange; 
   return envelope(await tryPost('Api/set_userinfo', { userid: userId(), ...change }, place), nothing)
 }
 
-export interface Address {
+interface Address {
   contact: string
   region: string
   address: string

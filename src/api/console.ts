@@ -26,7 +26,7 @@ const mailedCode = record<MailedCode>({ code: text, code_ctime: text })
 const nothing = () => null
 
 /** A console request: the order it is about and, for the debug log, where it was sent from. */
-export interface ConsoleRequest {
+interface ConsoleRequest {
   order: ConsoleOrder
   place?: string
 }
