@@ -4,7 +4,8 @@ import { firstCategoryId, opensNews, sendStartRequests } from './early'
 import { newsCategories } from '@/api/startup'
 import { articles } from '@/api/news'
 import { apiBase } from '@/core/settings'
-import { LIFE_DATA } from '@/platform/storage'
+import { LIFE_DATA, webStorage } from '@/platform/storage'
+import { restoreStore } from '@/core/store'
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
 
@@ -51,16 +52,17 @@ describe('the start requests sent from the page', () => {
 
   it("the app's own identical requests take the replies, once each", async () => {
     localStorage.setItem(LIFE_DATA, JSON.stringify({ user: { id: 'u1' } }))
+    restoreStore(webStorage)
     const sent = service()
     sendStartRequests('#/pages/index')
     await settle()
     expect(sent).toHaveLength(2)
     expect((await newsCategories())?.data).toEqual(CATEGORIES)
-    expect((await articles('7', '', 1, 'u1'))?.data.map((a) => a.id)).toEqual(['1', '2', '3', '4', '5'])
+    expect((await articles({ id: '7', keyword: '', page: 1 }))?.data.map((a) => a.id)).toEqual(['1', '2', '3', '4', '5'])
     expect(sent).toHaveLength(2)
     // Taken: the next ask goes out, as does any other request.
-    await articles('7', '', 1, 'u1')
-    await articles('8', '', 1, 'u1')
+    await articles({ id: '7', keyword: '', page: 1 })
+    await articles({ id: '8', keyword: '', page: 1 })
     expect(sent.map((r) => r.endpoint)).toEqual(['Api/inform_type', 'Api/get_inform', 'Api/get_inform', 'Api/get_inform'])
   })
 

@@ -5,6 +5,7 @@ import { apiBase } from '@/core/settings'
 import { encodeFields, sendEarly } from '@/core/transport'
 import { LIFE_DATA, webStorage } from '@/platform/storage'
 import { fieldsOf, text } from '@/api/decode'
+import { storedUser } from '@/model/user'
 
 /** As firstPage.ts: the covers of the first articles paint first. */
 const COVERS = 4
@@ -41,7 +42,8 @@ function firstPage(categoryId: string, userid: string): void {
 
 export function sendStartRequests(hash: string): void {
   const saved = fieldsOf(webStorage.get(LIFE_DATA))
-  const userid = text(fieldsOf(saved.user).id)
+  // The same decoding as the store's at start, so that the app's request is this one to the letter.
+  const userid = storedUser(saved.user).id
   const stored = firstCategoryId(saved.newsSortList)
   const categories = sendEarly(apiBase + 'Api/inform_type', encodeFields({}))
   if (!opensNews(hash)) return

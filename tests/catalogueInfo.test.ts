@@ -5,6 +5,7 @@ import { fakeService, okReply, failReply, type FakeService } from './fakeService
 import { mountScreen, type MountedScreen } from './mountScreen'
 import { store, defaultFields, restoreStore, readOrderDraft, LIFE_DATA } from '@/core/store'
 import { webStorage } from '@/platform/storage'
+import { signIn } from '@/core/session'
 // Loaded here so that it sees the mocked modules.
 import '@/pages/gameInfo/index.vue'
 import { startDetail } from '@/pages/gameInfo/early'
@@ -116,12 +117,12 @@ describe('gameInfo: what it shows', () => {
     ])
   })
 
-  it('asks the detail with the persisted user, not the live store', async () => {
+  it("asks the detail with the session's user, not a second copy read from \"lifeData\"", async () => {
     store.user = { ...USER, id: 'live-only' }
     const { wrapper } = await open()
     expect(service.of('Api/find_game_detail')[0].fields).toEqual([
       ['shopid', '7'],
-      ['userid', 'u1'],
+      ['userid', 'live-only'],
     ])
     expect(wrapper.find('.game-info__title h1').text()).toBe('艾尔登法环')
     expect(wrapper.find('.game-info__title img').attributes('src')).toBe('/static/ps5.png')
@@ -327,7 +328,7 @@ describe('gameInfo: collect and sign-in', () => {
     const screen = await open()
     expect(service.of('Api/find_game_detail')[0].record.userid).toBe('')
     login.mockImplementation(async () => {
-      localStorage.setItem(LIFE_DATA, JSON.stringify({ user: USER, canshu: PARAMS, mutingFlg: false }))
+      signIn(USER)
       return true
     })
     await screen.wrapper.find('.game-info__collect').trigger('click')

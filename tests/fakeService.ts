@@ -1,5 +1,6 @@
 // A fake service for screen and core tests: answers endpoint by endpoint, records the fields sent in order.
 import { setTransport } from '@/core/http'
+import { signIn, signOut } from '@/core/session'
 
 export type FakeHandler = (fields: Record<string, string>) => unknown | Promise<unknown>
 
@@ -41,3 +42,9 @@ export function fakeService(handlers: Record<string, FakeHandler> = {}): FakeSer
 
 export const okReply = (data: unknown = null) => ({ status: 'OK', msg: '成功', data })
 export const failReply = (msg = '失败', status = 'FAIL') => ({ status, msg, data: null })
+
+/** The session's user for a test's requests: the id the client sends as `userid`; '' is signed out. */
+export function signedInAs(id: string): void {
+  if (id) signIn({ id, nickname: '', head: '', main: 'PS5' })
+  else signOut()
+}

@@ -13,6 +13,7 @@ import * as startup from '@/api/startup'
 import * as vouchers from '@/api/vouchers'
 import { GARBLED, NoReply, fuzzedTransport, mutate, rng, runSeed, type FuzzAnswer } from './fuzzKit'
 import { GOOD } from './fuzzReplies'
+import { signedInAs } from './fakeService'
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), toast }))
@@ -43,46 +44,46 @@ const USER_OPTIONAL = ['tel', 'contact', 'region', 'address']
 const CASES: Case[] = [
   // start-up
   { endpoint: 'Api/inform_type', call: startup.newsCategories },
-  { endpoint: 'Api/if_show', call: () => startup.muteFlag('android'), check: (r) => r === null || typeof r === 'boolean' },
-  { endpoint: 'Api/if_show1', call: () => startup.muteFlag('ios'), check: (r) => r === null || typeof r === 'boolean' },
-  { endpoint: 'Api/set_last_login_time', call: async () => startup.reportLaunch('u1', 'b m', 'android'), quiet: true },
+  { endpoint: 'Api/if_show', call: () => startup.muteFlag({ platform: 'android' }), check: (r) => r === null || typeof r === 'boolean' },
+  { endpoint: 'Api/if_show1', call: () => startup.muteFlag({ platform: 'ios' }), check: (r) => r === null || typeof r === 'boolean' },
+  { endpoint: 'Api/set_last_login_time', call: async () => startup.reportLaunch({ equip: 'b m', sys: 'android' }), quiet: true },
   { endpoint: 'Api/paymentcopy', call: startup.serviceParams, check: (r) => r === null || (isEnvelope(r) && (r.data === null || isRecord(r.data))) },
   { endpoint: 'Api/get_shopclassify', call: startup.rentalNotes, nullable: true, mixed: ['id'] },
   // catalogue
-  { endpoint: 'Api/find_game_list', call: () => catalogue.gameList({ classify: 'PS5', page: '1' }, 'fuzz') },
+  { endpoint: 'Api/find_game_list', call: () => catalogue.gameList({ fields: { classify: 'PS5', page: '1' }, place: 'fuzz' }) },
   { endpoint: 'Api/get_label', call: catalogue.filterLabels },
-  { endpoint: 'Api/find_game_name_list', call: () => catalogue.searchGames('u1', '艾尔', 1) },
-  { endpoint: 'Api/find_game_detail', call: () => catalogue.gameDetail('9001', 'u1'), nullable: true, direct: true },
-  { endpoint: 'Api/collect_game', call: () => catalogue.collectFromDetail('u1', '9001', '1'), direct: true },
-  { endpoint: 'Api/get_game_price', call: () => catalogue.gamePrice('u1', '9001', '1'), direct: true },
-  { endpoint: 'Api/number_notice', call: () => catalogue.noticeFromDetail('9001', 'u1', '1', '1'), direct: true },
-  { endpoint: 'Api/my_collect_game', call: () => catalogue.collectedGames('u1', 1) },
-  { endpoint: 'Api/my_number_notice', call: () => catalogue.stockNotices('u1', 1) },
-  { endpoint: 'Api/collect_game', call: () => catalogue.removeCollected('u1', '9001') },
-  { endpoint: 'Api/number_notice', call: () => catalogue.removeNotice('9001', 'u1', '1') },
+  { endpoint: 'Api/find_game_name_list', call: () => catalogue.searchGames({ name: '艾尔', page: 1 }) },
+  { endpoint: 'Api/find_game_detail', call: () => catalogue.gameDetail({ shopid: '9001' }), nullable: true, direct: true },
+  { endpoint: 'Api/collect_game', call: () => catalogue.collectFromDetail({ shopid: '9001', status: '1' }), direct: true },
+  { endpoint: 'Api/get_game_price', call: () => catalogue.gamePrice({ shopid: '9001', type: '1' }), direct: true },
+  { endpoint: 'Api/number_notice', call: () => catalogue.noticeFromDetail({ shopid: '9001', status: '1', type: '1' }), direct: true },
+  { endpoint: 'Api/my_collect_game', call: () => catalogue.collectedGames({ page: 1 }) },
+  { endpoint: 'Api/my_number_notice', call: () => catalogue.stockNotices({ page: 1 }) },
+  { endpoint: 'Api/collect_game', call: () => catalogue.removeCollected({ shopid: '9001' }) },
+  { endpoint: 'Api/number_notice', call: () => catalogue.removeNotice({ shopid: '9001', type: '1' }) },
   // orders and payment
-  { endpoint: 'Api/order_list', call: () => orders.orders('u1', 1) },
-  { endpoint: 'Api/order_list', call: () => orders.searchOrders('u1', 'VL', 1) },
-  { endpoint: 'Api/get_order_detail', call: () => orders.orderDetail('31', 'u1', 'fuzz'), nullable: true },
-  { endpoint: 'Api/get_orderlog', call: () => orders.orderLog('31', 'u1'), nullable: true },
-  { endpoint: 'Api/getuser_kacha_list', call: () => orders.usableVouchers('u1') },
+  { endpoint: 'Api/order_list', call: () => orders.orders({ page: 1 }) },
+  { endpoint: 'Api/order_list', call: () => orders.searchOrders({ search: 'VL', page: 1 }) },
+  { endpoint: 'Api/get_order_detail', call: () => orders.orderDetail({ id: '31', place: 'fuzz' }), nullable: true },
+  { endpoint: 'Api/get_orderlog', call: () => orders.orderLog({ id: '31' }), nullable: true },
+  { endpoint: 'Api/getuser_kacha_list', call: () => orders.usableVouchers() },
   {
     endpoint: 'Apipay/set_order',
-    call: () => orders.createOrder({ userid: 'u1', shopid: '9001', type: '1', classify: 'PS5', price: '90.0', deposit: '50.0', invitation_id: '0', invitation_price: '0' }),
+    call: () => orders.createOrder({ shopid: '9001', type: '1', classify: 'PS5', price: '90.0', deposit: '50.0', invitation_id: '0', invitation_price: '0' }),
   },
-  { endpoint: 'Apipay/repeat_set_order', call: () => orders.repayOrder('u1', '31') },
-  { endpoint: 'Apipay/continue_set_order', call: () => orders.renewOrder('31', 'u1') },
-  { endpoint: 'Apipay/AliPayState_games', call: () => orders.confirmRentalPayment(START, 'fuzz') },
-  { endpoint: 'Apipay/AliPayState_orderrenew', call: () => orders.confirmRenewalPayment(START) },
-  { endpoint: 'Apipay/payment_failure', call: async () => orders.reportRentalPaymentFailure(START, 'u1', 'fuzz'), quiet: true },
-  { endpoint: 'Apipay/continue_payment_failure', call: async () => orders.reportRenewalPaymentFailure('31', 'u1'), quiet: true },
+  { endpoint: 'Apipay/repeat_set_order', call: () => orders.repayOrder({ id: '31' }) },
+  { endpoint: 'Apipay/continue_set_order', call: () => orders.renewOrder({ id: '31' }) },
+  { endpoint: 'Apipay/AliPayState_games', call: () => orders.confirmRentalPayment({ start: START, place: 'fuzz' }) },
+  { endpoint: 'Apipay/AliPayState_orderrenew', call: () => orders.confirmRenewalPayment({ start: START }) },
+  { endpoint: 'Apipay/payment_failure', call: async () => orders.reportRentalPaymentFailure({ start: START, place: 'fuzz' }), quiet: true },
+  { endpoint: 'Apipay/continue_payment_failure', call: async () => orders.reportRenewalPaymentFailure({ id: '31' }), quiet: true },
   // console operations
-  { endpoint: 'Api/get_login_password', call: () => consoleApi.getLoginPassword(ORDER, 'u1', '1') },
-  { endpoint: 'Api/confirm_login_password', call: () => consoleApi.confirmLoginPassword(ORDER, 'u1', '2') },
-  { endpoint: 'Api/extract_code', call: () => consoleApi.extractCode(ORDER, 'u1') },
-  { endpoint: 'Api/manual_code', call: () => consoleApi.manualCode(ORDER, 'u1') },
+  { endpoint: 'Api/get_login_password', call: () => consoleApi.getLoginPassword({ order: ORDER, apply: '1' }) },
+  { endpoint: 'Api/confirm_login_password', call: () => consoleApi.confirmLoginPassword({ order: ORDER, apply: '2' }) },
+  { endpoint: 'Api/extract_code', call: () => consoleApi.extractCode({ order: ORDER }) },
+  { endpoint: 'Api/manual_code', call: () => consoleApi.manualCode({ order: ORDER }) },
   // account
-  { endpoint: 'Api/getinform', call: () => account.carrierLookup('carrier-token'), rejects: true },
+  { endpoint: 'Api/getinform', call: () => account.carrierLookup({ token: 'carrier-token' }), rejects: true },
   {
     endpoint: 'Api/get_phone',
     call: () => account.signInByPhone({ phone: '13800000000', cid: 'cid', token: 'push-token', sys: 'android', invitation: '', ticket: 'lookup-ticket' }),
@@ -90,24 +91,24 @@ const CASES: Case[] = [
     nullable: true,
     optional: USER_OPTIONAL,
   },
-  { endpoint: 'Api/set_userinfo', call: () => account.updateProfile('u1', { nickname: '新名字' }, 'fuzz') },
-  { endpoint: 'Api/save_address', call: () => account.saveAddress('u1', '张三', '浙江省 杭州市 西湖区', '文三路1号'), nullable: true, optional: USER_OPTIONAL },
-  { endpoint: 'Api/find_invitation', call: () => account.checkInvitation('ABC123') },
-  { endpoint: 'Api/cancel', call: () => account.cancelUser('u1') },
-  { endpoint: 'Api/logout', call: () => account.endSession('u1') },
+  { endpoint: 'Api/set_userinfo', call: () => account.updateProfile({ change: { nickname: '新名字' }, place: 'fuzz' }) },
+  { endpoint: 'Api/save_address', call: () => account.saveAddress({ contact: '张三', region: '浙江省 杭州市 西湖区', address: '文三路1号' }), nullable: true, optional: USER_OPTIONAL },
+  { endpoint: 'Api/find_invitation', call: () => account.checkInvitation({ invitation: 'ABC123' }) },
+  { endpoint: 'Api/cancel', call: () => account.cancelUser() },
+  { endpoint: 'Api/logout', call: () => account.endSession() },
   { endpoint: 'Api/version', call: account.latestVersion },
   // news and messages
-  { endpoint: 'Api/get_inform', call: () => news.articles('1', '', 1, 'u1'), optional: ['game'], mixed: ['video', 'view', 'top', 'id'] },
-  { endpoint: 'Api/add_inform_view', call: async () => news.countView('5'), quiet: true },
-  { endpoint: 'Api/get_inform_detail', call: () => news.article('5', 'u1'), nullable: true, optional: ['game'], mixed: ['video', 'view', 'top', 'id'] },
-  { endpoint: 'Api/get_consult_detail', call: () => news.message('u1', '3'), nullable: true, mixed: ['ctime'] },
-  { endpoint: 'Api/system_consult', call: () => news.messages('u1', 1), mixed: ['ctime'] },
-  { endpoint: 'Api/read_system_consult', call: () => news.markMessagesRead('u1', '3') },
-  { endpoint: 'Api/read_system_consult', call: () => news.markMessagesRead('u1') },
-  { endpoint: 'Api/find_system_consult', call: () => news.unreadMessages('u1', 'fuzz') },
+  { endpoint: 'Api/get_inform', call: () => news.articles({ id: '1', keyword: '', page: 1 }), optional: ['game'], mixed: ['video', 'view', 'top', 'id'] },
+  { endpoint: 'Api/add_inform_view', call: async () => news.countView({ id: '5' }), quiet: true },
+  { endpoint: 'Api/get_inform_detail', call: () => news.article({ id: '5' }), nullable: true, optional: ['game'], mixed: ['video', 'view', 'top', 'id'] },
+  { endpoint: 'Api/get_consult_detail', call: () => news.message({ consultid: '3' }), nullable: true, mixed: ['ctime'] },
+  { endpoint: 'Api/system_consult', call: () => news.messages({ page: 1 }), mixed: ['ctime'] },
+  { endpoint: 'Api/read_system_consult', call: () => news.markMessagesRead({ consultid: '3' }) },
+  { endpoint: 'Api/read_system_consult', call: () => news.markMessagesRead() },
+  { endpoint: 'Api/find_system_consult', call: () => news.unreadMessages({ place: 'fuzz' }) },
   // vouchers
-  { endpoint: 'Api/get_invitation_list', call: () => vouchers.getInvitationList('u1') },
-  { endpoint: 'Api/get_ka_detail', call: () => vouchers.getVoucherDetail('5', 'u1'), nullable: true },
+  { endpoint: 'Api/get_invitation_list', call: () => vouchers.getInvitationList() },
+  { endpoint: 'Api/get_ka_detail', call: () => vouchers.getVoucherDetail({ id: '5' }), nullable: true },
   { endpoint: 'Api/kaclassify', call: vouchers.getVoucherRules },
 ]
 
@@ -165,6 +166,7 @@ const onUnhandled = (reason: unknown) => void unhandled.push(reason)
 
 beforeAll(() => {
   vi.useFakeTimers()
+  signedInAs('u1')
   process.on('unhandledRejection', onUnhandled)
   stopAuth = onAuthFailure(() => void authFailures++)
   setTransport(fuzzedTransport((endpoint) => current(endpoint)))
@@ -254,9 +256,9 @@ describe(`every service call under bad replies (seed ${seed}; FUZZ_SEED=${seed} 
 describe('replies the fuzzer once found faults with', () => {
   it.each([
     // the detail screen's own requests toasted a record msg as "[object Object]"
-    ['Api/collect_game', () => catalogue.collectFromDetail('u1', '9001', '1'), { status: true, msg: {}, data: null }],
-    ['Api/get_game_price', () => catalogue.gamePrice('u1', '9001', '1'), { status: 200, msg: { 0: 'x' }, data: null }],
-    ['Api/find_game_detail', () => catalogue.gameDetail('9001', 'u1'), { status: 'FAIL', msg: ['下架'], data: null }],
+    ['Api/collect_game', () => catalogue.collectFromDetail({ shopid: '9001', status: '1' }), { status: true, msg: {}, data: null }],
+    ['Api/get_game_price', () => catalogue.gamePrice({ shopid: '9001', type: '1' }), { status: 200, msg: { 0: 'x' }, data: null }],
+    ['Api/find_game_detail', () => catalogue.gameDetail({ shopid: '9001' }), { status: 'FAIL', msg: ['下架'], data: null }],
   ] as const)('%s with a msg that is no text toasts nothing', async (_endpoint, call, body) => {
     toast.mockClear()
     current = () => ({ kind: 'regression', body })

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, okReply, type FakeService } from '../../tests/fakeService'
+import { fakeService, okReply, signedInAs, type FakeService } from '../../tests/fakeService'
 import { logEntries } from '@/core/log'
 import { carrierLookup, latestVersion, saveAddress, signInByPhone, updateProfile, uploadedPicture } from './account'
 
@@ -10,7 +10,10 @@ const USER = { id: 'u-1', nickname: '玩家8000', head: '/static/avatar.png', ma
 const SIGN_IN = { phone: '13800138000', cid: 'c', token: 't', sys: 'android', invitation: '', ticket: 'tk' }
 
 let service: FakeService
-beforeEach(() => (service = fakeService()))
+beforeEach(() => {
+  service = fakeService()
+  signedInAs('u-1')
+})
 afterEach(() => service.restore())
 
 describe('account area decoding', () => {
@@ -40,7 +43,7 @@ describe('account area decoding', () => {
   it('the sign-in ticket never reaches the debug log, neither sent nor received', async () => {
     service.on('Api/getinform', () => okReply({ Code: 'OK', Message: 'OK', GetMobileResultDTO: { Mobile: '13800138000' }, ticket: 'received-ticket' }))
     service.on('Api/get_phone', () => okReply(USER))
-    await carrierLookup('tok')
+    await carrierLookup({ token: 'tok' })
     await signInByPhone({ ...SIGN_IN, ticket: 'sent-ticket' })
     const text = JSON.stringify(logEntries().slice(-2))
     expect(text).toContain('Api/get_phone')
@@ -50,7 +53,7 @@ describe('account area decoding', () => {
 
   it('the sign-in calls reject without a reply, so that the chain ends without completing', async () => {
     await expect(signInByPhone(SIGN_IN)).rejects.toThrow()
-    await expect(carrierLookup('tok')).rejects.toThrow()
+    await expect(carrierLookup({ token: 'tok' })).rejects.toThrow()
   })
 
   it.each([
@@ -63,7 +66,7 @@ describe('account area decoding', () => {
     ['garbage', null, { Code: '', Message: '', GetMobileResultDTO: { Mobile: '' }, ticket: '' }],
   ])('carrier lookup, %s', async (_case, data, expected) => {
     service.on('Api/getinform', () => okReply(data))
-    expect((await carrierLookup('tok'))?.data).toEqual(expected)
+    expect((await carrierLookup({ token: 'tok' }))?.data).toEqual(expected)
   })
 
   it.each([
@@ -71,7 +74,7 @@ describe('account area decoding', () => {
     ['no user', 'saved', null],
   ])('saved address, %s', async (_case, data, contact) => {
     service.on('Api/save_address', () => okReply(data))
-    const reply = await saveAddress('u-1', '张三', '广东省-深圳市-南山区', '科技园1号')
+    const reply = await saveAddress({ contact: '张三', region: '广东省-深圳市-南山区', address: '科技园1号' })
     expect(reply?.data?.contact ?? null).toBe(contact)
     expect(service.calls[0].fields.map(([key]) => key)).toEqual(['userid', 'contact', 'region', 'address'])
   })
@@ -87,7 +90,7 @@ describe('account area decoding', () => {
 
   it('a profile change sends the user id first, then the one changed field', async () => {
     service.on('Api/set_userinfo', () => okReply())
-    await updateProfile('u-1', { nickname: '新名字' }, 'save')
+    await updateProfile({ change: { nickname: '新名字' }, place: 'save' })
     expect(service.calls[0].fields).toEqual([
       ['userid', 'u-1'],
       ['nickname', '新名字'],

@@ -1,7 +1,8 @@
 // The user's account: sign-in by phone number, profile, address, invitation code, cancellation, version.
 import { post, tryPost, upload } from '@/core/http'
-import type { User } from '@/model/user'
-import { envelope, fieldsOf, optional, orNull, record, text, whole, type Json, type Reply } from './decode'
+import { userId } from '@/core/session'
+import { decodeUser, type User } from '@/model/user'
+import { envelope, fieldsOf, record, text, type Json, type Reply } from './decode'
 
 /** The carrier's answer to a number lookup, under the carrier's own names, and the service's sign-in ticket. */
 export interface CarrierLookup {
@@ -14,29 +15,15 @@ export interface CarrierLookup {
 
 const decodeLookup = record<CarrierLookup>({ Code: text, Message: text, GetMobileResultDTO: record({ Mobile: text }), ticket: text })
 
-const userFields = whole<User>({
-  id: text,
-  nickname: text,
-  head: text,
-  main: text,
-  tel: optional(text),
-  contact: optional(text),
-  region: optional(text),
-  address: optional(text),
-})
-
-/** A user record; null when it names no user (storing it would sign the app into nothing). */
-export function decodeUser(value: Json): User | null {
-  const user = orNull(userFields)(value)
-  return user && user.id !== '' ? user : null
-}
+// The user record is decoded in one place for replies and for "lifeData" alike.
+export { decodeUser }
 
 const nothing = () => null
 
 // The sign-in calls reject without a reply or on the authentication failure: the chain then ends
 // without completing, as the client already spoke.
 
-export async function carrierLookup(token: string): Promise<Reply<CarrierLookup> | null> {
+export async function carrierLookup({ token }: { token: string }): Promise<Reply<CarrierLookup> | null> {
   return envelope(await post<Json>('Api/getinform', { token }, 'oneclickLogin'), decodeLookup)
 }
 
@@ -57,25 +44,32 @@ export async function signInByPhone(request: PhoneSignIn): Promise<Reply<User | 
 
 export type ProfileChange = { main: string } | { head: string } | { nickname: string }
 
-export async function updateProfile(userid: string, change: ProfileChange, place: string): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/set_userinfo', { userid, ...change }, place), nothing)
+export async function updateProfile({ change, place }: { change: ProfileChange; place: string }): Promise<Reply<null> | null> {
+  return envelope(await tryPost('Api/set_userinfo', { userid: userId(), ...change }, place), nothing)
 }
 
-export async function saveAddress(userid: string, contact: string, region: string, address: string): Promise<Reply<User | null> | null> {
-  return envelope(await tryPost('Api/save_address', { userid, contact, region, address }, 'save'), decodeUser)
+interface Address {
+  contact: string
+  region: string
+  address: string
 }
 
-export async function checkInvitation(invitation: string): Promise<Reply<null> | null> {
+export async function saveAddress({ contact, region, address }: Address): Promise<Reply<User | null> | null> {
+  return envelope(await tryPost('Api/save_address', { userid: userId(), contact, region, address }, 'save'), decodeUser)
+}
+
+export async function checkInvitation({ invitation }: { invitation: string }): Promise<Reply<null> | null> {
   return envelope(await tryPost('Api/find_invitation', { invitation }, 'confirm'), nothing)
 }
 
 /** Ends this device's session at the service; null when no reply came. */
-export async function endSession(userid: string): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/logout', { userid }, 'signOut'), nothing)
+export async function endSession(): Promise<Reply<null> | null> {
+  return envelope(await tryPost('Api/logout', { userid: userId() }, 'signOut'), nothing)
 }
 
-export async function cancelUser(id: string): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/cancel', { id }, 'cancel'), nothing)
+/** Cancels the signed-in user's account: the one endpoint that names the user `id`. */
+export async function cancelUser(): Promise<Reply<null> | null> {
+  return envelope(await tryPost('Api/cancel', { id: userId() }, 'cancel'), nothing)
 }
 
 export async function latestVersion(): Promise<Reply<string> | null> {
@@ -120,6 +114,6 @@ export function uploadOutcome(replyText: string | null): UploadOutcome | null {
 }
 
 /** The user id goes along so that the service keeps uploads to signed-in users. */
-export async function uploadAvatar(userid: string, file: Blob, fileName: string): Promise<UploadOutcome | null> {
-  return uploadOutcome(await upload('Api/head_upoload', 'files', file, fileName, { userid }))
+export async function uploadAvatar({ file, fileName }: { file: Blob; fileName: string }): Promise<UploadOutcome | null> {
+  return uploadOutcome(await upload('Api/head_upoload', 'files', file, fileName, { userid: userId() }))
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, okReply, type FakeService } from '../../tests/fakeService'
+import { fakeService, okReply, signedInAs, type FakeService } from '../../tests/fakeService'
 import { emptyShop } from '@/model/shop'
 import { collectedGames, filterLabels, gameDetail, gameList, gamePrice } from './catalogue'
 import { toast } from '@/core/ui'
@@ -23,6 +23,7 @@ const EMPTY = { ...emptyShop(), load: false, vice: false }
 let service: FakeService
 beforeEach(() => {
   service = fakeService()
+  signedInAs('u1')
   vi.mocked(toast).mockClear()
 })
 afterEach(() => service.restore())
@@ -35,7 +36,7 @@ describe('catalogue area decoding', () => {
     ['garbage fields', { id: [], photos: 'x', coll: 'true', load: 'yes' }, EMPTY],
   ])('game detail, %s', async (_case, data, expected) => {
     service.on('Api/find_game_detail', () => okReply(data))
-    expect(await gameDetail('7', 'u1')).toEqual({ status: 'OK', msg: '成功', data: expected })
+    expect(await gameDetail({ shopid: '7' })).toEqual({ status: 'OK', msg: '成功', data: expected })
   })
 
   it.each([
@@ -44,7 +45,7 @@ describe('catalogue area decoding', () => {
     ['no envelope', 'x', null, ''],
   ])('game detail, %s', async (_case, reply, expected, toasted) => {
     service.on('Api/find_game_detail', () => reply)
-    expect(await gameDetail('7', 'u1')).toEqual(expected)
+    expect(await gameDetail({ shopid: '7' })).toEqual(expected)
     if (toasted) expect(toast).toHaveBeenCalledWith(toasted)
     else expect(toast).not.toHaveBeenCalled()
   })
@@ -55,7 +56,7 @@ describe('catalogue area decoding', () => {
     ['garbage', 'x', { id: '', price: '', kacha: false }],
   ])('price draft, %s', async (_case, data, expected) => {
     service.on('Api/get_game_price', () => okReply(data))
-    expect((await gamePrice('u1', '7', '1'))?.data).toMatchObject(expected)
+    expect((await gamePrice({ shopid: '7', type: '1' }))?.data).toMatchObject(expected)
   })
 
   it.each([
@@ -64,7 +65,7 @@ describe('catalogue area decoding', () => {
     ['no list', null, 0],
   ])('game list, %s', async (_case, data, count) => {
     service.on('Api/find_game_list', () => okReply(data))
-    expect((await gameList({ name: '', page: '1' }, 'list PS5'))?.data).toHaveLength(count)
+    expect((await gameList({ fields: { name: '', page: '1' }, place: 'list PS5' }))?.data).toHaveLength(count)
   })
 
   it.each([
@@ -82,6 +83,6 @@ describe('catalogue area decoding', () => {
     ['garbage', {}, []],
   ])('favourites, %s', async (_case, data, expected) => {
     service.on('Api/my_collect_game', () => okReply(data))
-    expect((await collectedGames('u1', 1))?.data).toEqual(expected)
+    expect((await collectedGames({ page: 1 }))?.data).toEqual(expected)
   })
 })

@@ -1,5 +1,6 @@
 // The game catalogue: lists, filter labels, search, the game detail and its actions, favourites.
 import { postDirect, tryPost } from '@/core/http'
+import { userId } from '@/core/session'
 import type { FavItem, Shop } from '@/model/shop'
 import type { OrderDraft } from '@/model/order'
 import { vouchersAvailable } from '@/model/order'
@@ -50,8 +51,8 @@ export const decodeFavItem = whole<FavItem>({ shop_id: text, cover: text, name: 
 
 const nothing = () => null
 
-/** One page of one console's catalogue; `fields` come from catalogueRequest. */
-export async function gameList(fields: Record<string, string>, place: string): Promise<Reply<Shop[]> | null> {
+/** One page of one console's catalogue; `fields` come from catalogueRequest, which puts the user in its place. */
+export async function gameList({ fields, place }: { fields: Record<string, string>; place: string }): Promise<Reply<Shop[]> | null> {
   return envelope(await tryPost('Api/find_game_list', fields, place), list(decodeShop))
 }
 
@@ -59,43 +60,43 @@ export async function filterLabels(): Promise<Reply<string[]> | null> {
   return envelope(await tryPost('Api/get_label', {}, 'filter labels'), (value) => texts(value).filter((t) => t !== ''))
 }
 
-export async function searchGames(userid: string, name: string, page: number): Promise<Reply<Shop[]> | null> {
-  return envelope(await tryPost('Api/find_game_name_list', { userid, name, page: String(page) }, 'search'), list(decodeShop))
+export async function searchGames({ name, page }: { name: string; page: number }): Promise<Reply<Shop[]> | null> {
+  return envelope(await tryPost('Api/find_game_name_list', { userid: userId(), name, page: String(page) }, 'search'), list(decodeShop))
 }
 
 // The game detail posts directly: a non-"OK" reply is toasted by postDirect itself.
 
 /** The detail; data null when an "OK" came without a record. */
-export async function gameDetail(shopid: string, userid: string): Promise<Reply<Shop | null> | null> {
-  return envelope(await postDirect('Api/find_game_detail', { shopid, userid }, 'detail'), orNull(decodeShop))
+export async function gameDetail({ shopid }: { shopid: string }): Promise<Reply<Shop | null> | null> {
+  return envelope(await postDirect('Api/find_game_detail', { shopid, userid: userId() }, 'detail'), orNull(decodeShop))
 }
 
 /** Status "1" collects, "2" removes. */
-export async function collectFromDetail(userid: string, shopid: string, status: '1' | '2'): Promise<Reply<null> | null> {
-  return envelope(await postDirect('Api/collect_game', { userid, shopid, status }, 'collect'), nothing)
+export async function collectFromDetail({ shopid, status }: { shopid: string; status: '1' | '2' }): Promise<Reply<null> | null> {
+  return envelope(await postDirect('Api/collect_game', { userid: userId(), shopid, status }, 'collect'), nothing)
 }
 
-export async function gamePrice(userid: string, shopid: string, type: string): Promise<Reply<OrderDraft> | null> {
-  return envelope(await postDirect('Api/get_game_price', { userid, shopid, type }, 'price'), decodeDraft)
+export async function gamePrice({ shopid, type }: { shopid: string; type: string }): Promise<Reply<OrderDraft> | null> {
+  return envelope(await postDirect('Api/get_game_price', { userid: userId(), shopid, type }, 'price'), decodeDraft)
 }
 
 /** Status "1" sets the stock notice, "2" cancels it. */
-export async function noticeFromDetail(shopid: string, userid: string, status: '1' | '2', type: string): Promise<Reply<null> | null> {
-  return envelope(await postDirect('Api/number_notice', { shopid, userid, status, type }, 'notice'), nothing)
+export async function noticeFromDetail({ shopid, status, type }: { shopid: string; status: '1' | '2'; type: string }): Promise<Reply<null> | null> {
+  return envelope(await postDirect('Api/number_notice', { shopid, userid: userId(), status, type }, 'notice'), nothing)
 }
 
-export async function collectedGames(userid: string, page: number): Promise<Reply<FavItem[]> | null> {
-  return envelope(await tryPost('Api/my_collect_game', { userid, page: String(page) }, 'collected'), list(decodeFavItem))
+export async function collectedGames({ page }: { page: number }): Promise<Reply<FavItem[]> | null> {
+  return envelope(await tryPost('Api/my_collect_game', { userid: userId(), page: String(page) }, 'collected'), list(decodeFavItem))
 }
 
-export async function stockNotices(userid: string, page: number): Promise<Reply<FavItem[]> | null> {
-  return envelope(await tryPost('Api/my_number_notice', { userid, page: String(page) }, 'notices'), list(decodeFavItem))
+export async function stockNotices({ page }: { page: number }): Promise<Reply<FavItem[]> | null> {
+  return envelope(await tryPost('Api/my_number_notice', { userid: userId(), page: String(page) }, 'notices'), list(decodeFavItem))
 }
 
-export async function removeCollected(userid: string, shopid: string): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/collect_game', { userid, shopid, status: '2' }, 'remove collected'), nothing)
+export async function removeCollected({ shopid }: { shopid: string }): Promise<Reply<null> | null> {
+  return envelope(await tryPost('Api/collect_game', { userid: userId(), shopid, status: '2' }, 'remove collected'), nothing)
 }
 
-export async function removeNotice(shopid: string, userid: string, type: string): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/number_notice', { shopid, userid, status: '2', type }, 'remove notice'), nothing)
+export async function removeNotice({ shopid, type }: { shopid: string; type: string }): Promise<Reply<null> | null> {
+  return envelope(await tryPost('Api/number_notice', { shopid, userid: userId(), status: '2', type }, 'remove notice'), nothing)
 }

@@ -1,5 +1,6 @@
 // The console operations: password release, closing the sign-in or the return, console codes.
 import { tryPost } from '@/core/http'
+import { userId } from '@/core/session'
 import { envelope, record, text, type Reply } from './decode'
 import type { Apply } from '@/model/credential'
 import type { ConsoleCode } from '../../domain/contract/records'
@@ -22,34 +23,40 @@ export type MailedCode = ConsoleCode
 const mailedCode = record<MailedCode>({ code: text, code_ctime: text })
 const nothing = () => null
 
+/** A console request: the order it is about and, for the debug log, where it was sent from. */
+interface ConsoleRequest {
+  order: ConsoleOrder
+  place?: string
+}
+
 /** "Api/get_login_password": `data` is the account's password. The debug log masks it. */
-export async function getLoginPassword(order: ConsoleOrder, userid: string, apply: Apply, place = 'password'): Promise<Reply<string> | null> {
+export async function getLoginPassword({ order, apply, place = 'password' }: ConsoleRequest & { apply: Apply }): Promise<Reply<string> | null> {
   const reply = await tryPost<unknown>(
     'Api/get_login_password',
-    { email: order.email, classify: order.classify, userid, type: order.type, apply },
+    { email: order.email, classify: order.classify, userid: userId(), type: order.type, apply },
     place,
   )
   return envelope(reply, text)
 }
 
 /** "Api/confirm_login_password": "1" the sign-in is done, "2" the return application. */
-export async function confirmLoginPassword(order: ConsoleOrder, userid: string, apply: Apply, place = 'confirm'): Promise<Reply<null> | null> {
+export async function confirmLoginPassword({ order, apply, place = 'confirm' }: ConsoleRequest & { apply: Apply }): Promise<Reply<null> | null> {
   const reply = await tryPost<unknown>(
     'Api/confirm_login_password',
-    { email: order.email, classify: order.classify, type: order.type, apply, userid },
+    { email: order.email, classify: order.classify, type: order.type, apply, userid: userId() },
     place,
   )
   return envelope(reply, nothing)
 }
 
 /** "Api/extract_code": the code comes later, by push. */
-export async function extractCode(order: ConsoleOrder, userid: string, place = 'extract code'): Promise<Reply<null> | null> {
-  const reply = await tryPost<unknown>('Api/extract_code', { id: order.id, classify: order.classify, userid }, place)
+export async function extractCode({ order, place = 'extract code' }: ConsoleRequest): Promise<Reply<null> | null> {
+  const reply = await tryPost<unknown>('Api/extract_code', { id: order.id, classify: order.classify, userid: userId() }, place)
   return envelope(reply, nothing)
 }
 
 /** "Api/manual_code": the current code in the reply. */
-export async function manualCode(order: ConsoleOrder, userid: string, place = 'manual code'): Promise<Reply<MailedCode> | null> {
-  const reply = await tryPost<unknown>('Api/manual_code', { id: order.id, classify: order.classify, userid }, place)
+export async function manualCode({ order, place = 'manual code' }: ConsoleRequest): Promise<Reply<MailedCode> | null> {
+  const reply = await tryPost<unknown>('Api/manual_code', { id: order.id, classify: order.classify, userid: userId() }, place)
   return envelope(reply, mailedCode)
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, okReply, type FakeService } from '../../tests/fakeService'
+import { fakeService, okReply, signedInAs, type FakeService } from '../../tests/fakeService'
 import { articles, decodeArticle, markMessagesRead, messages } from './news'
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
@@ -8,7 +8,10 @@ vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
 const ARTICLE = { id: '3', title: '新作', photo: '/p.png', video: 1, view: 20, top: '0', ctime: '2026-12-01', content: '<p>x</p>', game: [{ id: 7, cover: 'c', classify: 'PS5', name: 'n' }] }
 
 let service: FakeService
-beforeEach(() => (service = fakeService()))
+beforeEach(() => {
+  service = fakeService()
+  signedInAs('u1')
+})
 afterEach(() => service.restore())
 
 describe('news area decoding', () => {
@@ -19,7 +22,7 @@ describe('news area decoding', () => {
     ['garbage', 'x', { id: '', title: '', photo: '', video: '', view: '', top: '', ctime: '', content: '' }],
   ])('article, %s', async (_case, data, expected) => {
     service.on('Api/get_inform', () => okReply([data]))
-    const reply = await articles('1', '', 1, 'u1')
+    const reply = await articles({ id: '1', keyword: '', page: 1 })
     expect(reply?.data).toEqual(typeof data === 'string' ? [] : [expected])
     expect(decodeArticle(data)).toEqual(expected)
   })
@@ -30,13 +33,13 @@ describe('news area decoding', () => {
     ['garbage', 'none', []],
   ])('messages, %s', async (_case, data, expected) => {
     service.on('Api/system_consult', () => okReply(data))
-    expect((await messages('u1', 1))?.data).toEqual(expected)
+    expect((await messages({ page: 1 }))?.data).toEqual(expected)
   })
 
   it('marking read names one message, or none for all', async () => {
     service.on('Api/read_system_consult', () => okReply())
-    await markMessagesRead('u1', '5')
-    await markMessagesRead('u1')
+    await markMessagesRead({ consultid: '5' })
+    await markMessagesRead()
     expect(service.calls.map((c) => c.fields)).toEqual([
       [
         ['userid', 'u1'],

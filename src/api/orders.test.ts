@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, okReply, type FakeService } from '../../tests/fakeService'
+import { fakeService, okReply, signedInAs, type FakeService } from '../../tests/fakeService'
 import { createOrder, orderDetail, orderLog, orders, renewOrder, usableVouchers } from './orders'
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
@@ -31,7 +31,10 @@ const ORDER = {
 }
 
 let service: FakeService
-beforeEach(() => (service = fakeService()))
+beforeEach(() => {
+  service = fakeService()
+  signedInAs('u1')
+})
 afterEach(() => service.restore())
 
 describe('orders area decoding', () => {
@@ -45,7 +48,7 @@ describe('orders area decoding', () => {
     ['garbage fields', { id: {}, shop: 'x', account: [1], money: null }, { ...EMPTY_ORDER }],
   ])('order detail, %s: every named field typed, the others kept', async (_case, data, expected) => {
     service.on('Api/get_order_detail', () => okReply(data))
-    expect(await orderDetail('31', 'u1', 'load')).toEqual({ status: 'OK', msg: '成功', data: expected })
+    expect(await orderDetail({ id: '31', place: 'load' })).toEqual({ status: 'OK', msg: '成功', data: expected })
     expect(service.calls[0].fields).toEqual([
       ['id', '31'],
       ['userid', 'u1'],
@@ -58,11 +61,11 @@ describe('orders area decoding', () => {
     ['a refusal', { status: 'FAIL', msg: '订单不存在' }, { status: 'FAIL', msg: '订单不存在', data: null }],
   ])('order detail, %s', async (_case, reply, expected) => {
     service.on('Api/get_order_detail', () => reply)
-    expect(await orderDetail('31', 'u1', 'load')).toEqual(expected)
+    expect(await orderDetail({ id: '31', place: 'load' })).toEqual(expected)
   })
 
   it('no reply at all is null', async () => {
-    expect(await orderDetail('31', 'u1', 'load')).toBeNull()
+    expect(await orderDetail({ id: '31', place: 'load' })).toBeNull()
   })
 
   it.each([
@@ -71,7 +74,7 @@ describe('orders area decoding', () => {
     ['no list', { 0: ORDER }, 0],
   ])('order list, %s', async (_case, data, count) => {
     service.on('Api/order_list', () => okReply(data))
-    const reply = await orders('u1', 2)
+    const reply = await orders({ page: 2 })
     expect(reply?.data).toHaveLength(count)
     expect(reply?.data.every((order) => typeof order.id === 'string' && typeof order.shop.name === 'string')).toBe(true)
     expect(service.calls[0].fields).toEqual([
@@ -86,7 +89,7 @@ describe('orders area decoding', () => {
     ['no list', 'x', null],
   ])('order log, %s', async (_case, data, expected) => {
     service.on('Api/get_orderlog', () => okReply(data))
-    expect((await orderLog('31', 'u1'))?.data).toEqual(expected)
+    expect((await orderLog({ id: '31' }))?.data).toEqual(expected)
   })
 
   it.each([
@@ -95,7 +98,7 @@ describe('orders area decoding', () => {
     ['garbage', 'none', []],
   ])('vouchers, %s', async (_case, data, expected) => {
     service.on('Api/getuser_kacha_list', () => okReply(data))
-    expect((await usableVouchers('u1'))?.data).toEqual(expected)
+    expect((await usableVouchers())?.data).toEqual(expected)
   })
 
   it.each([
@@ -104,12 +107,12 @@ describe('orders area decoding', () => {
     ['garbage', [], { response: '', id: '', out_trade_no: '' }],
   ])('payment start, %s', async (_case, data, expected) => {
     service.on('Apipay/continue_set_order', () => okReply(data))
-    expect((await renewOrder('31', 'u1'))?.data).toEqual(expected)
+    expect((await renewOrder({ id: '31' }))?.data).toEqual(expected)
   })
 
   it('creates the order with its fields in the order the service expects', async () => {
     service.on('Apipay/set_order', () => okReply({ response: 'r', id: 1, out_trade_no: 't' }))
-    await createOrder({ invitation_price: '5', invitation_id: '9', deposit: '50.0', price: '90.0', classify: 'PS5', type: '1', shopid: '7', userid: 'u1' })
+    await createOrder({ invitation_price: '5', invitation_id: '9', deposit: '50.0', price: '90.0', classify: 'PS5', type: '1', shopid: '7' })
     expect(service.calls[0].fields.map(([key]) => key)).toEqual(['userid', 'shopid', 'type', 'classify', 'price', 'deposit', 'invitation_id', 'invitation_price'])
   })
 })

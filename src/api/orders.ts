@@ -1,5 +1,6 @@
 // Orders: the list and search, the detail and its log, vouchers, and the payment endpoints.
 import { tryPost } from '@/core/http'
+import { userId } from '@/core/session'
 import type { Order, OrderAccount, OrderLogEntry, OrderShop, PaymentStart, Voucher } from '@/model/order'
 import { envelope, list, orNull, text, whole, type Reply } from './decode'
 
@@ -37,22 +38,22 @@ export const decodePaymentStart = whole<PaymentStart>({ response: text, id: text
 
 const nothing = () => null
 
-export async function orders(userid: string, page: number): Promise<Reply<Order[]> | null> {
-  return envelope(await tryPost('Api/order_list', { userid, page }, 'order list'), list(decodeOrder))
+export async function orders({ page }: { page: number }): Promise<Reply<Order[]> | null> {
+  return envelope(await tryPost('Api/order_list', { userid: userId(), page }, 'order list'), list(decodeOrder))
 }
 
-export async function searchOrders(userid: string, search: string, page: number): Promise<Reply<Order[]> | null> {
-  return envelope(await tryPost('Api/order_list', { userid, search, page }, 'order search'), list(decodeOrder))
+export async function searchOrders({ search, page }: { search: string; page: number }): Promise<Reply<Order[]> | null> {
+  return envelope(await tryPost('Api/order_list', { userid: userId(), search, page }, 'order search'), list(decodeOrder))
 }
 
 /** One order; data null when an "OK" came without a record. */
-export async function orderDetail(id: string, userid: string, place: string): Promise<Reply<Order | null> | null> {
-  return envelope(await tryPost('Api/get_order_detail', { id, userid }, place), orNull(decodeOrder))
+export async function orderDetail({ id, place }: { id: string; place: string }): Promise<Reply<Order | null> | null> {
+  return envelope(await tryPost('Api/get_order_detail', { id, userid: userId() }, place), orNull(decodeOrder))
 }
 
 /** The log; data null when the reply holds no list. */
-export async function orderLog(id: string, userid: string): Promise<Reply<OrderLogEntry[] | null> | null> {
-  return envelope(await tryPost('Api/get_orderlog', { id, userid }, 'log'), (value) => (Array.isArray(value) ? list(decodeLogEntry)(value) : null))
+export async function orderLog({ id }: { id: string }): Promise<Reply<OrderLogEntry[] | null> | null> {
+  return envelope(await tryPost('Api/get_orderlog', { id, userid: userId() }, 'log'), (value) => (Array.isArray(value) ? list(decodeLogEntry)(value) : null))
 }
 
 /** The rental the vouchers are chosen for: a voucher held only by its own earlier unpaid order is offered again. */
@@ -61,13 +62,13 @@ export interface VoucherRental {
   type: string
 }
 
-export async function usableVouchers(userid: string, rental?: VoucherRental): Promise<Reply<Voucher[]> | null> {
+export async function usableVouchers({ rental }: { rental?: VoucherRental } = {}): Promise<Reply<Voucher[]> | null> {
+  const userid = userId()
   const fields = rental ? { userid, shopid: rental.shopid, type: rental.type } : { userid }
   return envelope(await tryPost('Api/getuser_kacha_list', fields, 'vouchers'), list(decodeVoucher))
 }
 
 export interface NewOrder {
-  userid: string
   shopid: string
   type: string
   classify: string
@@ -78,25 +79,25 @@ export interface NewOrder {
 }
 
 export async function createOrder(order: NewOrder): Promise<Reply<PaymentStart> | null> {
-  const { userid, shopid, type, classify, price, deposit, invitation_id, invitation_price } = order
-  const fields = { userid, shopid, type, classify, price, deposit, invitation_id, invitation_price }
+  const { shopid, type, classify, price, deposit, invitation_id, invitation_price } = order
+  const fields = { userid: userId(), shopid, type, classify, price, deposit, invitation_id, invitation_price }
   return envelope(await tryPost('Apipay/set_order', fields, 'pay'), decodePaymentStart)
 }
 
-export async function repayOrder(userid: string, id: string): Promise<Reply<PaymentStart> | null> {
-  return envelope(await tryPost('Apipay/repeat_set_order', { userid, id }, 'repay'), decodePaymentStart)
+export async function repayOrder({ id }: { id: string }): Promise<Reply<PaymentStart> | null> {
+  return envelope(await tryPost('Apipay/repeat_set_order', { userid: userId(), id }, 'repay'), decodePaymentStart)
 }
 
-export async function renewOrder(id: string, userid: string): Promise<Reply<PaymentStart> | null> {
-  return envelope(await tryPost('Apipay/continue_set_order', { id, userid }, 'renew'), decodePaymentStart)
+export async function renewOrder({ id }: { id: string }): Promise<Reply<PaymentStart> | null> {
+  return envelope(await tryPost('Apipay/continue_set_order', { id, userid: userId() }, 'renew'), decodePaymentStart)
 }
 
 /** A rental's payment (new order or repayment) reported paid by the provider. */
-export async function confirmRentalPayment(start: PaymentStart, place: string): Promise<Reply<null> | null> {
+export async function confirmRentalPayment({ start, place }: { start: PaymentStart; place: string }): Promise<Reply<null> | null> {
   return envelope(await tryPost('Apipay/AliPayState_games', { id: start.id, out_trade_no: start.out_trade_no }, place), nothing)
 }
 
-export async function confirmRenewalPayment(start: PaymentStart): Promise<Reply<null> | null> {
+export async function confirmRenewalPayment({ start }: { start: PaymentStart }): Promise<Reply<null> | null> {
   return envelope(await tryPost('Apipay/AliPayState_orderrenew', { id: start.id, out_trade_no: start.out_trade_no }, 'confirm renew'), nothing)
 }
 
@@ -104,16 +105,16 @@ export async function confirmRenewalPayment(start: PaymentStart): Promise<Reply<
  * The provider refused a rental's payment; the reply is not used (it settles once the service heard).
  * The user goes with it, so that the service notes the failure only on that user's own order.
  */
-export async function reportRentalPaymentFailure(start: PaymentStart, userid: string, place: string): Promise<void> {
-  await tryPost('Apipay/payment_failure', { id: start.id, userid }, place)
+export async function reportRentalPaymentFailure({ start, place }: { start: PaymentStart; place: string }): Promise<void> {
+  await tryPost('Apipay/payment_failure', { id: start.id, userid: userId() }, place)
 }
 
 /** A renewal's payment failed: named by the stored order, not by the payment. */
-export async function reportRenewalPaymentFailure(orderId: string, userid: string): Promise<void> {
-  await tryPost('Apipay/continue_payment_failure', { id: orderId, userid }, 'renew failed')
+export async function reportRenewalPaymentFailure({ id }: { id: string }): Promise<void> {
+  await tryPost('Apipay/continue_payment_failure', { id, userid: userId() }, 'renew failed')
 }
 
 /** Cancels an unpaid order; its voucher is free again at once. */
-export async function cancelOrder(userid: string, id: string): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/cancel_order', { userid, id }, 'cancel'), nothing)
+export async function cancelOrder({ id }: { id: string }): Promise<Reply<null> | null> {
+  return envelope(await tryPost('Api/cancel_order', { userid: userId(), id }, 'cancel'), nothing)
 }

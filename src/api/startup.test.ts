@@ -40,7 +40,7 @@ describe('start-up area decoding', () => {
   it('no reply resolves null instead of rejecting', async () => {
     expect(await newsCategories()).toBeNull()
     expect(await serviceParams()).toBeNull()
-    expect(await muteFlag('android')).toBeNull()
+    expect(await muteFlag({ platform: 'android' })).toBeNull()
   })
 
   it.each([
@@ -49,11 +49,11 @@ describe('start-up area decoding', () => {
     ['android', 'Api/if_show', null, false],
   ])('mute flag on %s from %s, data %j', async (platformName, endpoint, data, muted) => {
     service.on(endpoint, () => okReply(data))
-    expect(await muteFlag(platformName)).toBe(muted)
+    expect(await muteFlag({ platform: platformName })).toBe(muted)
   })
 
   it('a platform without a mute endpoint asks nothing', async () => {
-    expect(await muteFlag('web')).toBeNull()
+    expect(await muteFlag({ platform: 'web' })).toBeNull()
     expect(service.calls).toHaveLength(0)
   })
 })

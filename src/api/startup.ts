@@ -1,5 +1,6 @@
 // Start-up and show: news categories, mute flag, device report, service parameters, rental notes.
 import { post, tryPost } from '@/core/http'
+import { userId } from '@/core/session'
 import type { ShopClassify } from '@/core/store'
 import { muteFromReply, type ServiceParams } from '@/model/serviceParams'
 import type { NewsCategory } from '@/model/news'
@@ -30,7 +31,7 @@ async function quiet<T>(endpoint: string, place: string, data: (value: Json) => 
 export const newsCategories = () => quiet('Api/inform_type', 'launch', list(decodeNewsCategory))
 
 /** The mute flag of the running platform; null when the platform has none or no reply came. */
-export async function muteFlag(platformName: string): Promise<boolean | null> {
+export async function muteFlag({ platform: platformName }: { platform: string }): Promise<boolean | null> {
   const endpoint = platformName === 'android' ? 'Api/if_show' : platformName === 'ios' ? 'Api/if_show1' : ''
   if (!endpoint) return null
   try {
@@ -40,8 +41,9 @@ export async function muteFlag(platformName: string): Promise<boolean | null> {
   }
 }
 
-export function reportLaunch(userid: string, equip: string, sys: string): void {
-  void tryPost('Api/set_last_login_time', { userid, equip, sys }, 'launch')
+/** Sent signed out too, with an empty `userid`. */
+export function reportLaunch({ equip, sys }: { equip: string; sys: string }): void {
+  void tryPost('Api/set_last_login_time', { userid: userId(), equip, sys }, 'launch')
 }
 
 export const serviceParams = () => quiet('Api/paymentcopy', 'show', decodeServiceParams)

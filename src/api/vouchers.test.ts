@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, failReply, okReply, type FakeService } from '../../tests/fakeService'
+import { fakeService, failReply, okReply, signedInAs, type FakeService } from '../../tests/fakeService'
 import { getInvitationList, getVoucherDetail, getVoucherRules } from './vouchers'
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
@@ -8,7 +8,10 @@ vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
 const EMPTY_VOUCHER = { id: '', price: '', status: 0, way: 0, tel: '', exceed_time: '', ctime: '', explain: '', ordernumber: '' }
 
 let service: FakeService
-beforeEach(() => (service = fakeService()))
+beforeEach(() => {
+  service = fakeService()
+  signedInAs('u1')
+})
 afterEach(() => service.restore())
 
 describe('vouchers area decoding', () => {
@@ -35,7 +38,7 @@ describe('vouchers area decoding', () => {
     ],
   ])('the voucher screen data, %s: all four parts typed', async (_case, data, expected) => {
     service.on('Api/get_invitation_list', () => okReply(data))
-    expect((await getInvitationList('u1'))?.data).toEqual(expected)
+    expect((await getInvitationList())?.data).toEqual(expected)
     expect(service.calls[0].fields).toEqual([
       ['userid', 'u1'],
       ['page', '1'],
@@ -49,7 +52,7 @@ describe('vouchers area decoding', () => {
     ['a body that is no envelope', '<html>', null],
   ])('voucher detail, %s', async (_case, reply, expected) => {
     service.on('Api/get_ka_detail', () => reply)
-    expect(await getVoucherDetail('9', 'u1')).toEqual(expected)
+    expect(await getVoucherDetail({ id: '9' })).toEqual(expected)
     expect(service.calls[0].fields).toEqual([
       ['id', '9'],
       ['userid', 'u1'],

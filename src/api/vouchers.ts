@@ -1,5 +1,6 @@
 // The voucher endpoints: the voucher screen's whole data, one voucher, the voucher rules.
 import { tryPost } from '@/core/http'
+import { userId } from '@/core/session'
 import { envelope, num, list, orNull, record, text, type Reply } from './decode'
 import type { InvitationList, InvitationTerms, Invitee, Voucher } from '@/model/voucher'
 
@@ -28,13 +29,13 @@ export interface VoucherRules {
 }
 
 /** Everything the voucher screen shows; each load is the whole of it (page 1). */
-export async function getInvitationList(userid: string): Promise<Reply<InvitationList> | null> {
-  return envelope(await tryPost('Api/get_invitation_list', { userid, page: 1 }, 'vouchers'), invitationList)
+export async function getInvitationList(): Promise<Reply<InvitationList> | null> {
+  return envelope(await tryPost('Api/get_invitation_list', { userid: userId(), page: 1 }, 'vouchers'), invitationList)
 }
 
 /** One of the user's vouchers (null for an "OK" without one); ids count up, so the owner goes with it. */
-export async function getVoucherDetail(id: string, userid: string): Promise<Reply<Voucher | null> | null> {
-  return envelope(await tryPost('Api/get_ka_detail', { id, userid }, 'voucher detail'), orNull(voucher))
+export async function getVoucherDetail({ id }: { id: string }): Promise<Reply<Voucher | null> | null> {
+  return envelope(await tryPost('Api/get_ka_detail', { id, userid: userId() }, 'voucher detail'), orNull(voucher))
 }
 
 export async function getVoucherRules(): Promise<Reply<VoucherRules> | null> {

@@ -115,7 +115,7 @@ export function useCredentialFlow(apply: Apply, options: CredentialFlowOptions =
     // A tap on the popup's button as it closes after a release must not ask again.
     if (releasing.value || !pwdPopup.value || !passwordActive.value) return
     releasing.value = true
-    const reply = await getLoginPassword(consoleOrder(), store.user.id, apply).finally(() => (releasing.value = false))
+    const reply = await getLoginPassword({ order: consoleOrder(), apply }).finally(() => (releasing.value = false))
     // No reply: the popup stays as it was, and a later tap asks again.
     if (!accepted(reply)) return
     pwdPopup.value = false
@@ -146,7 +146,7 @@ export function useCredentialFlow(apply: Apply, options: CredentialFlowOptions =
   async function getCode() {
     if (!begin(push)) return
     platform.push?.askPermission?.()
-    const reply = await extractCode(consoleOrder(), store.user.id).finally(push.done)
+    const reply = await extractCode({ order: consoleOrder() }).finally(push.done)
     if (!reply) return
     if (pushPathWaits(apply, reply.status)) {
       push.startWait()
@@ -159,7 +159,7 @@ export function useCredentialFlow(apply: Apply, options: CredentialFlowOptions =
 
   async function manualGetCode() {
     if (!begin(manual)) return
-    const reply = await manualCode(consoleOrder(), store.user.id).finally(manual.done)
+    const reply = await manualCode({ order: consoleOrder() }).finally(manual.done)
     if (!reply) return
     manual.startWait()
     clearCode()
@@ -189,7 +189,7 @@ export function useCredentialFlow(apply: Apply, options: CredentialFlowOptions =
     // Once accepted, a late tap while the screen goes back sends nothing.
     if (closing.value || finished) return false
     closing.value = true
-    const reply = await confirmLoginPassword(consoleOrder(), store.user.id, apply).finally(() => (closing.value = false))
+    const reply = await confirmLoginPassword({ order: consoleOrder(), apply }).finally(() => (closing.value = false))
     if (!accepted(reply)) return false
     finished = true
     backPopup.value = false

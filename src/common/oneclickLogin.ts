@@ -1,9 +1,10 @@
 // The app-wide sign-in `$oneclickLogin` through the carrier plugin, and the pieces of the
 // platform one-click sign-in (`pullUpToLogIn`) that the screens login and startUp share.
+import { signIn as keepSignedInUser } from '@/core/session'
 import type { UiConfig, CarrierResult } from '@/platform/carrier'
 import type { UniverifyStyle } from '@/platform/univerify'
 import { platform } from '@/platform'
-import { store, setField } from '@/core/store'
+import { store } from '@/core/store'
 import { carrierLookup, decodeUser, signInByPhone } from '@/api/account'
 import { fieldsOf } from '@/api/decode'
 import { settings } from '@/core/settings'
@@ -64,7 +65,7 @@ function signIn(config: UiConfig, sys: string): Promise<boolean> {
 
     // Transport failures and the reply check end the chain without completing, as the client already spoke.
     const exchange = async (carrierToken: string) => {
-      const lookup = await carrierLookup(carrierToken)
+      const lookup = await carrierLookup({ token: carrierToken })
       if (lookup?.data.Message !== 'OK') {
         toast('取号失败')
         finish(false)
@@ -74,7 +75,7 @@ function signIn(config: UiConfig, sys: string): Promise<boolean> {
       const { GetMobileResultDTO, ticket } = lookup.data
       const reply = await signInByPhone({ phone: GetMobileResultDTO.Mobile, cid, token, sys, invitation: store.invCd, ticket })
       if (reply?.status === 'OK' && reply.data) {
-        setField('user', reply.data)
+        keepSignedInUser(reply.data)
         toast(SIGNED_IN_TOAST)
         finish(true)
       } else {

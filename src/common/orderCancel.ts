@@ -1,6 +1,5 @@
 // "取消订单" of an unpaid order, from its detail or its list item: asked once, then sent once.
 import { cancelOrder } from '@/api/orders'
-import { store } from '@/core/store'
 import { confirm, toast } from '@/core/ui'
 import { accepted } from './accepted'
 import { isCancellable, type OrderLike } from '@/model/order'
@@ -19,7 +18,7 @@ export async function cancelUnpaidOrder(order: OrderLike): Promise<boolean> {
   if (sending) return false
   sending = true
   try {
-    const reply = await cancelOrder(store.user.id, id)
+    const reply = await cancelOrder({ id })
     if (!accepted(reply)) return false
     toast(CANCELLED_TOAST)
     return true

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, failReply, okReply, type FakeService } from '../../tests/fakeService'
+import { fakeService, failReply, okReply, signedInAs, type FakeService } from '../../tests/fakeService'
 import { CONFIRM_RETRY_DELAYS_MS, createPayment, runPayment, type PaymentSteps } from './payment'
 import { confirmRentalPayment, confirmRenewalPayment, renewOrder, repayOrder, reportRenewalPaymentFailure, reportRentalPaymentFailure } from '@/api/orders'
 import { platform, setPlatform } from '@/platform'
@@ -14,9 +14,9 @@ const original = platform.payment
 
 /** The repayment's steps: its own endpoints around the shared flow. */
 const repayment: PaymentSteps = {
-  open: () => repayOrder('u1', '31'),
-  confirm: (start) => confirmRentalPayment(start, 'confirm repay'),
-  reportFailure: (start) => reportRentalPaymentFailure(start, 'u1', 'repay failed'),
+  open: () => repayOrder({ id: '31' }),
+  confirm: (start) => confirmRentalPayment({ start, place: 'confirm repay' }),
+  reportFailure: (start) => reportRentalPaymentFailure({ start, place: 'repay failed' }),
   paid: () => void paidCalls.push(service.calls.length),
   unconfirmed: (start) => void unconfirmedStarts.push(start),
 }
@@ -26,6 +26,7 @@ let service: FakeService
 let paidCalls: number[] = []
 let unconfirmedStarts: unknown[] = []
 beforeEach(() => {
+  signedInAs('u1')
   paidCalls = []
   unconfirmedStarts = []
   vi.mocked(toast).mockClear()
@@ -96,10 +97,10 @@ describe('payment flow', () => {
     provider.pay.mockImplementation(async () => ({ ok: false }))
     const answered = vi.fn()
     const renewal: PaymentSteps = {
-      open: () => renewOrder('31', 'u1'),
+      open: () => renewOrder({ id: '31' }),
       answered,
-      confirm: confirmRenewalPayment,
-      reportFailure: () => reportRenewalPaymentFailure('31', 'u1'),
+      confirm: (start) => confirmRenewalPayment({ start }),
+      reportFailure: () => reportRenewalPaymentFailure({ id: '31' }),
       paid: () => undefined,
       unconfirmed: () => undefined,
     }

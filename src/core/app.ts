@@ -10,7 +10,7 @@ import { systemInfo } from './systemInfo'
 import { platform } from '@/platform'
 import type { SystemInfo } from '@/platform/systemInfo'
 import { createWebPush } from '@/platform/push'
-import { isSignedIn, signedOutUser } from '@/model/user'
+import { forgetRefusedUser, signedIn } from './session'
 
 export { systemInfo } from './systemInfo'
 
@@ -21,7 +21,7 @@ let signInComing = false
 /** This answer opened the sign-in screen since the player was last signed in: closing it means staying signed out. */
 let signInOffered = false
 watch(
-  () => isSignedIn(store.user),
+  () => signedIn(),
   (signedIn) => {
     if (signedIn) signInOffered = false
   },
@@ -34,10 +34,7 @@ watch(
  * again while signed out gets the toast only, so that closing it does not bring it back.
  */
 function answerAuthFailure(): void {
-  if (isSignedIn(store.user)) {
-    setField('user', signedOutUser())
-    signInOffered = false
-  }
+  if (forgetRefusedUser()) signInOffered = false
   if (!signInComing) toast(AUTH_FAILED_TOAST)
   holdToasts()
   if (signInComing || signInOffered) return
@@ -76,12 +73,11 @@ export function fetchNewsCategories(): Promise<void> {
 
 /** Message dot on tab 3: shown exactly while the service reports unread messages. */
 export async function refreshMessageDot(): Promise<void> {
-  const userid = store.user?.id
-  if (!userid) {
+  if (!signedIn()) {
     setTabDot(3, false)
     return
   }
-  const reply = await unreadMessages(userid, 'message dot')
+  const reply = await unreadMessages({ place: 'message dot' })
   if (reply) setTabDot(3, reply.status === 'OK')
 }
 
@@ -116,11 +112,11 @@ export function launch(): void {
 
   void fetchNewsCategories()
 
-  void muteFlag(name).then((muted) => {
+  void muteFlag({ platform: name }).then((muted) => {
     if (muted !== null) setField('mutingFlg', muted)
   })
 
-  reportLaunch(store.user?.id ?? '', `${brand} ${model}`, name)
+  reportLaunch({ equip: `${brand} ${model}`, sys: name })
 
   platform.push?.onReceive((payload) => receivePush(payload, name))
   platform.push?.onClick(() => void refreshMessageDot())

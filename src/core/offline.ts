@@ -3,7 +3,7 @@
 import { reactive, watch } from 'vue'
 import { lastReplyAge, REPLY_AGE_EVENT, type ReplyAge } from './transport'
 import { REPLY_CACHE } from '@/sw/replyCache'
-import { store } from './store'
+import { userId } from './session'
 import { currentScreenName } from './navigation'
 
 export const offline = reactive({
@@ -65,7 +65,7 @@ export function installOfflineState(): void {
   window.addEventListener('online', () => (offline.online = true))
   window.addEventListener('offline', () => (offline.online = false))
   watch(
-    () => store.user.id,
+    userId,
     (now, before) => {
       if (before && now !== before) void forgetOfflineReplies()
     },

@@ -89,7 +89,7 @@ describe('setField', () => {
     restoreStore(memoryStorage())
     setField('canshu', { buy: '1', number: '1', order: '0', card: '0', forum: '0', wechat: '0', login: '0', cardstatus: '0', auth: '认证' })
     expect(readLifeData().canshu.auth).toBe('认证')
-    expect(readLifeData().user.id).toBe('')
+    expect(store.user.id).toBe('')
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { LIFE_DATA, type Storage } from '@/platform/storage'
 import { defaultServiceParams, type ServiceParams } from '@/model/serviceParams'
-import { signedOutUser, type User } from '@/model/user'
+import { signedOutUser, storedUser, type User } from '@/model/user'
 import type { NewsArticle, NewsCategory, SystemMessage } from '@/model/news'
 import type { OrderLike } from '@/model/order'
 
@@ -74,7 +74,8 @@ function isRecord(value: unknown): value is AnyRecord {
 export function restoreFields(lifeData: unknown): StoreFields {
   const fields = defaultFields()
   const saved = isRecord(lifeData) ? lifeData : {}
-  if (isRecord(saved.user)) fields.user = saved.user as User
+  // Decoded here once: a record of an older build, or one that names nobody, is read as signed out.
+  fields.user = storedUser(saved.user)
   if (typeof saved.activeIndex === 'number' && Number.isInteger(saved.activeIndex)) fields.activeIndex = saved.activeIndex
   if (isRecord(saved.canshu)) fields.canshu = saved.canshu as ServiceParams
   if (Array.isArray(saved.shopClassify)) fields.shopClassify = saved.shopClassify as ShopClassify[]
@@ -118,11 +119,13 @@ function persist(field: FieldName): void {
   storage.set(LIFE_DATA, next)
 }
 
-/** "lifeData" read directly, as the game detail screen keeps its own copy. */
-export function readLifeData(from: Storage | null = storage): Pick<StoreFields, PersistedField> {
+/**
+ * "lifeData" read directly, as the game detail screen keeps its own copy of the service parameters
+ * and the mute flag. The user is not in it: the signed-in user is the session's (core/session).
+ */
+export function readLifeData(from: Storage | null = storage): Pick<StoreFields, Exclude<PersistedField, 'user'>> {
   const fields = restoreFields(from?.get(LIFE_DATA))
   return {
-    user: fields.user,
     activeIndex: fields.activeIndex,
     canshu: fields.canshu,
     shopClassify: fields.shopClassify,

@@ -24,6 +24,7 @@ import {
   type StockState,
 } from './shop'
 import { store } from '@/core/store'
+import { signedInAs } from '../../tests/fakeService'
 
 const select = (picks: Partial<FilterSelection>): FilterSelection => ({ ...emptySelection(), ...picks })
 
@@ -32,10 +33,10 @@ describe('filter request fields', () => {
     let catalogue: string[] = []
     catalogue = toggleTag(catalogue, '射击')
     catalogue = toggleTag(catalogue, '动作')
+    signedInAs('u1')
     const fields = catalogueRequest({
       keyword: '',
       selection: select({ catalogue, label: ['开放世界', '多人'], version: ['兼容PS5'] }),
-      userid: 'u1',
       page: 3,
       classify: 'PS5',
     })
@@ -71,11 +72,11 @@ describe('filter request fields', () => {
   ])('size $sizes on $classify sends "$sent"', ({ sizes, classify, sent }) => {
     const selection = select(sizes)
     expect(sizeValues(selection, classify)).toBe(sent)
-    expect(catalogueRequest({ keyword: '', selection, userid: '', page: 1, classify }).size).toBe(sent)
+    expect(catalogueRequest({ keyword: '', selection, page: 1, classify }).size).toBe(sent)
   })
 
   it('sends the PS5-version selection on Switch too', () => {
-    const fields = catalogueRequest({ keyword: '', selection: select({ version: ['原生PS5'] }), userid: '', page: 1, classify: 'Switch' })
+    const fields = catalogueRequest({ keyword: '', selection: select({ version: ['原生PS5'] }), page: 1, classify: 'Switch' })
     expect(fields.version).toBe('原生PS5')
     expect(fields.classify).toBe('Switch')
   })

@@ -1,6 +1,7 @@
 // The rentable game record and the catalogue's pure rules: filter fields, stock states, wording.
 import { accountTypeLabel, asText, isShown, stockWording, type ServiceParams } from './serviceParams'
 import { store } from '@/core/store'
+import { userId } from '@/core/session'
 import { SWITCH_OFF } from '../../domain/codes'
 
 type Params = Partial<ServiceParams> | null | undefined
@@ -182,9 +183,9 @@ export function hasFilter(keyword: string, selection: FilterSelection): boolean 
   return keyword !== '' || Object.values(selection).some((list) => list.length > 0)
 }
 
-/** "Api/find_game_list" fields for one page of one console, in the order the service expects. */
-export function catalogueRequest(input: { keyword: string; selection: FilterSelection; userid: string; page: number; classify: Console }): Record<string, string> {
-  const { keyword, selection, userid, page, classify } = input
+/** "Api/find_game_list" fields for one page of one console, in the order the service expects; the user is the session's. */
+export function catalogueRequest(input: { keyword: string; selection: FilterSelection; page: number; classify: Console }): Record<string, string> {
+  const { keyword, selection, page, classify } = input
   return {
     name: keyword,
     catalogue: selection.catalogue.join(','),
@@ -195,7 +196,7 @@ export function catalogueRequest(input: { keyword: string; selection: FilterSele
     // The PS5-version selection travels whatever the console.
     version: selection.version.join(','),
     label: selection.label.join(','),
-    userid,
+    userid: userId(),
     page: String(page),
     classify,
     size: sizeValues(selection, classify),

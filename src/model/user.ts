@@ -1,4 +1,5 @@
 import { regionNames } from '@/model/profile'
+import { optional, orNull, text, whole, type Json } from '@/api/decode'
 
 export interface User {
   id: string
@@ -14,6 +15,28 @@ export interface User {
 
 export function signedOutUser(): User {
   return { id: '', nickname: '', head: '', main: 'PS5' }
+}
+
+const userFields = whole<User>({
+  id: text,
+  nickname: text,
+  head: text,
+  main: text,
+  tel: optional(text),
+  contact: optional(text),
+  region: optional(text),
+  address: optional(text),
+})
+
+/** A user record, from a reply or from "lifeData"; null when it names no user (storing it would sign the app into nothing). */
+export function decodeUser(value: Json): User | null {
+  const user = orNull(userFields)(value)
+  return user && user.id !== '' ? user : null
+}
+
+/** The user as "lifeData" keeps it, read at start: anything that names no user is nobody signed in. */
+export function storedUser(value: Json): User {
+  return decodeUser(value) ?? signedOutUser()
 }
 
 export function isSignedIn(user: Pick<User, 'id'> | null | undefined): boolean {

@@ -31,18 +31,17 @@ export function forgetFirstPages(): void {
 }
 
 /** Page 1 of the list the games tab opens on, as a first show would ask for it; its games when it was fetched. */
-export async function prefetchFirstPage(user: { id?: string; main?: unknown } | null): Promise<readonly Shop[] | null> {
+export async function prefetchFirstPage(user: { main?: unknown } | null): Promise<readonly Shop[] | null> {
   const fields = catalogueRequest({
     keyword: '',
     selection: emptySelection(),
-    userid: user?.id ?? '',
     page: 1,
     classify: CONSOLES[firstConsoleTab(user?.main)],
   })
   // Already there or on its way: the screen has been open, or a prefetch is out.
   if (rememberedFirstPage(fields) || comingFirstPage(fields)) return null
   const key = keyOf(fields)
-  const page = gameList(fields, 'list prefetch').then((reply) => {
+  const page = gameList({ fields, place: 'list prefetch' }).then((reply) => {
     if (reply?.status !== 'OK') return null
     // A screen's own reply that came first is the fresher one.
     if (!rememberedFirstPage(fields)) rememberFirstPage(fields, reply.data)

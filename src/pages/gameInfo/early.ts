@@ -1,6 +1,6 @@
 // The detail asked for by the card tap itself, so that its round trip runs while the screen is built.
 import { gameDetail } from '@/api/catalogue'
-import { readLifeData } from '@/core/store'
+import { userId } from '@/core/session'
 
 type Detail = ReturnType<typeof gameDetail>
 
@@ -10,18 +10,16 @@ const KEEP_MS = 3_000
 let early: { key: string; at: number; reply: Detail } | null = null
 
 const keyOf = (shopid: string, userid: string) => `${shopid}\n${userid}`
-const persistedUserId = () => String(readLifeData().user?.id ?? '')
 
 /** Sends the detail request for a game about to open, as the detail screen would send it. */
 export function startDetail(shopid: string, now = Date.now()): void {
-  const userid = persistedUserId()
-  early = { key: keyOf(shopid, userid), at: now, reply: gameDetail(shopid, userid) }
+  early = { key: keyOf(shopid, userId()), at: now, reply: gameDetail({ shopid }) }
 }
 
 /** The early reply for this game and user, once; null when there is none (or it is stale). */
-export function takeDetail(shopid: string, userid: string, now = Date.now()): Detail | null {
+export function takeDetail(shopid: string, now = Date.now()): Detail | null {
   const found = early
   early = null
-  if (!found || found.key !== keyOf(shopid, userid) || now - found.at > KEEP_MS) return null
+  if (!found || found.key !== keyOf(shopid, userId()) || now - found.at > KEEP_MS) return null
   return found.reply
 }

@@ -2,6 +2,7 @@
 // the categories arrive with a relaunch of index half a second later: the screen already open shows
 // the page when it comes, and the rebuilt screen shows the same page at once, without asking again.
 import { articles } from '@/api/news'
+import { userId } from '@/core/session'
 import type { NewsArticle } from '@/model/news'
 
 export type ArticlePage = Awaited<ReturnType<typeof articles>>
@@ -23,9 +24,9 @@ let early: { key: string; at: number; uses: number; page: EarlyPage } | null = n
 
 const keyOf = (categoryId: string, userid: string) => `${categoryId}\n${userid}`
 
-export function startFirstPage(categoryId: string, userid: string, now = Date.now()): void {
-  const page: EarlyPage = { reply: articles(categoryId, '', 1, userid) }
-  early = { key: keyOf(categoryId, userid), at: now, uses: USES, page }
+export function startFirstPage(categoryId: string, now = Date.now()): void {
+  const page: EarlyPage = { reply: articles({ id: categoryId, keyword: '', page: 1 }) }
+  early = { key: keyOf(categoryId, userId()), at: now, uses: USES, page }
   void page.reply.then((reply) => {
     page.settled = reply
     if (reply?.status !== 'OK' || typeof Image === 'undefined') return
@@ -40,9 +41,9 @@ export function startFirstPage(categoryId: string, userid: string, now = Date.no
 }
 
 /** The early page for this category and user; null when there is none, it is stale or both screens took it. */
-export function takeFirstPage(categoryId: string, userid: string, now = Date.now()): EarlyPage | null {
+export function takeFirstPage(categoryId: string, now = Date.now()): EarlyPage | null {
   const found = early
-  if (!found || found.key !== keyOf(categoryId, userid) || now - found.at > KEEP_MS) return null
+  if (!found || found.key !== keyOf(categoryId, userId()) || now - found.at > KEEP_MS) return null
   if (--found.uses <= 0) early = null
   return found.page
 }

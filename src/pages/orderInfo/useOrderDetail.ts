@@ -63,13 +63,13 @@ export function useOrderDetail() {
   }
 
   async function loadLog() {
-    const logReply = await orderLog(order.value.id, store.user.id)
+    const logReply = await orderLog({ id: order.value.id })
     if (logReply?.status === 'OK' && logReply.data) log.value = logReply.data
   }
 
   /** The order as the service has it, then its log; `place` names the moment in the debug log. */
   async function loadOrder(place: string) {
-    const reply = await orderDetail(orderId, store.user.id, place)
+    const reply = await orderDetail({ id: orderId, place })
     if (!reply) return failAlone('')
     if (reply.status !== 'OK') {
       toast(reply.msg)
@@ -107,7 +107,7 @@ export function useOrderDetail() {
 
   /** After a confirmed payment: the reloaded order and its log, then the success screen with the new end. */
   async function reloadAfterPayment() {
-    const reply = await orderDetail(order.value.id, store.user.id, 'reload')
+    const reply = await orderDetail({ id: order.value.id, place: 'reload' })
     if (reply?.status !== 'OK' || !reply.data) return
     setField('orderInfo2', reply.data)
     setField('orderRefresh', true)
@@ -134,10 +134,10 @@ export function useOrderDetail() {
       return
     }
     await repayment.run({
-      open: () => repayOrder(store.user.id, order.value.id),
-      confirm: (start) => confirmRentalPayment(start, 'confirm repay'),
+      open: () => repayOrder({ id: order.value.id }),
+      confirm: (start) => confirmRentalPayment({ start, place: 'confirm repay' }),
       unanswered: () => toast(NO_REPLY_TEXT),
-      reportFailure: (start) => reportRentalPaymentFailure(start, store.user.id, 'repay failed'),
+      reportFailure: (start) => reportRentalPaymentFailure({ start, place: 'repay failed' }),
       paid: reloadAfterPayment,
       unconfirmed: showUnconfirmed,
       settled: loadLog,
@@ -159,15 +159,15 @@ export function useOrderDetail() {
     renewalBusy.value = true
     const renewed = order.value.id
     await renewalPayment.run({
-      open: () => renewOrder(renewed, store.user.id),
+      open: () => renewOrder({ id: renewed }),
       answered: () => later(() => (renewalBusy.value = false), 1000),
       // No reply: the sheet stays open and usable again.
       unanswered: () => {
         renewalBusy.value = false
         toast(NO_REPLY_TEXT)
       },
-      confirm: confirmRenewalPayment,
-      reportFailure: () => reportRenewalPaymentFailure(renewed, store.user.id),
+      confirm: (start) => confirmRenewalPayment({ start }),
+      reportFailure: () => reportRenewalPaymentFailure({ id: renewed }),
       paid: () => {
         sheetOpen.value = false
         return reloadAfterPayment()
