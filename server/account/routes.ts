@@ -102,8 +102,8 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
   const wrongTickets = new AttemptLimit(WRONG_TICKETS_PER_PHONE, VERIFICATION_WINDOW_S)
   const tooMany = () => fail(TOO_MANY)
 
-  endpoint('Api/getinform', { body: body({ token: text(200) }) }, (b, { request }) => {
-    if (!signIns.address(request)) return tooMany()
+  endpoint('Api/getinform', { body: body({ token: text(200) }) }, async (b, { request }) => {
+    if (!(await signIns.address(request))) return tooMany()
     const verified = redeemCarrierToken(db, b.token)
     const requestId = randomBytes(8).toString('hex').toUpperCase()
     if (!verified) return fail('取号失败', 'FAIL', { Code: 'isv.INVALID_TOKEN', Message: 'token无效或已过期', RequestId: requestId })
@@ -114,8 +114,8 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
   endpoint(
     'Api/get_phone',
     { body: body({ phone: text(20), cid: text(256), token: text(1024), sys: text(100), invitation: text(20), ticket: text(100) }) },
-    (b, { request }) => {
-      if (!signIns.address(request)) return tooMany()
+    async (b, { request }) => {
+      if (!(await signIns.address(request))) return tooMany()
       if (!PHONE.test(b.phone)) return fail('手机号码格式错误')
       // A wrong ticket counts against the phone; the holder of the right one is never locked out by others' guesses.
       if (!useVerification(db, b.phone, b.ticket)) return wrongTickets.take(b.phone) ? fail('本机号码验证已失效，请重新登录') : tooMany()
