@@ -45,7 +45,9 @@ const SEND_TIMEOUT_MS = 10_000
 const APNS_TOKEN_S = 30 * 60
 
 /** The settings from the environment: FCM_SERVICE_ACCOUNT_FILE; APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID, APNS_TOPIC. */
-export function nativePushSettings(env: Record<string, string | undefined>): NativePushSettings {
+type PushSetting = 'FCM_SERVICE_ACCOUNT_FILE' | 'FCM_URL' | 'APNS_KEY_FILE' | 'APNS_KEY_ID' | 'APNS_TEAM_ID' | 'APNS_TOPIC' | 'APNS_URL'
+
+export function nativePushSettings(env: Partial<Record<PushSetting, string>>): NativePushSettings {
   const settings: NativePushSettings = {}
   const fcmFile = env.FCM_SERVICE_ACCOUNT_FILE?.trim()
   if (fcmFile) settings.fcm = { serviceAccountFile: fcmFile, ...(env.FCM_URL ? { url: env.FCM_URL.trim() } : {}) }
