@@ -5,7 +5,6 @@
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { connect } from 'node:http2'
-import type { PushNotice } from './push'
 
 export interface FcmSettings {
   /** The service account's JSON key file (project_id, client_email, private_key, token_uri). */
@@ -33,6 +32,13 @@ export interface NativePushSettings {
 export interface NativeDevice {
   token: string
   sys: string
+}
+
+/** What a device is sent: the push hub's notice, by its shape, so that the hub and its senders need not import each other. */
+interface PushNotice {
+  title?: string
+  content?: string
+  payload?: unknown
 }
 
 export type PushLog = (level: 'info' | 'warn', message: string) => void

@@ -7,7 +7,7 @@ import { store, defaultFields, restoreStore, readOrderDraft, LIFE_DATA } from '@
 import { webStorage } from '@/platform/storage'
 // Loaded here so that it sees the mocked modules.
 import '@/pages/gameInfo/index.vue'
-import { startDetail } from '@/pages/gameInfo/early'
+import { startDetail } from '@/common/gameDetailEarly'
 
 const nav = vi.hoisted(() => ({ push: vi.fn() }))
 const toast = vi.hoisted(() => vi.fn())
