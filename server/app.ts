@@ -131,6 +131,7 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
   })
   push.native = new NativePush(options.nativePush, (level, message) => app.log[level](message))
   await app.register(formbody)
+  await signIns.register(app)
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20 } })
 
   const names = new Set<string>()

@@ -1,6 +1,8 @@
 // Attempt limits kept in memory, per service instance: they guard against bursts, not against a restart.
-// Written here because the service has no rate-limit plugin and this is a few lines.
-import type { FastifyRequest } from 'fastify'
+// An address's ceiling is @fastify/rate-limit's; the limits it has no notion of (a phone's wrong
+// tickets, a user's uploads, the operator's wrong passwords) are counted here.
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { nowSeconds } from './api'
 
 interface Window {
@@ -14,16 +16,14 @@ const MAX_KEYS = 100_000
 const SWEEP_PER_TAKE = 4
 
 /**
- * How many events each key had in its window of `windowSeconds` (opened by the key's first event
- * after the last window ended), and whether one more is allowed. A call costs the same whatever the
- * number of keys: windows sit in the map in the order they opened, so the ended ones are at its front
- * and a few are dropped per event.
+ * Each key's window of `windowSeconds`, opened by the key's first event after the last one ended. A
+ * call costs the same whatever the number of keys: windows sit in the map in the order they opened,
+ * so the ended ones are at its front and a few are dropped per event.
  */
-export class AttemptLimit {
+class Windows {
   private readonly windows = new Map<string, Window>()
 
   constructor(
-    readonly max: number,
     readonly windowSeconds: number,
     readonly maxKeys = MAX_KEYS,
   ) {}
@@ -33,7 +33,7 @@ export class AttemptLimit {
     return this.windows.size
   }
 
-  private current(key: string, now: number): Window | undefined {
+  current(key: string, now = nowSeconds()): Window | undefined {
     const window = this.windows.get(key)
     if (window && now - window.start >= this.windowSeconds) {
       this.windows.delete(key)
@@ -42,38 +42,69 @@ export class AttemptLimit {
     return window
   }
 
-  private sweep(now: number): void {
+  /** The key's open window, a new one (with no event yet) when it has none. */
+  open(key: string, now: number): Window {
     for (let i = 0; i < SWEEP_PER_TAKE; i++) {
       const first = this.windows.entries().next()
-      if (first.done || now - first.value[1].start < this.windowSeconds) return
+      if (first.done || now - first.value[1].start < this.windowSeconds) break
       this.windows.delete(first.value[0])
     }
+    const known = this.current(key, now)
+    if (known) return known
+    const window = { start: now, count: 0 }
+    this.windows.set(key, window)
+    if (this.windows.size > this.maxKeys) this.windows.delete(this.windows.keys().next().value!)
+    return window
+  }
+
+  forget(key: string): void {
+    this.windows.delete(key)
+  }
+}
+
+/** How many events each key had in its window, and whether one more is allowed. */
+export class AttemptLimit extends Windows {
+  constructor(
+    readonly max: number,
+    windowSeconds: number,
+    maxKeys = MAX_KEYS,
+  ) {
+    super(windowSeconds, maxKeys)
   }
 
   /** Counts one event of the key; false (and not counted) when the key already had `max` in its window. */
   take(key: string): boolean {
-    const now = nowSeconds()
-    this.sweep(now)
-    const window = this.current(key, now)
-    if (window) {
-      if (window.count >= this.max) return false
-      window.count++
-      return true
-    }
     if (this.max < 1) return false
-    this.windows.set(key, { start: now, count: 1 })
-    if (this.windows.size > this.maxKeys) this.windows.delete(this.windows.keys().next().value!)
+    const window = this.open(key, nowSeconds())
+    if (window.count >= this.max) return false
+    window.count++
     return true
   }
 
   /** Whether the key still has room, without counting. */
   allows(key: string): boolean {
-    const window = this.current(key, nowSeconds())
+    const window = this.current(key)
     return !window || window.count < this.max
   }
+}
 
-  forget(key: string): void {
-    this.windows.delete(key)
+/**
+ * The rate-limit plugin's counts kept on the service's clock (which tests move) rather than the
+ * wall clock, at the same cost per request whatever the number of addresses.
+ */
+function clockStore(windowSeconds: number): new () => FastifyRateLimitStore {
+  const windows = new Windows(windowSeconds)
+  return class ClockStore implements FastifyRateLimitStore {
+    incr(key: string, done: (error: Error | null, result?: { current: number; ttl: number }) => void): void {
+      const now = nowSeconds()
+      const window = windows.open(key, now)
+      window.count++
+      done(null, { current: window.count, ttl: (window.start + windowSeconds - now) * 1000 })
+    }
+
+    child(): FastifyRateLimitStore {
+      return this
+    }
   }
 }
 
@@ -115,17 +146,28 @@ export function addressKey(ip: string): string {
 
 /** The sign-in limits shared by the sign-in endpoints and the simulated peers of one service. */
 export class SignInLimits {
-  readonly perAddress: AttemptLimit
   readonly perPhone: AttemptLimit
+  private readonly perAddress: number
+  private check?: (request: FastifyRequest) => Promise<{ isExceeded?: boolean; isAllowed: boolean }>
 
   constructor(limits: Limits) {
-    this.perAddress = new AttemptLimit(limits.signInsPerAddress, 60)
+    this.perAddress = limits.signInsPerAddress
     this.perPhone = new AttemptLimit(limits.signInsPerPhone, 60)
   }
 
+  /** Brings in the address ceiling; before the first request. */
+  async register(app: FastifyInstance): Promise<void> {
+    const WINDOW_SECONDS = 60
+    // No route is limited by itself: the sign-in endpoints and the peers ask, and share one count.
+    await app.register(rateLimit, { global: false, store: clockStore(WINDOW_SECONDS) })
+    this.check = app.createRateLimit({ max: this.perAddress, timeWindow: WINDOW_SECONDS * 1000, keyGenerator: (request) => addressKey(request.ip) })
+  }
+
   /** Counts a request against its address: the one the connection comes from, as the framework, which trusts no forwarding header, gives it. */
-  address(request: FastifyRequest): boolean {
-    return this.perAddress.take(addressKey(request.ip))
+  async address(request: FastifyRequest): Promise<boolean> {
+    if (!this.check) throw new Error('SignInLimits.register was not called')
+    const result = await this.check(request)
+    return result.isAllowed || !result.isExceeded
   }
 
   phone(phone: string): boolean {

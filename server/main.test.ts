@@ -88,6 +88,39 @@ describe('npm run service under load', () => {
     })
   }
 
+  it('SIGTERM to the service itself while a request is under way: no new connection is taken, the request is answered, the process exits 0 within 10 s', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', DB_FILE: ':memory:', SEED_GAMES: '20', LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    try {
+      const address = new URL(await listening(child))
+      const held = await heldRequest(address.hostname, Number(address.port))
+      await new Promise((done) => setTimeout(done, 200))
+      const exited = new Promise<{ code: number | null; ms: number }>((done) => {
+        const sent = Date.now()
+        child.once('exit', (code) => done({ code, ms: Date.now() - sent }))
+      })
+      child.kill('SIGTERM')
+      await new Promise((done) => setTimeout(done, 200))
+      // Stopping: a new connection is refused, the one under way still gets its answer.
+      const late = await new Promise<boolean>((done) => {
+        const probe = connect(Number(address.port), address.hostname)
+        probe.once('connect', () => (probe.destroy(), done(false)))
+        probe.once('error', () => done(true))
+      })
+      expect(late).toBe(true)
+      held.finish()
+      expect(await held.answer).toBe('answered')
+      const { code, ms } = await exited
+      expect(code).toBe(0)
+      expect(ms).toBeLessThan(10_000)
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL')
+    }
+  }, 20_000)
+
   /** The one process npm started: the service itself, with no wrapper between that could cut it off. */
   const npmChild = (pid: number) => Number(readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/)[0])
 
@@ -143,6 +176,24 @@ describe('npm run service under load', () => {
       rmSync(dir, { recursive: true, force: true })
     }
   }, 30_000)
+})
+
+describe('settings', () => {
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be integer/],
+    [{ SIMULATED_PEERS: 'off' }, /SIMULATED_PEERS must be equal to one of the allowed values \(0, 1, network\)/],
+  ])('%o stops the start with the variable named, before anything listens', (env, message) => {
+    const started = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, DB_FILE: ':memory:', SEED_GAMES: '0', ...env },
+      encoding: 'utf8',
+      timeout: 15_000,
+    })
+    expect(started.status).toBe(1)
+    expect(started.stderr).toMatch(/^Vorlent cannot start: bad settings: /)
+    expect(started.stderr).toMatch(message)
+    expect(started.stdout).not.toContain('Vorlent is running')
+  }, 20_000)
 })
 
 describe('precompiled service', () => {

@@ -5,7 +5,6 @@
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { connect } from 'node:http2'
-import type { PushNotice } from './push'
 
 export interface FcmSettings {
   /** The service account's JSON key file (project_id, client_email, private_key, token_uri). */
@@ -35,6 +34,13 @@ export interface NativeDevice {
   sys: string
 }
 
+/** What a device is sent: the push hub's notice, by its shape, so that the hub and its senders need not import each other. */
+interface PushNotice {
+  title?: string
+  content?: string
+  payload?: unknown
+}
+
 export type PushLog = (level: 'info' | 'warn', message: string) => void
 
 const FCM_URL = 'https://fcm.googleapis.com'
@@ -45,7 +51,9 @@ const SEND_TIMEOUT_MS = 10_000
 const APNS_TOKEN_S = 30 * 60
 
 /** The settings from the environment: FCM_SERVICE_ACCOUNT_FILE; APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID, APNS_TOPIC. */
-export function nativePushSettings(env: Record<string, string | undefined>): NativePushSettings {
+type PushSetting = 'FCM_SERVICE_ACCOUNT_FILE' | 'FCM_URL' | 'APNS_KEY_FILE' | 'APNS_KEY_ID' | 'APNS_TEAM_ID' | 'APNS_TOPIC' | 'APNS_URL'
+
+export function nativePushSettings(env: Partial<Record<PushSetting, string>>): NativePushSettings {
   const settings: NativePushSettings = {}
   const fcmFile = env.FCM_SERVICE_ACCOUNT_FILE?.trim()
   if (fcmFile) settings.fcm = { serviceAccountFile: fcmFile, ...(env.FCM_URL ? { url: env.FCM_URL.trim() } : {}) }

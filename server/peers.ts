@@ -16,6 +16,6 @@ export function peerGuard(access: 'loopback' | 'network', signIns: SignInLimits)
     if (access === 'loopback' && !LOOPBACK.has(request.socket.remoteAddress ?? '')) {
       return reply.code(403).send(fail('模拟服务只对本机开放（局域网试用请以 SIMULATED_PEERS=network 启动服务）', 'ERROR'))
     }
-    if (!signIns.address(request)) return reply.code(429).send(fail(TOO_MANY))
+    if (!(await signIns.address(request))) return reply.code(429).send(fail(TOO_MANY))
   }
 }

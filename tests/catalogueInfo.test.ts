@@ -8,7 +8,7 @@ import { webStorage } from '@/platform/storage'
 import { signIn } from '@/core/session'
 // Loaded here so that it sees the mocked modules.
 import '@/pages/gameInfo/index.vue'
-import { startDetail } from '@/pages/gameInfo/early'
+import { startDetail } from '@/common/gameDetailEarly'
 
 const nav = vi.hoisted(() => ({ push: vi.fn() }))
 const toast = vi.hoisted(() => vi.fn())

@@ -101,8 +101,8 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
   const wrongTickets = new AttemptLimit(WRONG_TICKETS_PER_PHONE, VERIFICATION_WINDOW_S)
   const tooMany = () => fail(TOO_MANY)
 
-  endpoint(ACCOUNT['Api/getinform'], {}, (b, { request }) => {
-    if (!signIns.address(request)) return tooMany()
+  endpoint(ACCOUNT['Api/getinform'], {}, async (b, { request }) => {
+    if (!(await signIns.address(request))) return tooMany()
     const verified = redeemCarrierToken(db, b.token)
     const requestId = randomBytes(8).toString('hex').toUpperCase()
     if (!verified) return fail('取号失败', 'FAIL', { Code: 'isv.INVALID_TOKEN', Message: 'token无效或已过期', RequestId: requestId })
@@ -113,8 +113,8 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
   endpoint(
     ACCOUNT['Api/get_phone'],
     {},
-    (b, { request }) => {
-      if (!signIns.address(request)) return tooMany()
+    async (b, { request }) => {
+      if (!(await signIns.address(request))) return tooMany()
       if (!PHONE.test(b.phone)) return fail('手机号码格式错误')
       // A wrong ticket counts against the phone; the holder of the right one is never locked out by others' guesses.
       if (!useVerification(db, b.phone, b.ticket)) return wrongTickets.take(b.phone) ? fail('本机号码验证已失效，请重新登录') : tooMany()

@@ -1,7 +1,6 @@
 // Rules of the news area: categories, the time format, the drawn pictures.
 import { escapeHtml } from '../../domain/html'
 import { dashedText } from '../../domain/time'
-import type { ArticleRow } from './records'
 import type { Thumbnail } from '../thumbnails'
 
 export const NEWS_CATEGORIES = [
@@ -31,7 +30,7 @@ const COVER_COLOURS: Record<string, [string, string]> = {
 export const NEWS_THUMB: Thumbnail = { folder: 'news', width: 384, height: 216, quality: 60 }
 
 /** A 16:9 cover: the category's colours and the headline in two lines. */
-export function coverSvg(article: Pick<ArticleRow, 'title' | 'category_id'>): string {
+export function coverSvg(article: { title: string; category_id: string }): string {
   const [from, to] = COVER_COLOURS[article.category_id] ?? ['#555', '#222']
   const title = article.title
   // Break near 14 characters, but not inside a Latin word or number.
@@ -46,7 +45,7 @@ export function coverSvg(article: Pick<ArticleRow, 'title' | 'category_id'>): st
 }
 
 /** The picture inside an article body: a console pad on the category's colour. */
-export function figureSvg(article: Pick<ArticleRow, 'category_id'>): string {
+export function figureSvg(article: { category_id: string }): string {
   const [from, to] = COVER_COLOURS[article.category_id] ?? ['#555', '#222']
   const name = NEWS_CATEGORIES.find((c) => c.id === article.category_id)?.name ?? '资讯'
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="300" viewBox="0 0 640 300"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}" stop-opacity=".12"/><stop offset="1" stop-color="${to}" stop-opacity=".22"/></linearGradient></defs><rect width="640" height="300" fill="#f7f7f7"/><rect width="640" height="300" fill="url(#g)"/><g transform="translate(200 70)" fill="none" stroke="${from}" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"><path d="M60 20h120a40 40 0 0 1 40 40l12 64a24 24 0 0 1-42 18l-22-26H72l-22 26a24 24 0 0 1-42-18l12-64a40 40 0 0 1 40-40z"/><path d="M70 58v36M52 76h36"/><circle cx="166" cy="64" r="6" fill="${from}"/><circle cx="186" cy="86" r="6" fill="${from}"/></g><text x="320" y="268" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-size="24" text-anchor="middle" fill="${to}">${escapeHtml(name)} · Vorlent</text></svg>`

@@ -269,6 +269,28 @@ describe('wrong operator passwords', () => {
     expect((await page(service, '10.0.2.2', TOKEN)).statusCode).toBe(200)
   })
 
+  it.each([
+    ['the right password', basic(TOKEN), 200, false],
+    ['the scheme in lower case', `basic ${Buffer.from(`operator:${TOKEN}`).toString('base64')}`, 200, false],
+    ['another user with the right password', basic(TOKEN, 'admin'), 401, true],
+    ['the token as the user', basic('operator', TOKEN), 401, true],
+    ['a longer password the token starts', basic(`${TOKEN}x`), 401, true],
+    ['no colon', `Basic ${Buffer.from(`operator${TOKEN}`).toString('base64')}`, 401, true],
+    ['a control character', basic(`${TOKEN}\n`), 401, true],
+    ['another scheme', `Bearer ${TOKEN}`, 401, true],
+    ['no header at all', undefined, 401, false],
+  ] as const)('answer %s with %i, and count it as a guess: %s', async (_case, authorization, status, counted) => {
+    const service = await start({ operatorToken: TOKEN, operatorGuesses: { perAddress: 1, total: 100, windowSeconds: 60 } })
+    const reply = await service.app.inject({ method: 'GET', url: '/dev/', remoteAddress: '10.0.4.1', headers: authorization === undefined ? {} : { authorization } })
+    expect(reply.statusCode).toBe(status)
+    if (status === 401) {
+      expect(reply.headers['www-authenticate']).toBe('Basic realm="Vorlent operator", charset="UTF-8"')
+      expect(reply.json()).toMatchObject({ status: 'ERROR', msg: '需要运营账号' })
+    }
+    // One guess allowed: a counted one locks the next.
+    expect((await page(service, '10.0.4.1', TOKEN)).statusCode).toBe(counted ? 429 : 200)
+  })
+
   it('hold by default too: the eleventh wrong one from an address is refused', async () => {
     const service = await start({ operatorToken: TOKEN })
     const codes = []

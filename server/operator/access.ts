@@ -6,7 +6,8 @@
 // console-session cookie, and must come from the console's own origin.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { posix } from 'node:path'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import basicAuth from '@fastify/basic-auth'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import { fail } from '../api'
 import { AttemptLimit } from '../limits'
 
@@ -48,16 +49,6 @@ export function isConsoleRequest(request: FastifyRequest): boolean {
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest()
-
-/** The password of a Basic authorization for the operator user; undefined for anything else. */
-function basicPassword(header: string | undefined): string | undefined {
-  const match = /^Basic ([A-Za-z0-9+/=]+)$/i.exec(header?.trim() ?? '')
-  if (!match) return undefined
-  const decoded = Buffer.from(match[1], 'base64').toString('utf8')
-  const colon = decoded.indexOf(':')
-  if (colon < 0 || decoded.slice(0, colon) !== OPERATOR_USER) return undefined
-  return decoded.slice(colon + 1)
-}
 
 /** Equal digests compare in constant time whatever the lengths given. */
 export function sameSecret(given: string, expected: string): boolean {
@@ -128,25 +119,38 @@ export function consoleAccess(app: FastifyInstance, options: ConsoleAccessOption
   const wrongInAll = new AttemptLimit(guesses.total, guesses.windowSeconds)
   const admitted = new WeakSet<FastifyRequest>()
 
+  // Parsing the header is the plugin's; both names are compared in constant time, so a reply's timing tells nothing.
+  if (operatorToken) void app.register(basicAuth, {
+    authenticate: { realm: 'Vorlent operator' },
+    validate: async (user, password) => {
+      const rightUser = sameSecret(user, OPERATOR_USER)
+      const rightPassword = sameSecret(password, operatorToken)
+      if (!rightUser || !rightPassword) return new Error('wrong operator password')
+    },
+  })
+  /** The plugin's check as a promise: undefined when the operator is in, else its refusal. */
+  const basicRefusal = (request: FastifyRequest, reply: FastifyReply) =>
+    new Promise<Error | undefined>((settle) => (app.basicAuth as onRequestHookHandler).call(app, request, reply, (error) => settle(error ?? undefined)))
+
   /** Checks the Basic password; a wrong one counts, by the socket's address, never a forwarded one. */
-  const operatorIn = (request: FastifyRequest, reply: FastifyReply) => {
+  const operatorIn = async (request: FastifyRequest, reply: FastifyReply) => {
     const address = request.socket.remoteAddress ?? ''
-    const given = request.headers.authorization
-    if (given !== undefined) {
-      if (!wrongByAddress.allows(address) || !wrongInAll.allows('all')) {
-        reply.header('retry-after', String(guesses.windowSeconds))
-        refuse(reply, 429, '运营口令错误次数过多，请稍后再试')
-        return false
-      }
-      const password = basicPassword(given)
-      if (password !== undefined && sameSecret(password, operatorToken)) {
-        wrongByAddress.forget(address)
-        return true
-      }
+    const given = request.headers.authorization !== undefined
+    if (given && (!wrongByAddress.allows(address) || !wrongInAll.allows('all'))) {
+      reply.header('retry-after', String(guesses.windowSeconds))
+      refuse(reply, 429, '运营口令错误次数过多，请稍后再试')
+      return false
+    }
+    // The plugin has named the challenge (WWW-Authenticate) on a refusal.
+    if ((await basicRefusal(request, reply)) === undefined) {
+      wrongByAddress.forget(address)
+      return true
+    }
+    // Any header that is not the operator's counts, a malformed one too.
+    if (given) {
       wrongByAddress.take(address)
       wrongInAll.take('all')
     }
-    reply.header('www-authenticate', 'Basic realm="Vorlent operator", charset="UTF-8"')
     refuse(reply, 401, '需要运营账号')
     return false
   }
@@ -154,7 +158,7 @@ export function consoleAccess(app: FastifyInstance, options: ConsoleAccessOption
   app.addHook('onRequest', async (request, reply) => {
     if (!isConsoleRequest(request)) return
     if (operatorToken) {
-      if (!operatorIn(request, reply)) return reply
+      if (!(await operatorIn(request, reply))) return reply
     } else if (!LOOPBACK.has(request.socket.remoteAddress ?? '') || !loopbackHost(request.headers.host)) {
       // Without a token the console is the machine's own: the network does not learn it exists.
       return refuse(reply, 404, '未找到')

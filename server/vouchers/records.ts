@@ -1,7 +1,6 @@
 // Vouchers, the scheme's terms and the invitations, as the service stores them.
 import { sqlCodes, type DB } from '../db'
 import { ORDER_STATUS } from '../../domain/orderStatus'
-import type { UserRow } from '../account/records'
 import { nowSeconds, Refusal } from '../api'
 import { money } from '../../domain/money'
 import { DAY_SECONDS as DAY, PAYMENT_WINDOW_SECONDS } from '../../domain/rental'
@@ -189,7 +188,7 @@ function activeUser(db: DB, userid: string): { tel: string } | undefined {
 }
 
 /** A new user came in with an accepted code: the invitation is kept and the newcomer gets the `invited` voucher. */
-export function welcomeInvitee(db: DB, invitee: UserRow, inviter: UserRow, now = nowSeconds()): void {
+export function welcomeInvitee(db: DB, invitee: { id: string }, inviter: { id: string; tel: string }, now = nowSeconds()): void {
   if (invitee.id === inviter.id) return
   const added = db.prepare('INSERT OR IGNORE INTO invitations (invitee, inviter, ctime) VALUES (?, ?, ?)').run(invitee.id, inviter.id, now).changes
   if (!added) return

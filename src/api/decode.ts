@@ -27,10 +27,6 @@ export function num(value: Json): number {
   return Number.isFinite(n) ? n : 0
 }
 
-export function bool(value: Json): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
-}
-
 /** Only the JSON true: the catalogue's stock and collection marks are real booleans. */
 export function flag(value: Json): boolean {
   return value === true

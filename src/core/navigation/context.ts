@@ -167,10 +167,6 @@ export function useScreenBeneath<N extends keyof ScreenHandles>(name: N): () => 
   }
 }
 
-export function setTitle(title: string): void {
-  context().setTitle(title)
-}
-
 /** A one-shot timer that ends with the screen. */
 export function useTimeout(): (fn: () => void, ms: number) => void {
   const ctx = inject(SCREEN_CONTEXT, null)

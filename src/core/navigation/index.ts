@@ -1,3 +1,4 @@
+// Our own navigator, kept in place of vue-router as measured faster on a slow phone: a stack of live screens with typed params.
 import { reactive, shallowReactive } from 'vue'
 import { ScreenContext, type Params } from './context'
 import { findScreen, installScreens, screenName, type ParamArgs, type ScreenDef, type ScreenName, type ScreenTable } from './screens'
