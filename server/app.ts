@@ -1,13 +1,13 @@
 // The service: one Fastify instance, the shared hooks, logging, and the areas.
 //
-// Every area has one shape (server/area.ts): server/<area>/index.ts exports an `Area`
-// { name, migrations, seed, routes, panel }, with routes.ts, records.ts, rules.ts, seed.ts,
-// panel.ts and <area>.test.ts beside it. An endpoint is one Fastify route, declared in the
-// area's routes.ts as
+// Every area is a Fastify plugin (server/area.ts): server/<area>/index.ts, with routes.ts,
+// records.ts, rules.ts, seed.ts, panel.ts and <area>.test.ts beside it; the service registers them
+// in order after decorating the instance with what they share. An endpoint is one Fastify route,
+// declared in the area's routes.ts as
 //   endpoint('Api/get_order_detail', { body: body({ userid: text(64), id: text(40) }), user: 'required', sweep: true },
 //     (body, { user }) => …)
 // The app's POST /Rbac/index.php?s=/<endpoint> is rewritten to /Rbac/<endpoint> before routing.
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -15,12 +15,13 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { openDatabase, migrate, type DB } from './db'
 import { PushHub } from './push'
-import { bindNotices } from './notices'
 import { AuthFailed, AUTH_FAILED_REPLY, Refusal, fail } from './api'
 import { fieldMessages, schemaMessage } from './bodies'
 import { sharedMigrations } from './schema'
-import type { Area, AreaContext, DevPanel, EndpointNeeds, ServiceOptions, ServiceSettings } from './area'
+import type { DevPanel, EndpointNeeds, EndpointRegistrar, ServiceOptions, ServiceSettings } from './area'
 import { AREAS } from './areas'
+import { demoWorld } from './demo'
+import { Clock } from './clock'
 import { requireUser, type SessionUser } from './account/records'
 import { consoleAccess } from './operator/access'
 import { DEFAULT_LIMITS, SignInLimits } from './limits'
@@ -33,6 +34,7 @@ export interface Service {
   app: FastifyInstance
   db: DB
   push: PushHub
+  clock: Clock
   close(): Promise<void>
 }
 
@@ -78,11 +80,11 @@ function validateBody(request: FastifyRequest, schema: object): void {
   if (!validate(request.body)) throw Object.assign(new Error('body does not match its schema'), { statusCode: 400, validation: validate.errors ?? [], validationContext: 'body' })
 }
 
-function userOf(db: DB, request: FastifyRequest, needs: EndpointNeeds): SessionUser | undefined {
+function userOf(db: DB, request: FastifyRequest, needs: EndpointNeeds, now: number): SessionUser | undefined {
   const value = (request.body as Record<string, unknown> | undefined)?.[needs.userField ?? 'userid']
   const userid = typeof value === 'string' ? value : ''
   // Signed out is fine where the user is optional; a named user must exist and be active.
-  return !userid && needs.user === 'optional' ? undefined : requireUser(db, userid)
+  return !userid && needs.user === 'optional' ? undefined : requireUser(db, userid, now)
 }
 
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/
@@ -96,10 +98,11 @@ function setCacheHeaders(res: { setHeader(name: string, value: string): unknown 
   else res.setHeader('cache-control', 'public, max-age=86400')
 }
 
-export async function buildService(partial: ServiceSettings = {}, areas: Area[] = AREAS): Promise<Service> {
+export async function buildService(partial: ServiceSettings = {}, areas: readonly FastifyPluginAsync[] = AREAS): Promise<Service> {
   const options: ServiceOptions = {
     dbFile: partial.dbFile ?? ':memory:',
     distDir: partial.distDir ?? resolve(process.cwd(), 'dist'),
+    demo: partial.demo ?? true,
     seedGames: partial.seedGames ?? 160,
     logger: partial.logger ?? false,
     logStream: partial.logStream,
@@ -111,11 +114,12 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
     publicOrigin: (partial.publicOrigin ?? '').replace(/\/+$/, ''),
     appOrigins: partial.appOrigins ?? appOrigins(),
     nativePush: partial.nativePush ?? {},
+    consoleMailDelayMs: partial.consoleMailDelayMs ?? 3000,
   }
+  const clock = new Clock()
   const db = openDatabase(options.dbFile)
   const push = new PushHub(options.limits)
-  bindNotices(db, push)
-  const signIns = new SignInLimits(options.limits)
+  const signIns = new SignInLimits(options.limits, clock)
   const app = Fastify({
     // Requests are logged once, on the way out, by the hook below: never a body, a query or a header.
     logger: options.logger ? { level: options.logger, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
@@ -130,20 +134,13 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
     // be loaded at start for nothing.
     schemaController: { compilersFactory: { buildSerializer: () => () => (data: unknown) => JSON.stringify(data) } },
   })
+  app.decorate('db', db).decorate('clock', clock).decorate('push', push).decorate('settings', options).decorate('signIns', signIns).decorate('panels', [] as DevPanel[])
   push.native = new NativePush(options.nativePush, (level, message) => app.log[level](message))
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20 } })
 
   const names = new Set<string>()
-  const panels: DevPanel[] = []
-  const ctx: AreaContext = {
-    db,
-    push,
-    app,
-    options,
-    signIns,
-    panels,
-    endpoint(name, route, handler) {
+  const endpoint: EndpointRegistrar = (name, route, handler) => {
       if (names.has(name)) throw new Error(`endpoint ${name} registered twice`)
       names.add(name)
       const { body, multipart: isMultipart, user, userField, sweep } = route
@@ -159,12 +156,10 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
         // The user hook has checked the need the route declared, so the cast only names it.
         async (request) => handler(request.body as never, { request, user: request.user as never }),
       )
-    },
   }
+  app.decorate('endpoint', endpoint)
 
   migrate(db, 'shared', sharedMigrations)
-  for (const area of areas) migrate(db, area.name, area.migrations)
-  for (const area of areas) area.seed?.(ctx)
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -205,17 +200,14 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
   })
   app.addHook('preHandler', async (request) => {
     const config = request.routeOptions.config
-    if (config?.user) request.user = userOf(db, request, config)
+    if (config?.user) request.user = userOf(db, request, config, clock.now())
   })
 
   push.attach(app)
 
-  for (const area of areas) {
-    area.routes(ctx)
-    const panel = area.panel?.(ctx)
-    if (panel) panels.push(panel)
-    if (options.simulatedPeers) area.peers?.(ctx)
-  }
+  // Each area migrates its tables and registers its routes, panel and peers, in this order.
+  for (const area of areas) await app.register(area)
+  if (options.demo) await app.register(demoWorld)
 
   const dist = options.distDir
   if (existsSync(dist)) {
@@ -232,6 +224,7 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
     app,
     db,
     push,
+    clock,
     async close() {
       // Open push streams would hold the close for as long as the app keeps them.
       push.closeAll()

@@ -1,7 +1,7 @@
 // Attempt limits kept in memory, per service instance: they guard against bursts, not against a restart.
 // Written here because the service has no rate-limit plugin and this is a few lines.
 import type { FastifyRequest } from 'fastify'
-import { nowSeconds } from './api'
+import { Clock } from './clock'
 
 interface Window {
   start: number
@@ -26,6 +26,8 @@ export class AttemptLimit {
     readonly max: number,
     readonly windowSeconds: number,
     readonly maxKeys = MAX_KEYS,
+    /** The service's clock, so that a test moving it moves the windows too. */
+    private readonly clock: Pick<Clock, 'now'> = new Clock(),
   ) {}
 
   /** Keys with an open window (ended ones may linger until swept). */
@@ -52,7 +54,7 @@ export class AttemptLimit {
 
   /** Counts one event of the key; false (and not counted) when the key already had `max` in its window. */
   take(key: string): boolean {
-    const now = nowSeconds()
+    const now = this.clock.now()
     this.sweep(now)
     const window = this.current(key, now)
     if (window) {
@@ -68,7 +70,7 @@ export class AttemptLimit {
 
   /** Whether the key still has room, without counting. */
   allows(key: string): boolean {
-    const window = this.current(key, nowSeconds())
+    const window = this.current(key, this.clock.now())
     return !window || window.count < this.max
   }
 
@@ -118,9 +120,9 @@ export class SignInLimits {
   readonly perAddress: AttemptLimit
   readonly perPhone: AttemptLimit
 
-  constructor(limits: Limits) {
-    this.perAddress = new AttemptLimit(limits.signInsPerAddress, 60)
-    this.perPhone = new AttemptLimit(limits.signInsPerPhone, 60)
+  constructor(limits: Limits, clock: Clock) {
+    this.perAddress = new AttemptLimit(limits.signInsPerAddress, 60, undefined, clock)
+    this.perPhone = new AttemptLimit(limits.signInsPerPhone, 60, undefined, clock)
   }
 
   /** Counts a request against its address: the one the connection comes from, as the framework, which trusts no forwarding header, gives it. */

@@ -4,6 +4,7 @@ import { fail } from './api'
 import type { Limits } from './limits'
 import { STREAM_REPLACED_EVENT } from '../domain/push'
 import type { NativePush } from './nativePush'
+import { pushTarget } from './account/records'
 
 export interface PushNotice {
   title?: string
@@ -98,7 +99,7 @@ export class PushHub {
 
   /** Delivers to the device the user last signed in on. */
   toUser(db: DB, userid: string, notice: PushNotice): number {
-    const row = db.prepare('SELECT cid, token, sys FROM users WHERE id = ?').get(userid) as { cid: string | null; token: string | null; sys: string | null } | undefined
+    const row = pushTarget(db, userid)
     if (row?.token && this.native?.enabled) void this.native.send({ token: row.token, sys: row.sys ?? '' }, notice)
     return row?.cid ? this.send(row.cid, notice) : 0
   }

@@ -1,13 +1,12 @@
 // The account area: sign-in through the carrier, the profile, the address, cancellation, the version.
-import type { Area } from '../area'
+import fp from 'fastify-plugin'
+import { migrate } from '../db'
 import { accountPanel } from './panel'
 import { accountPeers } from './peers'
+import { ensureAccountDefaults } from './records'
 import { accountRoutes } from './routes'
-import { seedAccount } from './seed'
 
-export const accountArea: Area = {
-  name: 'account',
-  migrations: [
+const MIGRATIONS = [
     `CREATE TABLE carrier_tokens (token_hash TEXT PRIMARY KEY, phone TEXT NOT NULL, ctime INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
      CREATE TABLE carrier_verifications (id INTEGER PRIMARY KEY, phone TEXT NOT NULL, ctime INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
      CREATE INDEX carrier_verifications_phone ON carrier_verifications(phone, used);
@@ -25,9 +24,19 @@ export const accountArea: Area = {
      INSERT INTO sessions (id, user_id, ctime, last_used)
        SELECT id, id, CAST(strftime('%s', 'now') AS INTEGER), CAST(strftime('%s', 'now') AS INTEGER) FROM users WHERE cancelled = 0;
      CREATE TABLE cancelled_phones (digest TEXT PRIMARY KEY, ctime INTEGER NOT NULL);`,
-  ],
-  seed: ({ db }) => seedAccount(db),
-  routes: accountRoutes,
-  panel: accountPanel,
-  peers: accountPeers,
-}
+  ]
+
+export const accountArea = Object.assign(
+  fp(
+  async (app) => {
+    migrate(app.db, 'account', MIGRATIONS)
+    ensureAccountDefaults(app.db, app.clock.now())
+    accountRoutes(app)
+    app.panels.push(accountPanel(app))
+    if (app.settings.simulatedPeers) accountPeers(app)
+  },
+  { name: 'account', fastify: '5.x', dependencies: ['startup'], decorators: { fastify: ['db', 'push', 'clock', 'settings', 'signIns', 'panels', 'endpoint'] } },
+  ),
+  // Their migrations, for the tests of an old world brought up to date.
+  { migrations: MIGRATIONS },
+)

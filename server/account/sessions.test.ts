@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { moveClock } from '../api'
 import { migrate, openDatabase } from '../db'
 import { sharedMigrations } from '../schema'
 import { makeWorld, ps5Order, type World } from '../orders/testWorld'
@@ -14,6 +13,9 @@ const PHONE = '13800138000'
 const DAY = 24 * 3600
 
 let world: World
+
+/** The test service's own clock. */
+const moveClock = (seconds: number) => world.service.clock.move(seconds)
 beforeEach(async () => {
   world = await makeWorld()
 })

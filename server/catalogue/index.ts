@@ -1,13 +1,10 @@
 // The catalogue area: games, their console accounts, favourites and stock notices.
-import type { Area } from '../area'
-import { isEmpty } from '../db'
+import fp from 'fastify-plugin'
+import { migrate } from '../db'
 import { cataloguePanel } from './panel'
 import { catalogueRoutes } from './routes'
-import { seedCatalogue } from './seed'
 
-export const catalogueArea: Area = {
-  name: 'catalogue',
-  migrations: [
+const MIGRATIONS = [
     `CREATE TABLE catalogue_labels (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, sort INTEGER NOT NULL DEFAULT 0);
      CREATE TABLE collections (
        userid TEXT NOT NULL REFERENCES users(id),
@@ -25,11 +22,17 @@ export const catalogueArea: Area = {
      CREATE INDEX stock_notices_game ON stock_notices(game_id, type);`,
     // The list pages a console's games in this order: read off the index, no sort of every row.
     `CREATE INDEX games_list ON games(classify, sort DESC, id);`,
-  ],
-  seed({ db, options }) {
-    const count = Number.isFinite(options.seedGames) ? Math.max(0, Math.floor(options.seedGames)) : 160
-    if (isEmpty(db, 'games')) seedCatalogue(db, count)
+  ]
+
+export const catalogueArea = Object.assign(
+  fp(
+  async (app) => {
+    migrate(app.db, 'catalogue', MIGRATIONS)
+    catalogueRoutes(app)
+    app.panels.push(cataloguePanel(app))
   },
-  routes: catalogueRoutes,
-  panel: cataloguePanel,
-}
+  { name: 'catalogue', fastify: '5.x', dependencies: ['account'], decorators: { fastify: ['db', 'push', 'clock', 'settings', 'panels', 'endpoint'] } },
+  ),
+  // Their migrations, for the tests of an old world brought up to date.
+  { migrations: MIGRATIONS },
+)

@@ -1,12 +1,11 @@
 // The news area: the feed of articles and the user's system messages.
-import type { Area } from '../area'
+import fp from 'fastify-plugin'
+import { migrate } from '../db'
 import { newsPanel } from './panel'
+import { ensureNewsCategories } from './records'
 import { newsRoutes } from './routes'
-import { seedNews } from './seed'
 
-export const newsArea: Area = {
-  name: 'news',
-  migrations: [
+const MIGRATIONS = [
     `CREATE TABLE news_categories (id TEXT PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);`,
     `CREATE TABLE news_articles (
       id INTEGER PRIMARY KEY,
@@ -23,8 +22,18 @@ export const newsArea: Area = {
     );
     CREATE INDEX news_articles_feed ON news_articles(category_id, top, ctime);
     CREATE TABLE news_welcomed (userid TEXT PRIMARY KEY, ctime INTEGER NOT NULL);`,
-  ],
-  seed: ({ db }) => seedNews(db),
-  routes: newsRoutes,
-  panel: newsPanel,
-}
+  ]
+
+export const newsArea = Object.assign(
+  fp(
+  async (app) => {
+    migrate(app.db, 'news', MIGRATIONS)
+    ensureNewsCategories(app.db)
+    newsRoutes(app)
+    newsPanel(app)
+  },
+  { name: 'news', fastify: '5.x', dependencies: ['catalogue'], decorators: { fastify: ['db', 'clock', 'endpoint'] } },
+  ),
+  // Their migrations, for the tests of an old world brought up to date.
+  { migrations: MIGRATIONS },
+)

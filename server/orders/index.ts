@@ -1,5 +1,6 @@
 // The orders area: orders, their payment and renewal through the simulated provider, the log.
-import type { Area } from '../area'
+import fp from 'fastify-plugin'
+import { migrate } from '../db'
 import { orderPanel } from './panel'
 import { orderPeers } from './peers'
 import { sweep } from './records'
@@ -9,9 +10,7 @@ import { playerLogMigration } from './rules'
 /** How often unpaid orders past their window give their accounts back, besides on access. */
 const SWEEP_INTERVAL_MS = 30_000
 
-export const ordersArea: Area = {
-  name: 'orders',
-  migrations: [
+const MIGRATIONS = [
     `
     -- One trade of the simulated provider: what it recorded, and whether the service applied it.
     CREATE TABLE payments (
@@ -63,24 +62,32 @@ export const ordersArea: Area = {
     // The end a player was last reminded of, a day ahead; the sweep looks for ends within a day.
     `ALTER TABLE orders ADD COLUMN end_reminded INTEGER NOT NULL DEFAULT 0;
      CREATE INDEX orders_endtime ON orders(endtime);`,
-  ],
-  routes(ctx) {
-    const { app, db, push } = ctx
+  ]
+
+export const ordersArea = Object.assign(
+  fp(
+  async (app) => {
+    const { db, push, clock } = app
+    migrate(db, 'orders', MIGRATIONS)
     // Routes that read orders declare `sweep`: unpaid orders past their window close first, once.
     app.addHook('preHandler', async (request) => {
-      if (request.routeOptions.config?.sweep) sweep(db, push)
+      if (request.routeOptions.config?.sweep) sweep(db, push, clock.now())
     })
-    orderRoutes(ctx)
+    orderRoutes(app)
     const timer = setInterval(() => {
       try {
-        sweep(db, push)
+        sweep(db, push, clock.now())
       } catch (error) {
         app.log.error({ err: error }, 'sweep failed')
       }
     }, SWEEP_INTERVAL_MS)
     timer.unref()
     app.addHook('onClose', async () => clearInterval(timer))
+    app.panels.push(orderPanel(app))
+    if (app.settings.simulatedPeers) orderPeers(app)
   },
-  panel: orderPanel,
-  peers: orderPeers,
-}
+  { name: 'orders', fastify: '5.x', dependencies: ['catalogue'], decorators: { fastify: ['db', 'push', 'clock', 'settings', 'panels', 'endpoint'] } },
+  ),
+  // Their migrations, for the tests of an old world brought up to date.
+  { migrations: MIGRATIONS },
+)
