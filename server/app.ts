@@ -134,28 +134,30 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
     // be loaded at start for nothing.
     schemaController: { compilersFactory: { buildSerializer: () => () => (data: unknown) => JSON.stringify(data) } },
   })
-  app.decorate('db', db).decorate('clock', clock).decorate('push', push).decorate('settings', options).decorate('signIns', signIns).decorate('panels', [] as DevPanel[])
+  // What the areas share; each area is a plugin that reads these from the instance.
+  const panels: DevPanel[] = []
+  app.decorate('db', db).decorate('clock', clock).decorate('push', push).decorate('settings', options).decorate('signIns', signIns).decorate('panels', panels)
   push.native = new NativePush(options.nativePush, (level, message) => app.log[level](message))
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20 } })
 
   const names = new Set<string>()
   const endpoint: EndpointRegistrar = (name, route, handler) => {
-      if (names.has(name)) throw new Error(`endpoint ${name} registered twice`)
-      names.add(name)
-      const { body, multipart: isMultipart, user, userField, sweep } = route
-      const { fields: _fields, ...schema } = body
-      app.post(
-        ENDPOINT_PREFIX + name,
-        {
-          config: { endpoint: name, user, userField, sweep, messages: fieldMessages(body) },
-          // The body's schema is compiled on the route's first request rather than at start: some
-          // hundred routes compiled up front held the first answer back by a tenth of a second.
-          preValidation: isMultipart ? [] : [async (request) => validateBody(request, schema)],
-        },
-        // The user hook has checked the need the route declared, so the cast only names it.
-        async (request) => handler(request.body as never, { request, user: request.user as never }),
-      )
+    if (names.has(name)) throw new Error(`endpoint ${name} registered twice`)
+    names.add(name)
+    const { body, multipart: isMultipart, user, userField, sweep } = route
+    const { fields: _fields, ...schema } = body
+    app.post(
+      ENDPOINT_PREFIX + name,
+      {
+        config: { endpoint: name, user, userField, sweep, messages: fieldMessages(body) },
+        // The body's schema is compiled on the route's first request rather than at start: some
+        // hundred routes compiled up front held the first answer back by a tenth of a second.
+        preValidation: isMultipart ? [] : [async (request) => validateBody(request, schema)],
+      },
+      // The user hook has checked the need the route declared, so the cast only names it.
+      async (request) => handler(request.body as never, { request, user: request.user as never }),
+    )
   }
   app.decorate('endpoint', endpoint)
 
