@@ -23,7 +23,7 @@ export const vouchersArea = Object.assign(
       voucherRoutes(app)
       app.panels.push(voucherPanel(app))
     },
-    { name: 'vouchers', fastify: '5.x', dependencies: ['orders'], decorators: { fastify: ['db', 'clock', 'panels', 'endpoint'] } },
+    { name: 'vouchers', fastify: '5.x', dependencies: ['orders'], decorators: { fastify: ['db', 'push', 'clock', 'panels', 'endpoint'] } },
   ),
   // Their migrations, for the tests of an old world brought up to date.
   { migrations: VOUCHER_MIGRATIONS },
