@@ -22,7 +22,7 @@ interface Tool {
 function toolsOf(svc: RunningService, n: number): { fetched: Tool[]; form: Tool } {
   const { db, push } = svc.service
   const tel = `1390000${String(100 + n).padStart(4, '0')}`
-  const user = addTestUser(db, { tel, nickname: `受害者${n}`, head: '', main: 'PS5', cid: '', sys: '' })
+  const user = addTestUser(db, { tel, nickname: `受害者${n}`, head: '', main: 'PS5', cid: '', sys: '' }, svc.service.clock.now())
   const game = (db.prepare("SELECT id FROM games WHERE status = '1' ORDER BY id LIMIT 1 OFFSET ?").get(n) as { id: number }).id
   const cid = `attacker-device-${String(n).padStart(4, '0')}`
   const version = `9.9.${n}`

@@ -51,15 +51,6 @@ export function paged<T>(items: T[], page: number): Envelope<T[]> | Envelope<[]>
   return slice.length ? ok(slice) : endOfList()
 }
 
-/** Seconds since the epoch, as the service's clock sees it. Tests move it. */
-let clockOffset = 0
-export function nowSeconds(): number {
-  return Math.round(Date.now() / 1000) + clockOffset
-}
-export function moveClock(seconds: number): void {
-  clockOffset += seconds
-}
-
 /**
  * One operator tool: `<path>.json` answers with the action's envelope (scripts, tests), `<path>`
  * (the console page's form) runs the same action and goes back to the page.

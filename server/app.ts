@@ -1,13 +1,13 @@
 // The service: one Fastify instance, the shared hooks, logging, and the areas.
 //
-// Every area has one shape (server/area.ts): server/<area>/index.ts exports an `Area`
-// { name, migrations, seed, routes, panel }, with routes.ts, records.ts, rules.ts, seed.ts,
-// panel.ts and <area>.test.ts beside it. An endpoint is one Fastify route, declared in the
-// area's routes.ts as
+// Every area is a Fastify plugin (server/area.ts): server/<area>/index.ts, with routes.ts,
+// records.ts, rules.ts, seed.ts, panel.ts and <area>.test.ts beside it; the service registers them
+// in order after decorating the instance with what they share. An endpoint is one Fastify route,
+// declared in the area's routes.ts as
 //   endpoint(ORDERS['Api/get_order_detail'], { user: 'required', sweep: true }, (body, { user }) => …)
 // with its body and reply schemas from the contract (domain/contract).
 // The app's POST /Rbac/index.php?s=/<endpoint> is rewritten to /Rbac/<endpoint> before routing.
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -15,16 +15,17 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { openDatabase, migrate, type DB } from './db'
 import { PushHub } from './push'
-import { bindNotices } from './notices'
 import { AuthFailed, AUTH_FAILED_REPLY, Refusal, fail } from './api'
 import { fieldMessages, schemaMessage } from './bodies'
 import { schemaCompilers } from './replies'
 import { replyOf } from '../domain/contract/envelope'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { sharedMigrations } from './schema'
-import type { Area, AreaContext, DevPanel, EndpointNeeds, ServiceOptions, ServiceSettings } from './area'
+import type { DevPanel, EndpointNeeds, EndpointRegistrar, ServiceOptions, ServiceSettings } from './area'
 import { AREAS } from './areas'
-import { requireUser, type SessionUser } from './account/records'
+import { demoWorld } from './demo'
+import { Clock } from './clock'
+import { pushTarget, requireUser, type SessionUser } from './account/records'
 import { consoleAccess } from './operator/access'
 import { DEFAULT_LIMITS, SignInLimits } from './limits'
 import { peerGuard } from './peers'
@@ -36,6 +37,7 @@ export interface Service {
   app: FastifyInstance
   db: DB
   push: PushHub
+  clock: Clock
   /** Replies that did not keep to their contract (with `checkReplies`). */
   replyMismatches: readonly string[]
   close(): Promise<void>
@@ -77,11 +79,11 @@ function hasNestedValue(body: unknown): boolean {
   return !!body && typeof body === 'object' && Object.values(body).some((value) => value !== null && typeof value === 'object')
 }
 
-function userOf(db: DB, request: FastifyRequest, needs: EndpointNeeds): SessionUser | undefined {
+function userOf(db: DB, request: FastifyRequest, needs: EndpointNeeds, now: number): SessionUser | undefined {
   const value = (request.body as Record<string, unknown> | undefined)?.[needs.userField ?? 'userid']
   const userid = typeof value === 'string' ? value : ''
   // Signed out is fine where the user is optional; a named user must exist and be active.
-  return !userid && needs.user === 'optional' ? undefined : requireUser(db, userid)
+  return !userid && needs.user === 'optional' ? undefined : requireUser(db, userid, now)
 }
 
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/
@@ -95,10 +97,11 @@ function setCacheHeaders(res: { setHeader(name: string, value: string): unknown 
   else res.setHeader('cache-control', 'public, max-age=86400')
 }
 
-export async function buildService(partial: ServiceSettings = {}, areas: Area[] = AREAS): Promise<Service> {
+export async function buildService(partial: ServiceSettings = {}, areas: readonly FastifyPluginAsync[] = AREAS): Promise<Service> {
   const options: ServiceOptions = {
     dbFile: partial.dbFile ?? ':memory:',
     distDir: partial.distDir ?? resolve(process.cwd(), 'dist'),
+    demo: partial.demo ?? true,
     seedGames: partial.seedGames ?? 160,
     logger: partial.logger ?? false,
     logStream: partial.logStream,
@@ -111,12 +114,13 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
     appOrigins: partial.appOrigins ?? appOrigins(),
     nativePush: partial.nativePush ?? {},
     checkReplies: partial.checkReplies ?? process.env.VITEST !== undefined,
+    consoleMailDelayMs: partial.consoleMailDelayMs ?? 3000,
   }
+  const clock = new Clock()
   const replyMismatches: string[] = []
   const db = openDatabase(options.dbFile)
-  const push = new PushHub(options.limits)
-  bindNotices(db, push)
-  const signIns = new SignInLimits(options.limits)
+  const push = new PushHub(options.limits, pushTarget)
+  const signIns = new SignInLimits(options.limits, clock)
   const app = Fastify({
     // Requests are logged once, on the way out, by the hook below: never a body, a query or a header.
     logger: options.logger ? { level: options.logger, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
@@ -129,42 +133,35 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
     schemaController: { compilersFactory: schemaCompilers(options.checkReplies ? (message) => replyMismatches.push(message) : undefined) },
   })
+  // What the areas share; each area is a plugin that reads these from the instance.
+  const panels: DevPanel[] = []
+  app.decorate('db', db).decorate('clock', clock).decorate('push', push).decorate('settings', options).decorate('signIns', signIns).decorate('panels', panels)
   push.native = new NativePush(options.nativePush, (level, message) => app.log[level](message))
   await app.register(formbody)
   await signIns.register(app)
   await app.register(multipart, { limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 20 } })
 
   const names = new Set<string>()
-  const panels: DevPanel[] = []
-  const ctx: AreaContext = {
-    db,
-    push,
-    app,
-    options,
-    signIns,
-    panels,
-    endpoint(contract, needs, handler) {
-      const { name, body, data, multipart: isMultipart } = contract
-      if (names.has(name)) throw new Error(`endpoint ${name} registered twice`)
-      names.add(name)
-      const { user, userField, sweep } = needs
-      app.withTypeProvider<TypeBoxTypeProvider>().post(
-        ENDPOINT_PREFIX + name,
-        {
-          config: { endpoint: name, user, userField, sweep, messages: fieldMessages(body) },
-          // A multipart body is read by its route; its fields are not a form's.
-          schema: isMultipart ? { response: { 200: replyOf(data) } } : { body, response: { 200: replyOf(data) } },
-        },
-        // Ajv has held the body to the contract's schema and the user hook has checked the declared need;
-        // the casts only name them, as the provider cannot resolve a schema generic over the contract.
-        async (request) => handler(request.body as never, { request, user: request.user as never }),
-      )
-    },
+  const endpoint: EndpointRegistrar = (contract, needs, handler) => {
+    const { name, body, data, multipart: isMultipart } = contract
+    if (names.has(name)) throw new Error(`endpoint ${name} registered twice`)
+    names.add(name)
+    const { user, userField, sweep } = needs
+    app.withTypeProvider<TypeBoxTypeProvider>().post(
+      ENDPOINT_PREFIX + name,
+      {
+        config: { endpoint: name, user, userField, sweep, messages: fieldMessages(body) },
+        // A multipart body is read by its route; its fields are not a form's.
+        schema: isMultipart ? { response: { 200: replyOf(data) } } : { body, response: { 200: replyOf(data) } },
+      },
+      // Ajv has held the body to the contract's schema and the user hook has checked the declared need;
+      // the casts only name them, as the provider cannot resolve a schema generic over the contract.
+      async (request) => handler(request.body as never, { request, user: request.user as never }),
+    )
   }
+  app.decorate('endpoint', endpoint)
 
   migrate(db, 'shared', sharedMigrations)
-  for (const area of areas) migrate(db, area.name, area.migrations)
-  for (const area of areas) area.seed?.(ctx)
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -205,17 +202,14 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
   })
   app.addHook('preHandler', async (request) => {
     const config = request.routeOptions.config
-    if (config?.user) request.user = userOf(db, request, config)
+    if (config?.user) request.user = userOf(db, request, config, clock.now())
   })
 
   push.attach(app)
 
-  for (const area of areas) {
-    area.routes(ctx)
-    const panel = area.panel?.(ctx)
-    if (panel) panels.push(panel)
-    if (options.simulatedPeers) area.peers?.(ctx)
-  }
+  // Each area migrates its tables and registers its routes, panel and peers, in this order.
+  for (const area of areas) await app.register(area)
+  if (options.demo) await app.register(demoWorld)
 
   const dist = options.distDir
   if (existsSync(dist)) {
@@ -232,6 +226,7 @@ export async function buildService(partial: ServiceSettings = {}, areas: Area[] 
     app,
     db,
     push,
+    clock,
     replyMismatches,
     async close() {
       // Open push streams would hold the close for as long as the app keeps them.

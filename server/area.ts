@@ -1,13 +1,16 @@
-// The shape every area of the service has. An area lives in server/<area>/:
-//   index.ts   the Area below: name, migrations by version, seed, routes, panel
+// An area of the service lives in server/<area>/ and is one Fastify plugin (fastify-plugin, so that its
+// hooks and decorators reach the whole service), registered in order by buildService:
+//   index.ts   the plugin: migrates the area's tables, registers its routes, its panel and its peers
 //   routes.ts  one Fastify route per endpoint, declaring its body and reply schemas (domain/contract)
-//   records.ts SQL of the area's tables, bound parameters only
+//   records.ts SQL of the area's tables, bound parameters only, statements prepared once per database
 //   rules.ts   pure rules of the area (if any); rules shared with the app live in domain/
-//   seed.ts    the demo world of the area
+//   seed.ts    the demo world of the area, planted by ./demo only
 //   panel.ts   its panel and tools on the operator page /dev/
 //   peers.ts   the simulated peers the app speaks to, under /peer/ (if any; off with SIMULATED_PEERS=0)
 //   <area>.test.ts  its tests, through app.inject
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+// What areas share comes as decorators of the instance: db, clock, push, settings, signIns, panels,
+// endpoint (and mailbox, from the console area).
+import type { FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { PushHub } from './push'
 import type { Static, TSchema } from '@sinclair/typebox'
@@ -16,12 +19,16 @@ import type { SessionUser } from './account/records'
 import type { Limits, SignInLimits } from './limits'
 import type { GuessLimits } from './operator/access'
 import type { NativePushSettings } from './nativePush'
+import type { Clock } from './clock'
+import type { Html } from '../domain/html'
 
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for a throw-away world. */
   dbFile: string
   /** The built app, served under /h5/. */
   distDir: string
+  /** The demo world (games, their accounts, articles), planted on an empty database. */
+  demo: boolean
   /** Size of the demo catalogue (a larger world for performance checks). */
   seedGames: number
   /** Pino level ('info', 'debug', …); false keeps the log off (tests). */
@@ -49,6 +56,8 @@ export interface ServiceOptions {
   nativePush: NativePushSettings
   /** Every reply is held against its contract and a mismatch answered 500 (on under Vitest). */
   checkReplies: boolean
+  /** How long the simulated console takes to mail a code (tests shorten it). */
+  consoleMailDelayMs: number
 }
 
 /** What buildService is given: any option left out takes its default, and so does any cap. */
@@ -56,8 +65,8 @@ export type ServiceSettings = Partial<Omit<ServiceOptions, 'limits'>> & { limits
 
 export interface DevPanel {
   title: string
-  /** HTML of the panel's forms; posts go to the area's own /dev/ routes. */
-  html: string
+  /** The panel's forms; posts go to the area's own /dev/ routes. */
+  readonly html: Html
 }
 
 /**
@@ -85,35 +94,26 @@ export type EndpointReply<D extends TSchema> = Envelope<Static<D> | null>
 
 export type EndpointHandler<C extends Endpoint, N> = (body: Static<C['body']>, call: Call<N>) => EndpointReply<C['data']> | Promise<EndpointReply<C['data']>>
 
-export interface AreaContext {
-  db: DB
-  push: PushHub
-  app: FastifyInstance
-  options: ServiceOptions
-  /** The sign-in limits, shared by the sign-in endpoints and the simulated peers. */
-  signIns: SignInLimits
-  /** The sections of the operator page, in the order of the areas. */
-  panels: readonly DevPanel[]
-  /**
-   * One endpoint of the contract (domain/contract), reached at POST /Rbac/index.php?s=/<name>: e.g.
-   * `endpoint(ACCOUNT['Api/get_phone'], {}, (body) => …)`.
-   * A body that fails its schema gets the refusal envelope; the handler gets it typed, and its
-   * reply is sent as the contract's reply schema writes it.
-   */
-  endpoint<C extends Endpoint, N extends UserNeed = undefined>(contract: C, needs: EndpointNeeds<N>, handler: EndpointHandler<C, N>): void
-}
+/**
+ * One endpoint of the contract (domain/contract), reached at POST /Rbac/index.php?s=/<name>: e.g.
+ * `endpoint(ACCOUNT['Api/get_phone'], {}, (body) => …)`.
+ * A body that fails its schema gets the refusal envelope; the handler gets it typed, and its
+ * reply is sent as the contract's reply schema writes it.
+ */
+export type EndpointRegistrar = <C extends Endpoint, N extends UserNeed = undefined>(contract: C, needs: EndpointNeeds<N>, handler: EndpointHandler<C, N>) => void
 
-/** One area of the service: its tables (migrations by version), its seed, its endpoints, its panel. */
-export interface Area {
-  name: string
-  migrations: readonly string[]
-  /** Runs after every area migrated; seeds only what is empty. */
-  seed?(ctx: AreaContext): void
-  routes(ctx: AreaContext): void
-  /** Registers the area's /dev/ tools and gives its section of the operator page. */
-  panel?(ctx: AreaContext): DevPanel | undefined
-  /** Registers the simulated peers of the area under PEER_PREFIX; skipped when peers are off. */
-  peers?(ctx: AreaContext): void
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    clock: Clock
+    push: PushHub
+    settings: ServiceOptions
+    /** The sign-in limits, shared by the sign-in endpoints and the simulated peers. */
+    signIns: SignInLimits
+    /** The sections of the operator page, in the order the areas registered. */
+    panels: DevPanel[]
+    endpoint: EndpointRegistrar
+  }
 }
 
 /** Where the simulated peers answer the app: outside the operator console; the machine itself only, unless SIMULATED_PEERS=network. */

@@ -1,4 +1,4 @@
-import type { Area } from './area'
+import type { FastifyPluginAsync } from 'fastify'
 import { startupArea } from './startup'
 import { accountArea } from './account'
 import { catalogueArea } from './catalogue'
@@ -9,5 +9,5 @@ import { newsArea } from './news'
 import { feedbackArea } from './feedback'
 import { operatorArea } from './operator'
 
-/** Every area of the service, in the order they migrate, seed and register. */
-export const AREAS: Area[] = [startupArea, accountArea, catalogueArea, ordersArea, vouchersArea, consoleArea, newsArea, feedbackArea, operatorArea]
+/** Every area of the service, in the order they register: each migrates its tables as it does. */
+export const AREAS: readonly FastifyPluginAsync[] = [startupArea, accountArea, catalogueArea, ordersArea, vouchersArea, consoleArea, newsArea, feedbackArea, operatorArea]

@@ -4,6 +4,40 @@ import { dirname } from 'node:path'
 
 export type DB = Database.Database
 
+/**
+ * One statement of a records module, typed by its parameters and its row, prepared once per
+ * database at its first use (a statement cannot be prepared before its tables exist).
+ */
+export function statement<P extends unknown[] = [], R = never>(sql: string): (db: DB) => Database.Statement<P, R> {
+  const prepared = new WeakMap<DB, Database.Statement<P, R>>()
+  return (db) => {
+    let found = prepared.get(db)
+    if (!found) {
+      found = db.prepare<P, R>(sql) as Database.Statement<P, R>
+      prepared.set(db, found)
+    }
+    return found
+  }
+}
+
+/** Statements whose text depends on a key of few values (a list's filters): one statement per key and database. */
+export function statementsBy<K extends string | number, P extends unknown[], R = never>(
+  sqlOf: (key: K) => string,
+  /** Keys kept at most; past it the oldest is dropped and prepared again when met again. */
+  maxKeys = 100,
+): (db: DB, key: K) => Database.Statement<P, R> {
+  const byKey = new Map<K, (db: DB) => Database.Statement<P, R>>()
+  return (db, key) => {
+    let one = byKey.get(key)
+    if (!one) {
+      one = statement<P, R>(sqlOf(key))
+      byKey.set(key, one)
+      if (byKey.size > maxKeys) byKey.delete(byKey.keys().next().value!)
+    }
+    return one(db)
+  }
+}
+
 /** Codes as an SQL list for `IN (...)`: quoted, an inner quote doubled. */
 export const sqlCodes = (codes: readonly string[]) => codes.map((code) => `'${code.replace(/'/g, "''")}'`).join(', ')
 
@@ -38,7 +72,7 @@ export function openDatabase(file: string): DB {
 
 /** Applies a module's migrations past the version it is at; each in its own transaction. */
 export function migrate(db: DB, module: string, migrations: readonly string[]): void {
-  const row = db.prepare('SELECT version FROM schema_versions WHERE module = ?').get(module) as { version: number } | undefined
+  const row = db.prepare<[string], { version: number }>('SELECT version FROM schema_versions WHERE module = ?').get(module)
   let version = row?.version ?? 0
   for (; version < migrations.length; version++) {
     db.transaction(() => {

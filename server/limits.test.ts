@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { performance } from 'node:perf_hooks'
-import { moveClock } from './api'
 import { addressKey, AttemptLimit } from './limits'
+import { Clock } from './clock'
+
+/** The limits under test read this clock. */
+const clock = new Clock()
+const moveClock = (seconds: number) => clock.move(seconds)
 
 let moved = 0
 const move = (seconds: number) => {
@@ -15,7 +19,7 @@ afterEach(() => {
 
 describe('AttemptLimit', () => {
   it('takes max events of a key in its window, counts no refusal, and opens a new window once it ends', () => {
-    const limit = new AttemptLimit(3, 60)
+    const limit = new AttemptLimit(3, 60, undefined, clock)
     expect([1, 2, 3, 4, 5].map(() => limit.take('a'))).toEqual([true, true, true, false, false])
     expect(limit.allows('a')).toBe(false)
     expect(limit.take('b')).toBe(true)
@@ -27,7 +31,7 @@ describe('AttemptLimit', () => {
   })
 
   it('allows without counting, and forgets a key', () => {
-    const limit = new AttemptLimit(2, 60)
+    const limit = new AttemptLimit(2, 60, undefined, clock)
     for (let i = 0; i < 5; i++) expect(limit.allows('a')).toBe(true)
     limit.take('a')
     limit.take('a')
@@ -37,7 +41,7 @@ describe('AttemptLimit', () => {
   })
 
   it('drops ended windows a few at a time as events come, and never holds more than its keys', () => {
-    const limit = new AttemptLimit(5, 60, 1000)
+    const limit = new AttemptLimit(5, 60, 1000, clock)
     for (let i = 0; i < 900; i++) limit.take(`old-${i}`)
     move(60)
     for (let i = 0; i < 300; i++) limit.take(`new-${i}`)
@@ -52,7 +56,7 @@ describe('AttemptLimit', () => {
   it('costs the same per event at 20,000 keys as at 100', () => {
     /** Fastest of a few rounds of 500 events on a limit holding `keys` keys, in ms per event. */
     const costAt = (keys: number) => {
-      const limit = new AttemptLimit(30, 60)
+      const limit = new AttemptLimit(30, 60, undefined, clock)
       for (let i = 0; i < keys; i++) limit.take(`address-${i}`)
       let best = Infinity
       for (let round = 0; round < 5; round++) {

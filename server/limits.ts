@@ -3,7 +3,7 @@
 // tickets, a user's uploads, the operator's wrong passwords) are counted here.
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { nowSeconds } from './api'
+import { Clock } from './clock'
 
 interface Window {
   start: number
@@ -26,6 +26,8 @@ class Windows {
   constructor(
     readonly windowSeconds: number,
     readonly maxKeys = MAX_KEYS,
+    /** The service's clock, so that a test moving it moves the windows too. */
+    protected readonly clock: Pick<Clock, 'now'> = new Clock(),
   ) {}
 
   /** Keys with an open window (ended ones may linger until swept). */
@@ -33,7 +35,7 @@ class Windows {
     return this.windows.size
   }
 
-  current(key: string, now = nowSeconds()): Window | undefined {
+  current(key: string, now: number): Window | undefined {
     const window = this.windows.get(key)
     if (window && now - window.start >= this.windowSeconds) {
       this.windows.delete(key)
@@ -68,14 +70,15 @@ export class AttemptLimit extends Windows {
     readonly max: number,
     windowSeconds: number,
     maxKeys = MAX_KEYS,
+    clock?: Pick<Clock, 'now'>,
   ) {
-    super(windowSeconds, maxKeys)
+    super(windowSeconds, maxKeys, clock)
   }
 
   /** Counts one event of the key; false (and not counted) when the key already had `max` in its window. */
   take(key: string): boolean {
     if (this.max < 1) return false
-    const window = this.open(key, nowSeconds())
+    const window = this.open(key, this.clock.now())
     if (window.count >= this.max) return false
     window.count++
     return true
@@ -83,7 +86,7 @@ export class AttemptLimit extends Windows {
 
   /** Whether the key still has room, without counting. */
   allows(key: string): boolean {
-    const window = this.current(key)
+    const window = this.current(key, this.clock.now())
     return !window || window.count < this.max
   }
 }
@@ -92,11 +95,11 @@ export class AttemptLimit extends Windows {
  * The rate-limit plugin's counts kept on the service's clock (which tests move) rather than the
  * wall clock, at the same cost per request whatever the number of addresses.
  */
-function clockStore(windowSeconds: number): new () => FastifyRateLimitStore {
-  const windows = new Windows(windowSeconds)
+function clockStore(windowSeconds: number, clock: Pick<Clock, 'now'>): new () => FastifyRateLimitStore {
+  const windows = new Windows(windowSeconds, MAX_KEYS, clock)
   return class ClockStore implements FastifyRateLimitStore {
     incr(key: string, done: (error: Error | null, result?: { current: number; ttl: number }) => void): void {
-      const now = nowSeconds()
+      const now = clock.now()
       const window = windows.open(key, now)
       window.count++
       done(null, { current: window.count, ttl: (window.start + windowSeconds - now) * 1000 })
@@ -148,18 +151,20 @@ export function addressKey(ip: string): string {
 export class SignInLimits {
   readonly perPhone: AttemptLimit
   private readonly perAddress: number
+  private readonly clock: Pick<Clock, 'now'>
   private check?: (request: FastifyRequest) => Promise<{ isExceeded?: boolean; isAllowed: boolean }>
 
-  constructor(limits: Limits) {
+  constructor(limits: Limits, clock: Clock) {
     this.perAddress = limits.signInsPerAddress
-    this.perPhone = new AttemptLimit(limits.signInsPerPhone, 60)
+    this.perPhone = new AttemptLimit(limits.signInsPerPhone, 60, undefined, clock)
+    this.clock = clock
   }
 
   /** Brings in the address ceiling; before the first request. */
   async register(app: FastifyInstance): Promise<void> {
     const WINDOW_SECONDS = 60
     // No route is limited by itself: the sign-in endpoints and the peers ask, and share one count.
-    await app.register(rateLimit, { global: false, store: clockStore(WINDOW_SECONDS) })
+    await app.register(rateLimit, { global: false, store: clockStore(WINDOW_SECONDS, this.clock) })
     this.check = app.createRateLimit({ max: this.perAddress, timeWindow: WINDOW_SECONDS * 1000, keyGenerator: (request) => addressKey(request.ip) })
   }
 

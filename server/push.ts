@@ -22,6 +22,12 @@ interface Stream {
  * one closes its oldest, since a reconnecting phone's old connection is usually the dead one. Past the
  * total cap a new stream is refused, so that streams cannot use up the service's file descriptors.
  */
+export interface PushTarget {
+  cid: string | null
+  token: string | null
+  sys: string | null
+}
+
 export class PushHub {
   // Insertion order: the oldest stream of a device comes first.
   private streams = new Map<string, Set<Stream>>()
@@ -30,7 +36,11 @@ export class PushHub {
   /** The native apps' push services, beside the stream; none unless configured. */
   native: NativePush | null = null
 
-  constructor(private readonly limits: Pick<Limits, 'streams' | 'streamsPerDevice'>) {}
+  constructor(
+    private readonly limits: Pick<Limits, 'streams' | 'streamsPerDevice'>,
+    /** The device a user last signed in on; given by the service, as the users' records tell players things through this hub. */
+    private readonly targetOf: (db: DB, userid: string) => PushTarget | undefined = () => undefined,
+  ) {}
 
   /** Open streams in all. */
   get openStreams(): number {
@@ -98,7 +108,7 @@ export class PushHub {
 
   /** Delivers to the device the user last signed in on. */
   toUser(db: DB, userid: string, notice: PushNotice): number {
-    const row = db.prepare('SELECT cid, token, sys FROM users WHERE id = ?').get(userid) as { cid: string | null; token: string | null; sys: string | null } | undefined
+    const row = this.targetOf(db, userid)
     if (row?.token && this.native?.enabled) void this.native.send({ token: row.token, sys: row.sys ?? '' }, notice)
     return row?.cid ? this.send(row.cid, notice) : 0
   }

@@ -1,18 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildService, type Service } from './app'
-import type { Area } from './area'
+import type { FastifyPluginAsync } from 'fastify'
 import { AuthFailed, endOfList, fail, ok } from './api'
 import { ORDERS } from '../domain/contract/orders'
 
 // A one-endpoint service whose handler answers what each case gives, as a record read from the
 // database with a column of another type would.
 function serviceAnswering(reply: () => unknown, checkReplies = true): Promise<Service> {
-  const area: Area = {
-    name: 'contract-probe',
-    migrations: [],
-    routes: ({ endpoint }) => endpoint(ORDERS['Api/get_orderlog'], {}, () => reply() as never),
-  }
-  return buildService({ checkReplies }, [area])
+  const area: FastifyPluginAsync = async (app) => app.endpoint(ORDERS['Api/get_orderlog'], {}, () => reply() as never)
+  return buildService({ checkReplies, demo: false }, [area])
 }
 
 let service: Service | undefined

@@ -5,10 +5,12 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { buildService, type Service } from '../app'
 import { consoleHeaders } from '../testClient'
-import { moveClock } from '../api'
 import { DEFAULT_HEAD, TOKEN_LIFETIME_S, VERIFICATION_WINDOW_S } from './rules'
 
 let service: Service
+
+/** The test service's own clock. */
+const moveClock = (seconds: number) => service.clock.move(seconds)
 
 beforeEach(async () => {
   service = await buildService({ dbFile: ':memory:', seedGames: 4 })

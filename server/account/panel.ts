@@ -1,7 +1,8 @@
 // The account area on /dev/: the newest app version, and the demo numbers of the simulated SIM.
+import type { FastifyInstance } from 'fastify'
 import { devTool, ok, fail } from '../api'
-import type { AreaContext, DevPanel } from '../area'
-import { escapeHtml } from '../../domain/html'
+import type { DevPanel } from '../area'
+import { html } from '../../domain/html'
 import { latestVersion, setLatestVersion } from './records'
 import { DEMO_PHONES, VERSION } from './rules'
 
@@ -10,7 +11,8 @@ const textOf = (body: unknown, key: string): string => {
   return typeof value === 'string' ? value : ''
 }
 
-export function accountPanel({ db, app }: AreaContext): DevPanel {
+export function accountPanel(app: FastifyInstance): DevPanel {
+  const { db } = app
   const setVersion = (body: unknown) => {
     const version = textOf(body, 'version').trim()
     if (!VERSION.test(version)) return false
@@ -22,9 +24,9 @@ export function accountPanel({ db, app }: AreaContext): DevPanel {
   return {
     title: '账号：模拟运营商与版本',
     get html() {
-      const phones = DEMO_PHONES.map((p) => `<li>${escapeHtml(p.phone)}（${escapeHtml(p.label)}）</li>`).join('')
-      return `<p class="hint">本机号码一键登录页可选择模拟SIM卡号码：</p><ul>${phones}</ul>
-<form method="post" action="/dev/account/version"><label>最新版本 <input name="version" value="${escapeHtml(latestVersion(db))}"></label><button>保存</button></form>`
+      const phones = DEMO_PHONES.map((p) => html`<li>${p.phone}（${p.label}）</li>`)
+      return html`<p class="hint">本机号码一键登录页可选择模拟SIM卡号码：</p><ul>${phones}</ul>
+<form method="post" action="/dev/account/version"><label>最新版本 <input name="version" value="${latestVersion(db)}"></label><button>保存</button></form>`
     },
   }
 }

@@ -3,10 +3,9 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, fail, AuthFailed, Refusal } from '../api'
 import { ACCOUNT } from '../../domain/contract/account'
-import type { AreaContext } from '../area'
 import { addressFormProblem, nicknameProblem } from '../../domain/profile'
 import {
   addUpload,
@@ -92,18 +91,19 @@ async function readUpload(request: FastifyRequest, userOf: (userid: string) => S
   return { user, bytes }
 }
 
-export function accountRoutes({ db, app, endpoint, options, signIns }: AreaContext): void {
+export function accountRoutes(app: FastifyInstance): void {
+  const { db, endpoint, settings: options, signIns, clock, push } = app
   const uploads = uploadDirectory(options.dbFile)
   if (uploads.temporary) app.addHook('onClose', async () => rmSync(uploads.dir, { recursive: true, force: true }))
 
   // A phone's own limits guard it; the address's is a high ceiling, shared with the peers, that
   // junk from one player behind a carrier's address does not reach for the others behind it.
-  const wrongTickets = new AttemptLimit(WRONG_TICKETS_PER_PHONE, VERIFICATION_WINDOW_S)
+  const wrongTickets = new AttemptLimit(WRONG_TICKETS_PER_PHONE, VERIFICATION_WINDOW_S, undefined, clock)
   const tooMany = () => fail(TOO_MANY)
 
   endpoint(ACCOUNT['Api/getinform'], {}, async (b, { request }) => {
     if (!(await signIns.address(request))) return tooMany()
-    const verified = redeemCarrierToken(db, b.token)
+    const verified = redeemCarrierToken(db, b.token, clock.now())
     const requestId = randomBytes(8).toString('hex').toUpperCase()
     if (!verified) return fail('取号失败', 'FAIL', { Code: 'isv.INVALID_TOKEN', Message: 'token无效或已过期', RequestId: requestId })
     // The ticket binds the "Api/get_phone" that follows to this lookup: the phone alone proves nothing.
@@ -117,8 +117,8 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
       if (!(await signIns.address(request))) return tooMany()
       if (!PHONE.test(b.phone)) return fail('手机号码格式错误')
       // A wrong ticket counts against the phone; the holder of the right one is never locked out by others' guesses.
-      if (!useVerification(db, b.phone, b.ticket)) return wrongTickets.take(b.phone) ? fail('本机号码验证已失效，请重新登录') : tooMany()
-      const user = signInPhone(db, b.phone, { cid: b.cid, token: b.token, sys: b.sys }, b.invitation)
+      if (!useVerification(db, b.phone, b.ticket, clock.now())) return wrongTickets.take(b.phone) ? fail('本机号码验证已失效，请重新登录') : tooMany()
+      const user = signInPhone(db, push, b.phone, { cid: b.cid, token: b.token, sys: b.sys }, clock.now(), b.invitation)
       return ok(userRecord(user), '登录成功')
     },
   )
@@ -171,8 +171,9 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
   endpoint(ACCOUNT['Api/cancel'], { user: 'required', userField: 'id', sweep: true }, (_b, { user }) => {
     return db.transaction(() => {
       if (hasMoneyInPlay(db, user.id)) return fail(CANCEL_REFUSED)
-      for (const order of openUnpaidOrders(db, user.id)) closeUnpaidOrder(db, order, '账号已注销，订单关闭')
-      cancelUser(db, user.id)
+      const now = clock.now()
+      for (const order of openUnpaidOrders(db, user.id)) closeUnpaidOrder(db, order, '账号已注销，订单关闭', now)
+      cancelUser(db, user.id, now)
       return ok(null, '注销成功')
     })()
   })
@@ -186,12 +187,12 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
   endpoint(ACCOUNT['Api/version'], {}, () => ok(latestVersion(db)))
 
   // Multipart: the user id comes with the file, so the route checks it itself.
-  const uploadsPerUser = new AttemptLimit(UPLOADS_PER_MINUTE, 60)
+  const uploadsPerUser = new AttemptLimit(UPLOADS_PER_MINUTE, 60, undefined, clock)
   endpoint(ACCOUNT['Api/head_upoload'], {}, async (_b, { request }) => {
     if (!request.isMultipart()) return fail('上传失败，请选择图片')
     const { user, bytes } = await readUpload(
       request,
-      (userid) => requireUser(db, userid),
+      (userid) => requireUser(db, userid, clock.now()),
       (user) => {
         if (!uploadsPerUser.take(user.id)) throw new Refusal('上传过于频繁，请稍后再试')
       },
@@ -200,7 +201,7 @@ export function accountRoutes({ db, app, endpoint, options, signIns }: AreaConte
     if (!kind) return fail('仅支持PNG或JPG格式的图片')
     const name = `${randomBytes(16).toString('hex')}.${kind}`
     writeFileSync(join(uploads.dir, name), bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE })
-    addUpload(db, name, user.id)
+    addUpload(db, name, user.id, clock.now())
     // The user keeps the avatar in use and the new picture (the one before, once the new one is set).
     for (const old of pruneUploads(db, user.id, [name, user.head.startsWith(UPLOAD_PREFIX) ? user.head.slice(UPLOAD_PREFIX.length) : ''])) {
       rmSync(join(uploads.dir, old), { force: true })

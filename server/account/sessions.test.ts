@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { moveClock } from '../api'
 import { migrate, openDatabase } from '../db'
 import { sharedMigrations } from '../schema'
 import { makeWorld, ps5Order, type World } from '../orders/testWorld'
@@ -14,6 +13,9 @@ const PHONE = '13800138000'
 const DAY = 24 * 3600
 
 let world: World
+
+/** The test service's own clock. */
+const moveClock = (seconds: number) => world.service.clock.move(seconds)
 beforeEach(async () => {
   world = await makeWorld()
 })
@@ -95,8 +97,11 @@ describe('sessions', () => {
       expect(lastUsed(id)).toBe(signedIn)
     })
     await later(3600, async () => {
+      // The wall clock may tick between the steps: the use is written at the clock's time of the call.
+      const before = world.service.clock.now()
       await act(id)
-      expect(lastUsed(id)).toBe(signedIn + 3600)
+      expect(lastUsed(id)).toBeGreaterThanOrEqual(Math.max(before, signedIn + 3600))
+      expect(lastUsed(id)).toBeLessThanOrEqual(world.service.clock.now())
     })
   })
 

@@ -2,12 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { buildService, type Service } from '../app'
 import { consoleHeaders } from '../testClient'
-import { nowSeconds } from '../api'
 import { chinaClock } from '../../domain/time'
 import type { GameRow } from './rules'
 import { findGame, freeAccountCount, gameListQuery, notifyWaiting, releaseAccount, reserveAccount } from './records'
 
 let service: Service
+
+/** The test service's own clock. */
+const nowSeconds = () => service.clock.now()
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
 async function api(endpoint: string, fields: Record<string, string> = {}) {
@@ -518,9 +520,9 @@ describe('stock', () => {
       const taken: number[] = []
       for (let id = reserveAccount(db, 3, '1', 'o'); id !== null; id = reserveAccount(db, 3, '1', 'o')) taken.push(id)
       db.prepare("INSERT INTO stock_notices (userid, game_id, type, ctime) VALUES (?, 3, '1', 0)").run(user)
-      expect(notifyWaiting(db, push, 3, '1')).toBe(0)
+      expect(notifyWaiting(db, push, 3, '1', stockWorld.clock.now())).toBe(0)
       releaseAccount(db, taken[0])
-      expect(notifyWaiting(db, push, 3, '1')).toBe(1)
+      expect(notifyWaiting(db, push, 3, '1', stockWorld.clock.now())).toBe(1)
       expect(db.prepare('SELECT COUNT(*) AS n FROM stock_notices WHERE userid = ?').get(user)).toEqual({ n: 0 })
       expect(db.prepare("SELECT COUNT(*) AS n FROM system_messages WHERE userid = ? AND title = '到货通知'").get(user)).toEqual({ n: 1 })
     })

@@ -1,24 +1,26 @@
 // The catalogue on /dev/: stock moves and sale status; form posts go back to /dev/, ".json" answers tests.
+import type { FastifyInstance } from 'fastify'
 import { devTool, fail, formFields, ok, type Envelope } from '../api'
-import type { AreaContext, DevPanel } from '../area'
-import { escapeHtml } from '../../domain/html'
+import type { DevPanel } from '../area'
+import { html } from '../../domain/html'
 import { findGame, freeAccountCount, restock, sellOut, setSaleStatus, soldOutTypes, waitingNotices } from './records'
-import { isAccountType } from './rules'
+import { isAccountType, isSaleStatus, MAX_RESTOCK, restockCount } from './rules'
 
 type Form = Record<string, string | undefined>
 
-export function cataloguePanel({ db, app, push }: AreaContext): DevPanel {
+export function cataloguePanel(app: FastifyInstance): DevPanel {
+  const { db, push, clock } = app
   // A Map of the tools, so a posted name never reaches a property of a plain object.
   const actions = new Map<string, (form: Form) => Envelope>([
     [
       'restock',
       (form) => {
         const type = form.type ?? ''
-        const count = Number.parseInt(form.count ?? '1', 10)
+        const count = restockCount(form.count)
         if (!isAccountType(type)) return fail('账号类型有误')
-        if (!(count >= 1 && count <= 50)) return fail('数量应为 1 到 50')
+        if (count === undefined) return fail(`数量应为 1 到 ${MAX_RESTOCK}`)
         const game = findGame(db, form.shopid ?? '')
-        const result = game && restock(db, push, game.id, type, count)
+        const result = game && restock(db, push, game.id, type, count, clock.now())
         return result ? ok(result) : fail('游戏不存在')
       },
     ],
@@ -36,7 +38,7 @@ export function cataloguePanel({ db, app, push }: AreaContext): DevPanel {
       'status',
       (form) => {
         const game = findGame(db, form.shopid ?? '')
-        if (form.status !== '1' && form.status !== '2') return fail('状态应为 1 或 2')
+        if (!isSaleStatus(form.status)) return fail('状态应为 1 或 2')
         if (!game) return fail('游戏不存在')
         setSaleStatus(db, game.id, form.status)
         return ok({ id: String(game.id), status: form.status })
@@ -51,11 +53,12 @@ export function cataloguePanel({ db, app, push }: AreaContext): DevPanel {
     title: '游戏库存',
     get html() {
       const soldOut = soldOutTypes(db)
-      const typeSelect = '<select name="type"><option value="1">类型 1</option><option value="2">类型 2</option></select>'
-      return `<form method="post" action="/dev/catalogue/restock"><label>游戏 ID <input name="shopid" size="6"></label>${typeSelect}<label>数量 <input name="count" value="3" size="3"></label><button>补货并发送到货通知</button></form>
+      const typeSelect = html`<select name="type"><option value="1">类型 1</option><option value="2">类型 2</option></select>`
+      const soldOutText = soldOut.length ? soldOut.map((s, at) => html`${at ? '；' : ''}${s.id} ${s.name} 类型${s.type}`) : '无'
+      return html`<form method="post" action="/dev/catalogue/restock"><label>游戏 ID <input name="shopid" size="6"></label>${typeSelect}<label>数量 <input name="count" value="3" size="3"></label><button>补货并发送到货通知</button></form>
 <form method="post" action="/dev/catalogue/soldout"><label>游戏 ID <input name="shopid" size="6"></label>${typeSelect}<button>设为售罄</button></form>
 <form method="post" action="/dev/catalogue/status"><label>游戏 ID <input name="shopid" size="6"></label><select name="status"><option value="2">下架</option><option value="1">上架</option></select><button>保存</button></form>
-<p class="hint">等待中的到货通知：${waitingNotices(db)} 条。售罄的账号类型（前 30 个）：${soldOut.map((s) => `${s.id} ${escapeHtml(s.name)} 类型${s.type}`).join('；') || '无'}</p>
+<p class="hint">等待中的到货通知：${waitingNotices(db)} 条。售罄的账号类型（前 30 个）：${soldOutText}</p>
 <p class="hint">示例数据：下架 id % 40 = 7 或 id % 50 = 24；两段视频 id % 30 = 1 或 2；两种类型都售罄 id % 20 = 11 或 12。</p>`
     },
   }

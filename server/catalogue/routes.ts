@@ -1,10 +1,10 @@
 // The catalogue endpoints: lists and search, labels, the detail, the price draft, favourites and stock notices.
+import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { fileURLToPath } from 'node:url'
-import { endOfList, fail, nowSeconds, ok, PAGE_SIZE, Refusal } from '../api'
+import { endOfList, fail, ok, PAGE_SIZE, Refusal } from '../api'
 import { pageOf } from '../bodies'
 import { CATALOGUE } from '../../domain/contract/catalogue'
-import type { AreaContext } from '../area'
 import type { DB } from '../db'
 import {
   addCollection,
@@ -14,12 +14,12 @@ import {
   findGame,
   findGames,
   freeAccountCount,
-  hasUsableVoucher,
   removeCollection,
   removeStockNotice,
   shopRecord,
   stockNoticesOf,
 } from './records'
+import { hasUsableVoucher } from '../vouchers/records'
 import {
   CONSOLES,
   COVER_THUMB,
@@ -63,10 +63,11 @@ function switchOf(status: string): 'add' | 'remove' {
 
 const pageOrEnd = <T>(rows: T[]) => (rows.length ? ok(rows) : endOfList())
 
-export function catalogueRoutes({ db, app, endpoint, options }: AreaContext): void {
+export function catalogueRoutes(app: FastifyInstance): void {
+  const { db, endpoint, settings: options, clock } = app
   const url = urlMaker(options.publicOrigin)
   // "今年" is the year in China.
-  const year = () => chinaClock(nowSeconds()).year
+  const year = () => chinaClock(clock.now()).year
   const list = (filter: CatalogueFilter, page: string, url: (path: string) => string) =>
     pageOrEnd(findGames(db, filter, pageOf(page), year()).map((g) => listItem(g, url)))
 
@@ -100,7 +101,7 @@ export function catalogueRoutes({ db, app, endpoint, options }: AreaContext): vo
         type,
         price: dailyPrice(game, type),
         deposit: depositFor(game.classify),
-        kacha: hasUsableVoucher(db, user.id),
+        kacha: hasUsableVoucher(db, user.id, clock.now()),
       })
     },
   )
@@ -116,7 +117,7 @@ export function catalogueRoutes({ db, app, endpoint, options }: AreaContext): vo
         return ok(null)
       }
       if (game.status === '2') return fail('该游戏已下架')
-      addStockNotice(db, user.id, game.id, type)
+      addStockNotice(db, user.id, game.id, type, clock.now())
       return ok(null)
     },
   )
@@ -127,7 +128,7 @@ export function catalogueRoutes({ db, app, endpoint, options }: AreaContext): vo
     (b, { user }) => {
       const game = gameOf(db, b.shopid)
       if (switchOf(b.status) === 'remove') removeCollection(db, user.id, game.id)
-      else addCollection(db, user.id, game.id)
+      else addCollection(db, user.id, game.id, clock.now())
       return ok(null)
     },
   )

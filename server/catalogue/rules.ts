@@ -1,4 +1,5 @@
 // Rules of the catalogue: deposits, prices, account types, the filter, the drawn pictures.
+import { randomBytes } from 'node:crypto'
 import { Refusal } from '../api'
 import { escapeHtml } from '../../domain/html'
 import { ACCOUNT_TYPE } from '../../domain/codes'
@@ -219,3 +220,25 @@ export function photoSvg(id: number, n: number, name: string): string {
 </svg>`
 }
 
+/** A console account's password: a new one for every renter that may have seen the last. */
+export function newAccountPassword(): string {
+  return randomBytes(9).toString('base64url')
+}
+
+export function accountEmail(classify: string, gameId: number, type: string, serial: number): string {
+  return `${classify === 'Switch' ? 'ns' : 'ps'}${gameId}t${type}n${serial}@rent.vorlent.cn`
+}
+
+/** Accounts the operator may add to a type at once. */
+export const MAX_RESTOCK = 50
+
+/** The number of accounts a restock form asks for; undefined outside 1 to MAX_RESTOCK. */
+export function restockCount(text: string | undefined): number | undefined {
+  const count = Number.parseInt(text ?? '1', 10)
+  return count >= 1 && count <= MAX_RESTOCK ? count : undefined
+}
+
+/** A game's sale status: "1" on sale, "2" withdrawn. */
+export function isSaleStatus(status: string | undefined): status is '1' | '2' {
+  return status === '1' || status === '2'
+}

@@ -1,10 +1,10 @@
 // The demo world of the catalogue: games on both consoles, their labels and their console accounts.
-import { randomBytes } from 'node:crypto'
 import type { DB } from '../db'
-import { nowSeconds } from '../api'
 import { money } from '../../domain/money'
 import { chinaClock, chinaMidnight, dashedText } from '../../domain/time'
-import { depositFor } from './rules'
+import { accountEmail, depositFor, newAccountPassword } from './rules'
+import { addAccount, addGame, addLabel } from './records'
+import { serviceParam } from '../startup/records'
 
 /** Small deterministic generator, so every fresh world has the same games (passwords aside). */
 function generator(seed: number): () => number {
@@ -26,21 +26,8 @@ export const seedRules = {
   oneVideo: (id: number) => id % 30 === 17 || id % 30 === 18,
 }
 
-export function newAccountPassword(): string {
-  return randomBytes(9).toString('base64url')
-}
-
-export function accountEmail(classify: string, gameId: number, type: string, serial: number): string {
-  return `${classify === 'Switch' ? 'ns' : 'ps'}${gameId}t${type}n${serial}@rent.vorlent.cn`
-}
-
-function param(db: DB, key: string): string {
-  const row = db.prepare('SELECT value FROM service_params WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value ?? ''
-}
-
 function rentalNotes(db: DB, name: string, classify: string, version: string, size: string): string {
-  const [one, two] = classify === 'Switch' ? [param(db, 'lordnum'), param(db, 'vicenum')] : [param(db, 'auth'), param(db, 'noauth')]
+  const [one, two] = classify === 'Switch' ? [serviceParam(db, 'lordnum'), serviceParam(db, 'vicenum')] : [serviceParam(db, 'auth'), serviceParam(db, 'noauth')]
   const typeOne = one || '账号类型一'
   const typeTwo = two || '账号类型二'
   return [
@@ -80,20 +67,10 @@ function sizeFor(random: () => number, classify: string): number {
 }
 
 /** Seeds `count` games (alternating PS5 and Switch, odd ids PS5) with their accounts, once. */
-export function seedCatalogue(db: DB, count: number): void {
+export function seedCatalogue(db: DB, count: number, now: number): void {
   const random = generator(20240611)
-  const now = nowSeconds()
-  const labelInsert = db.prepare('INSERT OR IGNORE INTO catalogue_labels (name, sort) VALUES (?, ?)')
-  const gameInsert = db.prepare(
-    `INSERT INTO games (id, classify, name, cover, facturer, version, size, total, appear, language, detail, label, catalogue,
-       video1, video2, photos, model, lordprice, viceprice, status, sort, ctime)
-     VALUES (@id, @classify, @name, @cover, @facturer, @version, @size, @total, @appear, @language, @detail, @label, @catalogue,
-       @video1, @video2, @photos, @model, @lordprice, @viceprice, @status, @sort, @ctime)`,
-  )
-  const accountInsert = db.prepare('INSERT INTO accounts (game_id, type, email, password) VALUES (?, ?, ?, ?)')
-
   db.transaction(() => {
-    LABELS.forEach((name, at) => labelInsert.run(name, at))
+    LABELS.forEach((name, at) => addLabel(db, name, at))
     for (let id = 1; id <= count; id++) {
       const classify = id % 2 === 1 ? 'PS5' : 'Switch'
       const titles = classify === 'PS5' ? PS5_TITLES : SWITCH_TITLES
@@ -117,7 +94,7 @@ export function seedCatalogue(db: DB, count: number): void {
       const lord = classify === 'PS5' ? 2 + Math.floor(random() * 9) * 0.5 : 1 + Math.floor(random() * 7) * 0.5
       const photoCount = 3 + Math.floor(random() * 3)
       const types = catalogue.split(',')
-      gameInsert.run({
+      addGame(db, {
         id,
         classify,
         name,
@@ -139,11 +116,11 @@ export function seedCatalogue(db: DB, count: number): void {
         viceprice: money(Math.max(0.5, Math.round(lord * 1.2) / 2)),
         status: seedRules.offSale(id) ? '2' : '1',
         sort: Math.floor(random() * 1000),
-        ctime: nowSeconds() - id * 3600,
+        ctime: now - id * 3600,
       })
       for (const type of ['1', '2']) {
         const free = seedRules.soldOut(id, type) ? 0 : 1 + Math.floor(random() * 4)
-        for (let k = 1; k <= free; k++) accountInsert.run(id, type, accountEmail(classify, id, type, k), newAccountPassword())
+        for (let k = 1; k <= free; k++) addAccount(db, id, type, accountEmail(classify, id, type, k), newAccountPassword())
       }
     }
   })()

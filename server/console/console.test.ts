@@ -1,18 +1,18 @@
 import { Writable } from 'node:stream'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { moveClock, nowSeconds } from '../api'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeWorld, ps5Order, PS5_GAME, SWITCH_GAME, type PaymentData, type World } from '../orders/testWorld'
-import { setMailDelay } from './records'
 import { consoleCodeOf } from './rules'
 
 let world: World
+
+/** The test service's own clock. */
+const moveClock = (seconds: number) => world.service.clock.move(seconds)
+const nowSeconds = () => world.service.clock.now()
 let user: string
 const OWNER_CID = 'owner-device-0001'
 
-beforeAll(() => setMailDelay(10))
-afterAll(() => setMailDelay(3000))
 beforeEach(async () => {
-  world = await makeWorld()
+  world = await makeWorld(3, { consoleMailDelayMs: 10 })
   user = (await world.call<{ id: string }>('/dev/test/user', { cid: OWNER_CID })).data.id
 })
 afterEach(async () => {
@@ -367,7 +367,7 @@ describe('secrets of ended orders', () => {
 
   it('an account back in stock and rented again keeps the new renter’s password when the old order ends', async () => {
     await world.close()
-    world = await makeWorld(1)
+    world = await makeWorld(1, { consoleMailDelayMs: 10 })
     user = (await world.call<{ id: string }>('/dev/test/user', { cid: OWNER_CID })).data.id
     const first = await paidOrder({ type: '2' })
     await confirm(first, '2')
@@ -393,7 +393,7 @@ describe('the service log', () => {
         done()
       },
     })
-    world = await makeWorld(3, { logger: 'info', logStream })
+    world = await makeWorld(3, { logger: 'info', logStream, consoleMailDelayMs: 10 })
     user = (await world.call<{ id: string }>('/dev/test/user', { cid: OWNER_CID })).data.id
     const order = await paidOrder()
     const released = (await release(order, '1')).data

@@ -1,13 +1,13 @@
 // The console area's records: the orders it acts on, the accounts' passwords, the mailed codes,
 // and the simulated console mailbox that produces them.
-import { sqlCodes, type DB } from '../db'
+import { sqlCodes, statement, type DB } from '../db'
 import type { PushHub } from '../push'
-import type { AreaContext } from '../area'
-import { nowSeconds } from '../api'
+import type { Clock } from '../clock'
 import { canMove, isEndedStatus, isRunningStatus, STATUS_CODES } from '../../domain/orderStatus'
-import { newAccountPassword } from '../catalogue/seed'
+import { newAccountPassword } from '../catalogue/rules'
 import type { ConsoleCode } from '../../domain/contract/records'
-import { CODE_VALID_SECONDS, newConsoleCode } from './rules'
+import { CODE_VALID_SECONDS, newConsoleCode, statusAfterRelease } from './rules'
+import { APPLY } from '../../domain/codes'
 
 export interface ConsoleOrderRow {
   id: string
@@ -26,49 +26,59 @@ const ENDED_SQL = sqlCodes(STATUS_CODES.filter(isEndedStatus))
  * The user's order of this rented account, console and type: the running one if any, else the latest.
  * The same account may come back to the same user in a later rental.
  */
+const BY_ACCOUNT = statement<[string, string, string, string], ConsoleOrderRow>(
+  `SELECT ${COLUMNS} FROM orders o JOIN accounts a ON a.id = o.account_id
+   WHERE o.userid = ? AND a.email = ? AND o.classify = ? AND o.type = ?
+   ORDER BY o.ctime DESC, o.rowid DESC`,
+)
 export function orderByAccount(db: DB, userid: string, email: string, classify: string, type: string): ConsoleOrderRow | undefined {
   if (!userid || !email) return undefined
-  const rows = db
-    .prepare(
-      `SELECT ${COLUMNS} FROM orders o JOIN accounts a ON a.id = o.account_id
-       WHERE o.userid = ? AND a.email = ? AND o.classify = ? AND o.type = ?
-       ORDER BY o.ctime DESC, o.rowid DESC`,
-    )
-    .all(userid, email, classify, type) as ConsoleOrderRow[]
+  const rows = BY_ACCOUNT(db).all(userid, email, classify, type)
   return rows.find((row) => isRunningStatus(row.status)) ?? rows[0]
 }
 
 /** The user's own order by id; another user's order reads as missing. */
+const OWN_ORDER = statement<[string, string], ConsoleOrderRow>(`SELECT ${COLUMNS} FROM orders o WHERE o.id = ? AND o.userid = ?`)
 export function ownConsoleOrder(db: DB, userid: string, id: string): ConsoleOrderRow | undefined {
   if (!userid || !id) return undefined
-  return db.prepare(`SELECT ${COLUMNS} FROM orders o WHERE o.id = ? AND o.userid = ?`).get(id, userid) as ConsoleOrderRow | undefined
+  return OWN_ORDER(db).get(id, userid)
 }
 
+const MOVE = statement<[string, string, string]>('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
 /** Moves the order on only from the status it was read at, so two taps cannot both pass; only along the table. */
 export function moveStatus(db: DB, id: string, from: string, to: string): boolean {
   if (!canMove(from, to)) return false
-  return db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(to, id, from).changes === 1
+  return MOVE(db).run(to, id, from).changes === 1
 }
 
+const RETURNED_AT = statement<[string], { returned_at: number | null }>('SELECT returned_at FROM orders WHERE id = ?')
 /** When the return was applied for; none before an application. */
 export function returnedAt(db: DB, id: string): number | undefined {
-  const row = db.prepare('SELECT returned_at FROM orders WHERE id = ?').get(id) as { returned_at: number | null } | undefined
-  return row?.returned_at ?? undefined
+  return RETURNED_AT(db).get(id)?.returned_at ?? undefined
 }
 
+const MARK_RETURNED = statement<[number, string]>('UPDATE orders SET returned_at = ? WHERE id = ?')
 export function markReturned(db: DB, id: string, at: number): void {
-  db.prepare('UPDATE orders SET returned_at = ? WHERE id = ?').run(at, id)
+  MARK_RETURNED(db).run(at, id)
 }
 
+const PASSWORD = statement<[number], { password: string }>('SELECT password FROM accounts WHERE id = ?')
 /** The account's real password, as it must be handed out. */
 export function accountPassword(db: DB, accountId: number): string | undefined {
-  return (db.prepare('SELECT password FROM accounts WHERE id = ?').get(accountId) as { password: string } | undefined)?.password
+  return PASSWORD(db).get(accountId)?.password
 }
 
+const SET_PASSWORD = statement<[string, number]>('UPDATE accounts SET password = ? WHERE id = ?')
 /** A new random password for the account, which the last renter does not know. */
 export function rotatePassword(db: DB, accountId: number): void {
-  db.prepare('UPDATE accounts SET password = ? WHERE id = ?').run(newAccountPassword(), accountId)
+  SET_PASSWORD(db).run(newAccountPassword(), accountId)
 }
+
+const DELETE_EXPIRED_CODES = statement<[number]>('DELETE FROM console_codes WHERE expires <= ?')
+const ENDED_KEEPING = statement<[], Pick<ConsoleOrderRow, 'id' | 'account_id'>>(`SELECT id, account_id FROM orders WHERE secrets_forgotten = 0 AND status IN (${ENDED_SQL})`)
+const STILL_HELD = statement<[number, string], 1>('SELECT 1 FROM accounts WHERE id = ? AND order_id = ?')
+const FORGOTTEN = statement<[string]>('UPDATE orders SET secrets_forgotten = 1 WHERE id = ?')
+const DELETE_ORDER_CODES = statement<[string]>('DELETE FROM console_codes WHERE order_id = ?')
 
 /**
  * Secrets nobody needs any more leave the database: codes past their validity, the codes of ended
@@ -76,18 +86,15 @@ export function rotatePassword(db: DB, accountId: number): void {
  * with that order (an account already back in stock had its password changed then). The ended
  * order keeps its account, so its detail still names the address.
  */
-export function forgetEndedSecrets(db: DB, now = nowSeconds()): void {
-  db.prepare('DELETE FROM console_codes WHERE expires <= ?').run(now)
-  const ended = db.prepare(`SELECT id, account_id FROM orders WHERE secrets_forgotten = 0 AND status IN (${ENDED_SQL})`).all() as Pick<ConsoleOrderRow, 'id' | 'account_id'>[]
+export function forgetEndedSecrets(db: DB, now: number): void {
+  DELETE_EXPIRED_CODES(db).run(now)
+  const ended = ENDED_KEEPING(db).all()
   if (!ended.length) return
-  const held = db.prepare('SELECT 1 FROM accounts WHERE id = ? AND order_id = ?')
-  const forget = db.prepare('UPDATE orders SET secrets_forgotten = 1 WHERE id = ?')
-  const codes = db.prepare('DELETE FROM console_codes WHERE order_id = ?')
   db.transaction(() => {
     for (const order of ended) {
-      if (order.account_id !== null && held.get(order.account_id, order.id)) rotatePassword(db, order.account_id)
-      codes.run(order.id)
-      forget.run(order.id)
+      if (order.account_id !== null && STILL_HELD(db).get(order.account_id, order.id)) rotatePassword(db, order.account_id)
+      DELETE_ORDER_CODES(db).run(order.id)
+      FORGOTTEN(db).run(order.id)
     }
   })()
 }
@@ -95,23 +102,17 @@ export function forgetEndedSecrets(db: DB, now = nowSeconds()): void {
 export type MailedCode = ConsoleCode
 
 /** The latest code mailed for the order that is still valid. */
-export function currentCode(db: DB, orderId: string, now = nowSeconds()): MailedCode | undefined {
-  const row = db.prepare('SELECT code, expires FROM console_codes WHERE order_id = ? AND expires > ? ORDER BY id DESC LIMIT 1').get(orderId, now) as
-    | { code: string; expires: number }
-    | undefined
+const CURRENT_CODE = statement<[string, number], { code: string; expires: number }>('SELECT code, expires FROM console_codes WHERE order_id = ? AND expires > ? ORDER BY id DESC LIMIT 1')
+export function currentCode(db: DB, orderId: string, now: number): MailedCode | undefined {
+  const row = CURRENT_CODE(db).get(orderId, now)
   return row ? { code: row.code, code_ctime: String(row.expires) } : undefined
 }
 
+const SAVE_CODE = statement<[string, string, number, number]>('INSERT INTO console_codes (order_id, code, ctime, expires) VALUES (?, ?, ?, ?)')
 function saveCode(db: DB, orderId: string, code: string, now: number): MailedCode {
   const expires = now + CODE_VALID_SECONDS
-  db.prepare('INSERT INTO console_codes (order_id, code, ctime, expires) VALUES (?, ?, ?, ?)').run(orderId, code, now, expires)
+  SAVE_CODE(db).run(orderId, code, now, expires)
   return { code, code_ctime: String(expires) }
-}
-
-/** How long the simulated console takes to mail a code. Tests shorten it. */
-let mailDelayMs = 3000
-export function setMailDelay(ms: number): void {
-  mailDelayMs = ms
 }
 
 /**
@@ -126,12 +127,15 @@ export class ConsoleMailbox {
   constructor(
     private readonly db: DB,
     private readonly push: PushHub,
+    private readonly clock: Clock,
+    /** How long the console takes to mail a code. */
+    private readonly delayMs: number,
     private readonly onError: (error: unknown) => void = () => undefined,
   ) {}
 
   /** A new code is mailed now and, when `push`, sent to the owner's device. */
   deliver(order: Pick<ConsoleOrderRow, 'id' | 'userid' | 'classify'>, push: boolean): MailedCode {
-    const mailed = saveCode(this.db, order.id, newConsoleCode(order.classify), nowSeconds())
+    const mailed = saveCode(this.db, order.id, newConsoleCode(order.classify), this.clock.now())
     if (push) this.push.toUser(this.db, order.userid, { payload: mailed })
     return mailed
   }
@@ -148,7 +152,7 @@ export class ConsoleMailbox {
       } catch (error) {
         this.onError(error)
       }
-    }, mailDelayMs)
+    }, this.delayMs)
     this.timers.add(timer)
   }
 
@@ -159,16 +163,12 @@ export class ConsoleMailbox {
   }
 }
 
-const mailboxes = new WeakMap<DB, ConsoleMailbox>()
-
-/** The one mailbox of a service, shared by its endpoints and the operator's tool; it stops with the service. */
-export function mailboxOf({ db, push, app }: Pick<AreaContext, 'db' | 'push' | 'app'>): ConsoleMailbox {
-  let mailbox = mailboxes.get(db)
-  if (!mailbox) {
-    const created = new ConsoleMailbox(db, push, (error) => app.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'console mail failed'))
-    app.addHook('onClose', async () => created.close())
-    mailboxes.set(db, created)
-    mailbox = created
-  }
-  return mailbox
+const OPEN_SQL = sqlCodes([statusAfterRelease(APPLY.signIn), statusAfterRelease(APPLY.return)])
+const OPEN_OPERATIONS = statement<[], ConsoleOrderRow & { number: string; tel: string }>(
+  `SELECT o.id, o.number, o.userid, o.account_id, o.status, o.overdue, o.classify, o.type, u.tel
+   FROM orders o JOIN users u ON u.id = o.userid WHERE o.status IN (${OPEN_SQL}) ORDER BY o.ctime DESC, o.rowid DESC LIMIT 20`,
+)
+/** The newest orders whose console operation is open: their codes may be asked for. */
+export function openOperations(db: DB): (ConsoleOrderRow & { number: string; tel: string })[] {
+  return OPEN_OPERATIONS(db).all()
 }

@@ -1,10 +1,10 @@
 // The console endpoints of the app: password release, closing the sign-in or the return, console codes.
+import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
-import type { AreaContext } from '../area'
-import { ok, fail, nowSeconds, Refusal } from '../api'
+import { ok, fail, Refusal } from '../api'
 import { CONSOLE } from '../../domain/contract/console'
 import { addLog } from '../orders/records'
-import { accountPassword, currentCode, mailboxOf, markReturned, moveStatus, orderByAccount, ownConsoleOrder, rotatePassword, type ConsoleOrderRow } from './records'
+import { accountPassword, currentCode, markReturned, moveStatus, orderByAccount, ownConsoleOrder, rotatePassword, type ConsoleOrderRow } from './records'
 import { APPLY } from '../../domain/codes'
 import { MESSAGES, codesAllowed, confirmRefusal, isApply, releasedBefore, releaseRefusal, rotatesAfterSignIn, statusAfterConfirm, statusAfterRelease, type Apply } from './rules'
 
@@ -28,9 +28,8 @@ function codeOrder(db: DB, userid: string, b: { id: string; classify: string }):
   return order
 }
 
-export function consoleRoutes(ctx: AreaContext): void {
-  const { db, endpoint } = ctx
-  const mailbox = mailboxOf(ctx)
+export function consoleRoutes(app: FastifyInstance): void {
+  const { db, endpoint, mailbox, clock } = app
 
   // The only reply that carries the password; the order log says only that it went out.
   endpoint(CONSOLE['Api/get_login_password'], { user: 'required' }, (b, { user }) => {
@@ -43,11 +42,11 @@ export function consoleRoutes(ctx: AreaContext): void {
       if (password === undefined) throw new Refusal(MESSAGES.noOrder)
       // Shown again: the account's password changes only once the operation is closed, so it is the same one.
       if (releasedBefore(apply, order.status)) {
-        addLog(db, order.id, apply === APPLY.signIn ? '再次查看登录密码' : '再次查看退租密码')
+        addLog(db, order.id, apply === APPLY.signIn ? '再次查看登录密码' : '再次查看退租密码', clock.now())
         return ok(password)
       }
       if (!moveStatus(db, order.id, order.status, statusAfterRelease(apply))) throw new Refusal(MESSAGES.notAllowed)
-      addLog(db, order.id, apply === APPLY.signIn ? '已提取登录密码' : '已提取退租密码')
+      addLog(db, order.id, apply === APPLY.signIn ? '已提取登录密码' : '已提取退租密码', clock.now())
       return ok(password)
     })()
   })
@@ -63,10 +62,11 @@ export function consoleRoutes(ctx: AreaContext): void {
       if (apply === APPLY.signIn) {
         // The renter's console keeps the certified account; nobody else may sign in with the old password.
         if (rotatesAfterSignIn(order.type)) rotatePassword(db, order.account_id!)
-        addLog(db, order.id, '确认登录成功')
+        addLog(db, order.id, '确认登录成功', clock.now())
       } else {
-        markReturned(db, order.id, nowSeconds())
-        addLog(db, order.id, '提交退租申请')
+        const now = clock.now()
+        markReturned(db, order.id, now)
+        addLog(db, order.id, '提交退租申请', now)
       }
       return ok(null)
     })()
@@ -81,7 +81,7 @@ export function consoleRoutes(ctx: AreaContext): void {
   // The code mailed last, while valid; none yet asks the console for one.
   endpoint(CONSOLE['Api/manual_code'], { user: 'required' }, (b, { user }) => {
     const order = codeOrder(db, user.id, b)
-    const code = currentCode(db, order.id)
+    const code = currentCode(db, order.id, clock.now())
     if (code) return ok(code)
     mailbox.request(order, false)
     return fail(MESSAGES.noCodeYet)

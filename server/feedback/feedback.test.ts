@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildService, type Service } from '../app'
-import { moveClock } from '../api'
 import { consoleHeaders, testClient } from '../testClient'
 
 let service: Service
+
+/** The test service's own clock. */
+const moveClock = (seconds: number) => service.clock.move(seconds)
 beforeEach(async () => {
   service = await buildService({ seedGames: 0 })
 })

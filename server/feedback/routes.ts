@@ -1,9 +1,9 @@
 // The feedback endpoints, and the page that uses them.
+import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { ok, fail } from '../api'
 import { FEEDBACK } from '../../domain/contract/feedback'
-import type { AreaContext } from '../area'
 import { AttemptLimit } from '../limits'
 import { addFeedback, feedbackOf, type FeedbackRow } from './records'
 import { CATEGORIES, FEEDBACK_PATH, FEEDBACK_PER_HOUR, feedbackProblem } from './rules'
@@ -21,9 +21,10 @@ function feedbackRecord(row: FeedbackRow) {
   return { id: String(row.id), category: row.category, content: row.content, contact: row.contact, answer: row.answer, ctime: row.ctime, atime: row.atime, time: dashedText(row.ctime, true) }
 }
 
-export function feedbackRoutes({ db, app, endpoint, options }: AreaContext): void {
+export function feedbackRoutes(app: FastifyInstance): void {
+  const { db, endpoint, settings: options, clock } = app
   const policy = pagePolicy(options.appOrigins)
-  const perUser = new AttemptLimit(FEEDBACK_PER_HOUR, 3600)
+  const perUser = new AttemptLimit(FEEDBACK_PER_HOUR, 3600, undefined, clock)
 
   endpoint(FEEDBACK['Feedback/categories'], {}, () => ok([...CATEGORIES]))
 
@@ -35,7 +36,7 @@ export function feedbackRoutes({ db, app, endpoint, options }: AreaContext): voi
       const problem = feedbackProblem(form)
       if (problem) return fail(problem)
       if (!perUser.take(user.id)) return fail('提交过于频繁，请稍后再试')
-      addFeedback(db, user.id, form)
+      addFeedback(db, user.id, form, clock.now())
       return ok(feedbackOf(db, user.id).map(feedbackRecord), '提交成功')
     },
   )

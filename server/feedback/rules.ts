@@ -23,3 +23,10 @@ export function feedbackProblem(form: FeedbackForm): string {
   if (Array.from(form.contact).length > MAX_CONTACT) return `联系方式不能超过${MAX_CONTACT}字`
   return ''
 }
+
+/** Why an operator's answer cannot be saved; empty when it can. */
+export function answerProblem(answer: string): string {
+  if (!answer) return '请填写回复'
+  if (Array.from(answer).length > MAX_ANSWER) return `回复不能超过${MAX_ANSWER}字`
+  return ''
+}

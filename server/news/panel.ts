@@ -1,6 +1,7 @@
 // The news tools on /dev/: replacing the categories (tests use it; there is no form).
+import type { FastifyInstance } from 'fastify'
 import { ok, fail } from '../api'
-import type { AreaContext, DevPanel } from '../area'
+import type { DevPanel } from '../area'
 import { newsCategories, replaceCategories } from './records'
 
 function categoriesOf(text: unknown): { id: string; name: string }[] | undefined {
@@ -13,7 +14,8 @@ function categoriesOf(text: unknown): { id: string; name: string }[] | undefined
   }
 }
 
-export function newsPanel({ db, app }: AreaContext): DevPanel | undefined {
+export function newsPanel(app: FastifyInstance): DevPanel | undefined {
+  const { db } = app
   app.post('/dev/news/categories.json', async (request) => {
     const list = categoriesOf((request.body as Record<string, unknown> | undefined)?.categories)
     if (!list) return fail('分类格式有误')

@@ -1,13 +1,14 @@
 // The news endpoints: categories, the feed and its search, views, and the system messages.
+import type { FastifyInstance } from 'fastify'
 import { ok, fail, endOfList, paged, Refusal } from '../api'
 import { pageOf } from '../bodies'
 import { NEWS } from '../../domain/contract/news'
-import type { AreaContext } from '../area'
 import { addView, articleRecord, findArticle, findArticles, messageOf, messageRecord, messagesOf, newsCategories, readAll, readOne, unreadCount, welcome } from './records'
 import { coverSvg, figureSvg, NEWS_THUMB } from './rules'
 import { renderAhead, sendThumbnail, thumbnailId, ThumbnailCache } from '../thumbnails'
 
-export function newsRoutes({ db, endpoint, app }: AreaContext): void {
+export function newsRoutes(app: FastifyInstance): void {
+  const { db, endpoint, clock } = app
   endpoint(NEWS['Api/inform_type'], {}, () => ok(newsCategories(db)))
 
   endpoint(NEWS['Api/get_inform'], { user: 'optional' }, (b) => {
@@ -30,26 +31,26 @@ export function newsRoutes({ db, endpoint, app }: AreaContext): void {
   // "OK" exactly while the user has unread messages.
   endpoint(NEWS['Api/find_system_consult'], { user: 'optional' }, (_b, { user }) => {
     if (!user) return fail('暂无未读消息', 'NO')
-    welcome(db, user.id)
+    welcome(db, user.id, clock.now())
     const unread = unreadCount(db, user.id)
     return unread > 0 ? ok(unread) : fail('暂无未读消息', 'NO')
   })
 
   endpoint(NEWS['Api/system_consult'], { user: 'required' }, (b, { user }) => {
-    welcome(db, user.id)
+    welcome(db, user.id, clock.now())
     return paged(messagesOf(db, user.id).map(messageRecord), pageOf(b.page))
   })
 
   // One of the user's own messages by its id; reading it here marks nothing.
   endpoint(NEWS['Api/get_consult_detail'], { user: 'required' }, (b, { user }) => {
-    welcome(db, user.id)
+    welcome(db, user.id, clock.now())
     const row = b.consultid ? messageOf(db, user.id, Number(b.consultid)) : undefined
     if (!row) throw new Refusal('消息不存在')
     return ok(messageRecord(row))
   })
 
   endpoint(NEWS['Api/read_system_consult'], { user: 'required' }, (b, { user }) => {
-    welcome(db, user.id)
+    welcome(db, user.id, clock.now())
     if (!b.consultid) {
       readAll(db, user.id)
       return ok(null, '已全部标为已读')

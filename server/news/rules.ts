@@ -11,6 +11,27 @@ export const NEWS_CATEGORIES = [
   { id: '5', name: '活动' },
 ]
 
+/** Given to every user the first time the message endpoints see them; newest first. */
+export interface WelcomeMessage {
+  title: string
+  content: string
+}
+
+export const WELCOME_MESSAGES: WelcomeMessage[] = [
+  {
+    title: '欢迎来到Vorlent',
+    content: '欢迎加入Vorlent！\n在这里你可以按天租用PS5和Switch游戏账号，随租随玩，到期一键退租。\n如有疑问，请在“我的”页面联系客服。',
+  },
+  {
+    title: '新人租号指南',
+    content: '第一步：在“游戏”中选择想玩的游戏和账号类型；\n第二步：提交订单并完成支付；\n第三步：在订单详情中点击“去登录”，按照流程在主机上登录账号。\n租期结束前请记得完成退租操作。',
+  },
+  {
+    title: '账号安全提醒',
+    content: '为保障你和其他玩家的权益，请勿修改租用账号的邮箱、密码等资料，也不要在多台主机上同时登录。\n违反规则可能导致押金被扣除。',
+  },
+]
+
 /** Category "1" is the feed of every article (the app also searches it). */
 export const ALL_ARTICLES = '1'
 

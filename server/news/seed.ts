@@ -1,8 +1,7 @@
 // The demo world's news articles and the welcome messages of a new user.
 import { isEmpty, type DB } from '../db'
-import { nowSeconds } from '../api'
+import { addArticle } from './records'
 import { escapeHtml } from '../../domain/html'
-import { NEWS_CATEGORIES } from './rules'
 
 export interface SeedArticle {
   category: string
@@ -313,27 +312,6 @@ export const SEED_ARTICLES: SeedArticle[] = [
   },
 ]
 
-export interface WelcomeMessage {
-  title: string
-  content: string
-}
-
-/** Given to every user the first time the message endpoints see them; newest first. */
-export const WELCOME_MESSAGES: WelcomeMessage[] = [
-  {
-    title: '欢迎来到Vorlent',
-    content: '欢迎加入Vorlent！\n在这里你可以按天租用PS5和Switch游戏账号，随租随玩，到期一键退租。\n如有疑问，请在“我的”页面联系客服。',
-  },
-  {
-    title: '新人租号指南',
-    content: '第一步：在“游戏”中选择想玩的游戏和账号类型；\n第二步：提交订单并完成支付；\n第三步：在订单详情中点击“去登录”，按照流程在主机上登录账号。\n租期结束前请记得完成退租操作。',
-  },
-  {
-    title: '账号安全提醒',
-    content: '为保障你和其他玩家的权益，请勿修改租用账号的邮箱、密码等资料，也不要在多台主机上同时登录。\n违反规则可能导致押金被扣除。',
-  },
-]
-
 function seedContent(article: SeedArticle, id: number): string {
   const paragraphs = article.body.map((p) => `<p>${escapeHtml(p)}</p>`)
   const media = article.clip
@@ -342,24 +320,15 @@ function seedContent(article: SeedArticle, id: number): string {
   return [paragraphs[0], media, ...paragraphs.slice(1)].join('')
 }
 
-export function seedNews(db: DB): void {
-  if (isEmpty(db, 'news_categories')) {
-    const insert = db.prepare('INSERT INTO news_categories (id, name, sort) VALUES (?, ?, ?)')
-    NEWS_CATEGORIES.forEach((c, at) => insert.run(c.id, c.name, at))
-  }
-  if (isEmpty(db, 'news_articles')) {
-    const insert = db.prepare(
-      'INSERT INTO news_articles (id, category_id, title, photo, video, view, top, ctime, content, games) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    const now = nowSeconds()
-    db.transaction(() => {
-      SEED_ARTICLES.forEach((a, at) => {
-        const id = at + 1
-        // Spread over the last weeks, a few hours apart; views look lived-in but stay stable.
-        const ctime = now - 3600 * (3 + at * 7) - ((at * 977) % 3600)
-        const view = 120 + ((at * 7919) % 4800)
-        insert.run(id, a.category, a.title, `/media/news/${id}.svg`, a.clip ? 1 : 0, view, a.top ?? 0, ctime, seedContent(a, id), a.games ? JSON.stringify(a.games) : null)
-      })
-    })()
-  }
+export function seedNews(db: DB, now: number): void {
+  if (!isEmpty(db, 'news_articles')) return
+  db.transaction(() => {
+    SEED_ARTICLES.forEach((a, at) => {
+      const id = at + 1
+      // Spread over the last weeks, a few hours apart; views look lived-in but stay stable.
+      const ctime = now - 3600 * (3 + at * 7) - ((at * 977) % 3600)
+      const view = 120 + ((at * 7919) % 4800)
+      addArticle(db, { id, category_id: a.category, title: a.title, photo: `/media/news/${id}.svg`, video: a.clip ? 1 : 0, view, top: a.top ?? 0, ctime, content: seedContent(a, id), games: a.games })
+    })
+  })()
 }

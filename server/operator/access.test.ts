@@ -3,13 +3,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { buildService, type Service } from '../app'
-import { moveClock } from '../api'
 import type { ServiceOptions } from '../area'
 import { latestVersion } from '../account/records'
 import { consoleSession } from '../testClient'
 import { CONSOLE_COOKIE, CONSOLE_TOKEN_FIELD, CONSOLE_TOKEN_HEADER } from './access'
 
 let services: Service[] = []
+
+/** Moves the clocks of the services this file started. */
+const moveClock = (seconds: number) => services.forEach((service) => service.clock.move(seconds))
 afterEach(async () => {
   await Promise.all(services.map((s) => s.close()))
   services = []

@@ -115,8 +115,8 @@ export function consoleAccess(app: FastifyInstance, options: ConsoleAccessOption
   // Per process: a restart asks the open console pages to be loaded again, nothing else.
   const secret = randomBytes(32)
   const tokenOf = (session: string) => createHmac('sha256', secret).update(`console-session:${session}`).digest('base64url')
-  const wrongByAddress = new AttemptLimit(guesses.perAddress, guesses.windowSeconds)
-  const wrongInAll = new AttemptLimit(guesses.total, guesses.windowSeconds)
+  const wrongByAddress = new AttemptLimit(guesses.perAddress, guesses.windowSeconds, undefined, app.clock)
+  const wrongInAll = new AttemptLimit(guesses.total, guesses.windowSeconds, undefined, app.clock)
   const admitted = new WeakSet<FastifyRequest>()
 
   // Parsing the header is the plugin's; both names are compared in constant time, so a reply's timing tells nothing.

@@ -1,11 +1,13 @@
 // The operator area: the /dev/ page frame and the tools that cut across areas. No tables of its own.
-import type { Area } from '../area'
+import fp from 'fastify-plugin'
 import { operatorPanel } from './panel'
 import { operatorRoutes } from './routes'
 
-export const operatorArea: Area = {
-  name: 'operator',
-  migrations: [],
-  routes: operatorRoutes,
-  panel: operatorPanel,
-}
+// Registered last: the page frames the panels of every area before it.
+export const operatorArea = fp(
+  async (app) => {
+    operatorRoutes(app)
+    app.panels.push(operatorPanel(app))
+  },
+  { name: 'operator', fastify: '5.x', dependencies: ['account'], decorators: { fastify: ['db', 'push', 'clock', 'panels'] } },
+)

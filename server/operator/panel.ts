@@ -1,10 +1,12 @@
 // Operator tools that cut across areas: test users, pushes, system messages.
+import type { FastifyInstance } from 'fastify'
 import { devTool, formFields, ok, fail } from '../api'
-import type { AreaContext, DevPanel } from '../area'
-import { escapeHtml } from '../../domain/html'
-import { userRecord } from '../account/records'
+import type { DevPanel } from '../area'
+import { html, type Html } from '../../domain/html'
+import { activeUserByTel, userRecord } from '../account/records'
+import { addSystemMessage } from '../news/records'
 import { PHONE } from '../account/rules'
-import { activeUserByTel, addSystemMessage, addTestUser, formUser, maskedId, recentUsers } from './records'
+import { addTestUser, formUser, maskedId, recentUsers } from './records'
 import type { DB } from '../db'
 
 type Form = Record<string, string | undefined>
@@ -13,14 +15,13 @@ type Form = Record<string, string | undefined>
  * The newest users to pick on a console form. They go by phone (the form's `tel`, read by `formUser`)
  * and a short id prefix, so that no user id is ever printed on the page.
  */
-export function userSelect(db: DB): string {
-  const options = recentUsers(db)
-    .map((u) => `<option value="${escapeHtml(u.tel)}">${escapeHtml(u.nickname)} ${escapeHtml(u.tel)} ${escapeHtml(maskedId(u.id))}</option>`)
-    .join('')
-  return `<select name="tel">${options}</select>`
+export function userSelect(db: DB): Html {
+  const options = recentUsers(db).map((u) => html`<option value="${u.tel}">${u.nickname} ${u.tel} ${maskedId(u.id)}</option>`)
+  return html`<select name="tel">${options}</select>`
 }
 
-export function operatorPanel({ db, app, push }: AreaContext): DevPanel {
+export function operatorPanel(app: FastifyInstance): DevPanel {
+  const { db, push, clock } = app
   // A ready user for development and tests (the real way in is the carrier sign-in).
   app.post('/dev/test/user', async (request) => {
     const form = formFields(request.body)
@@ -30,25 +31,29 @@ export function operatorPanel({ db, app, push }: AreaContext): DevPanel {
     if (form.tel === undefined) while (activeUserByTel(db, tel)) tel = randomTel()
     if (!PHONE.test(tel)) return fail('手机号码格式错误')
     if (activeUserByTel(db, tel)) return fail('该手机号已有用户')
-    const user = addTestUser(db, {
+    const user = addTestUser(
+      db,
+      {
       tel,
       nickname: form.nickname ?? `玩家${tel.slice(-4)}`,
       head: form.head ?? '/static/logo.png',
       main: form.main ?? 'PS5',
       cid: form.cid ?? '',
       sys: form.sys ?? '',
-    })
+      },
+      clock.now(),
+    )
     return ok(userRecord(user))
   })
 
-  const useridOf = (form: Form) => formUser(db, form)?.id ?? ''
+  const useridOf = (form: Form) => formUser(db, form, clock.now())?.id ?? ''
 
   const sendMessage = (form: Form) => {
     const userid = useridOf(form)
     const title = form.title || '系统消息'
     const content = form.content || ''
     if (!userid) return false
-    addSystemMessage(db, userid, title, content)
+    addSystemMessage(db, userid, title, content, clock.now())
     push.toUser(db, userid, { title, content })
     return true
   }
@@ -74,7 +79,7 @@ export function operatorPanel({ db, app, push }: AreaContext): DevPanel {
     title: '推送与系统消息',
     get html() {
       const users = userSelect(db)
-      return `<form method="post" action="/dev/message">${users}<input name="title" placeholder="标题"><input name="content" placeholder="内容"><button>发送系统消息</button></form>
+      return html`<form method="post" action="/dev/message">${users}<input name="title" placeholder="标题"><input name="content" placeholder="内容"><button>发送系统消息</button></form>
 <form method="post" action="/dev/push">${users}<input name="title" placeholder="通知标题"><input name="payload" placeholder='{"code":"123456","code_ctime":"0"}'><button>推送</button></form>`
     },
   }

@@ -1,7 +1,8 @@
 // The operator page /dev/: the frame of every area's panel.
+import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { ok } from '../api'
-import type { AreaContext } from '../area'
+import { html } from '../../domain/html'
 import { CONSOLE_TOKEN_FIELD } from './access'
 
 const DEV_PAGE_STYLE = `body{font-family:system-ui,'Noto Sans CJK SC',sans-serif;margin:24px;max-width:960px;color:#222}
@@ -23,14 +24,15 @@ function withToken(html: string, token: string): string {
   return html.replace(/<form\b[^>]*>/g, (form) => `${form}<input type="hidden" name="${CONSOLE_TOKEN_FIELD}" value="${token}">`)
 }
 
-export function operatorRoutes({ app, panels }: AreaContext): void {
+export function operatorRoutes(app: FastifyInstance): void {
+  const { panels } = app
   app.get('/dev/', async (_request, reply) => {
-    const sections = panels.map((p) => `<section><h2>${p.title}</h2>${p.html}</section>`).join('\n')
+    const sections = panels.map((p) => html`<section><h2>${p.title}</h2>${p.html}</section>\n`)
     reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', DEV_PAGE_POLICY)
       .send(
-        `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Vorlent 运营台</title><style>${DEV_PAGE_STYLE}</style><h1>Vorlent 运营台</h1><p class="hint">本地参考服务的运营与模拟对端。</p>${withToken(sections, reply.consoleFormToken())}</html>`,
+        `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Vorlent 运营台</title><style>${DEV_PAGE_STYLE}</style><h1>Vorlent 运营台</h1><p class="hint">本地参考服务的运营与模拟对端。</p>${withToken(html`${sections}`.text, reply.consoleFormToken())}</html>`,
       )
   })
   // For scripts: the session cookie and the token to send with it (header x-console-token) on every tool.

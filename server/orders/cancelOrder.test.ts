@@ -1,9 +1,11 @@
 // Cancelling an unpaid order, and vouchers held by unpaid orders.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { moveClock } from '../api'
 import { makeWorld, ps5Order, PS5_GAME, SWITCH_GAME, type PaymentData, type World } from './testWorld'
 
 let world: World
+
+/** The test service's own clock. */
+const moveClock = (seconds: number) => world.service.clock.move(seconds)
 let user: string
 
 beforeEach(async () => {

@@ -1,6 +1,5 @@
 // What the player is told in "消息", and by push, as the money of a rental moves.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { moveClock, nowSeconds } from '../api'
 import { timeText } from '../../domain/time'
 import { tellPlayer } from '../notices'
 import { makeWorld, ps5Order, type PaymentData, type World } from './testWorld'
@@ -8,6 +7,10 @@ import { makeWorld, ps5Order, type PaymentData, type World } from './testWorld'
 const CID = 'player-device-0001'
 const DAY = 86400
 let world: World
+
+/** The test service's own clock. */
+const moveClock = (seconds: number) => world.service.clock.move(seconds)
+const nowSeconds = () => world.service.clock.now()
 let user: string
 
 beforeEach(async () => {
@@ -148,7 +151,7 @@ describe('messages to the player', () => {
     const db = world.service.db
     expect(() =>
       db.transaction(() => {
-        tellPlayer(db, user, '支付成功', '…')
+        tellPlayer(db, world.service.push, user, '支付成功', '…', nowSeconds())
         throw new Error('the payment could not be applied')
       })(),
     ).toThrow()

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { moveClock, nowSeconds } from '../api'
 import { money } from '../../domain/money'
 import { stampText } from '../../domain/time'
 import { playerLogMigration } from './rules'
@@ -31,6 +30,10 @@ interface OrderReply {
 }
 
 let world: World
+
+/** The test service's own clock. */
+const moveClock = (seconds: number) => world.service.clock.move(seconds)
+const nowSeconds = () => world.service.clock.now()
 let user: string
 
 beforeEach(async () => {

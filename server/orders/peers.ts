@@ -1,12 +1,14 @@
 // The orders area's simulated peer: the payment provider's cashier API, spoken to by the cashier sheet with the order string.
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { formFields, ok, fail } from '../api'
-import { PEER_PREFIX, type AreaContext } from '../area'
-import { cancelTrade, describe, payTrade } from './records'
+import { PEER_PREFIX } from '../area'
+import { cancelTrade, describe, payTrade, type ProviderOutcome } from './records'
+import type { DB } from '../db'
 
-export function orderPeers({ db, app }: AreaContext): void {
-  const provider = (action: typeof describe) => async (request: FastifyRequest) => {
-    const outcome = action(db, formFields(request.body).orderString ?? '')
+export function orderPeers(app: FastifyInstance): void {
+  const { db, clock } = app
+  const provider = (action: (db: DB, text: string, now: number) => ProviderOutcome) => async (request: FastifyRequest) => {
+    const outcome = action(db, formFields(request.body).orderString ?? '', clock.now())
     return outcome.ok ? ok(outcome.trade, outcome.msg) : fail(outcome.msg)
   }
   app.post(`${PEER_PREFIX}alipay/describe`, provider(describe))

@@ -1,18 +1,18 @@
 // Orders, their log and the simulated provider's trades, as the orders area reads and writes them.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { sqlCodes, type DB } from '../db'
-import { nowSeconds, Refusal } from '../api'
+import { sqlCodes, statement, type DB } from '../db'
+import { Refusal } from '../api'
 import { money } from '../../domain/money'
 import { DAY_SECONDS as DAY, PAYMENT_WINDOW_SECONDS, paymentSecondsLeft, periodDays } from '../../domain/rental'
 import { releaseAccount, notifyWaiting } from '../catalogue/records'
 import type { PushHub } from '../push'
-import { rewardInviter, spendVoucher, voucherUnspent } from '../vouchers/records'
+import { rewardInviter, spendVoucher, voucherSpentElsewhere, voucherUnspent } from '../vouchers/records'
 import { stampText, timeText } from '../../domain/time'
 import { isEndedStatus, nextStatus, ORDER_STATUS, STATUS_CODES } from '../../domain/orderStatus'
 import { OVERDUE } from '../../domain/codes'
 import { NOTICES, REMINDED_STATUSES, renewalRefusal } from './rules'
 import { tellPlayer } from '../notices'
-import { refundTotal } from '../../domain/refund'
+import { refundTotal, type RefundFigures } from '../../domain/refund'
 import { forgetEndedSecrets } from '../console/records'
 import type { Static } from '@sinclair/typebox'
 import type { Order } from '../../domain/contract/orders'
@@ -48,9 +48,10 @@ export interface OrderRow {
   paytime: number
 }
 
+const ORDER = statement<[string], OrderRow>('SELECT * FROM orders WHERE id = ?')
 export function findOrder(db: DB, id: string): OrderRow | undefined {
   if (!id) return undefined
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+  return ORDER(db).get(id)
 }
 
 /** The user's own order; another user's order reads as missing. */
@@ -80,16 +81,17 @@ const SEQUENCE_KEEP_SECONDS = 86_400
  * database, shifted by a random offset drawn at the key's first use so that the digits do not
  * tell how many came before. Two numbers under one key never share their value.
  */
+const NEXT_IN_SEQUENCE = statement<[string, number, number], { shift: number; used: number }>(
+  `INSERT INTO number_sequences (key, shift, used, ctime) VALUES (?, ?, 1, ?)
+   ON CONFLICT(key) DO UPDATE SET used = used + 1 RETURNING shift, used`,
+)
+const DROP_OLD_SEQUENCES = statement<[number]>('DELETE FROM number_sequences WHERE ctime < ?')
 function nextInSequence(db: DB, key: string, span: number, now: number): number {
-  const row = db
-    .prepare(
-      `INSERT INTO number_sequences (key, shift, used, ctime) VALUES (?, ?, 1, ?)
-       ON CONFLICT(key) DO UPDATE SET used = used + 1 RETURNING shift, used`,
-    )
-    .get(key, randomBelow(span), now) as { shift: number; used: number }
+  const row = NEXT_IN_SEQUENCE(db).get(key, randomBelow(span), now)
+  if (!row) throw new Error('the sequence row was not returned')
   const n = row.used - 1
   if (n >= span) throw new Refusal('下单人数过多，请稍后再试')
-  if (n === 0) db.prepare('DELETE FROM number_sequences WHERE ctime < ?').run(now - SEQUENCE_KEEP_SECONDS)
+  if (n === 0) DROP_OLD_SEQUENCES(db).run(now - SEQUENCE_KEEP_SECONDS)
   return (row.shift + n) % span
 }
 
@@ -103,7 +105,7 @@ const TRADE_PART = 0x1000000
 const hex6 = (n: number) => n.toString(16).padStart(6, '0')
 
 /** The second, then twelve hex digits: six random, six unique within that second. */
-export function newTradeNo(db: DB, now = nowSeconds()): string {
+export function newTradeNo(db: DB, now: number): string {
   return `${now}${hex6(randomBelow(TRADE_PART))}${hex6(nextInSequence(db, `trade:${now}`, TRADE_PART, now))}`
 }
 
@@ -122,8 +124,53 @@ export function insertNumbered<T>(column: string, fresh: () => string, insert: (
   }
 }
 
-export function addLog(db: DB, orderId: string, text: string, at = nowSeconds()): void {
-  db.prepare('INSERT INTO order_log (order_id, ctime, log) VALUES (?, ?, ?)').run(orderId, at, text)
+const ADD_LOG = statement<[string, number, string]>('INSERT INTO order_log (order_id, ctime, log) VALUES (?, ?, ?)')
+const INSERT_PAYMENT = statement<[PaymentRow]>(
+  `INSERT INTO payments (out_trade_no, order_id, userid, kind, amount, subject, provider_state, confirmed, ctime, expires)
+   VALUES (@out_trade_no, @order_id, @userid, @kind, @amount, @subject, @provider_state, @confirmed, @ctime, @expires)`,
+)
+/** A new unpaid trade of the simulated provider for the order, under a fresh trade number. */
+export function createTrade(db: DB, order: OrderRow, kind: PaymentRow['kind'], amount: string, subject: string, expires: number, now: number): PaymentRow {
+  const fields: Omit<PaymentRow, 'out_trade_no'> = {
+    order_id: order.id,
+    userid: order.userid,
+    kind,
+    amount,
+    subject,
+    provider_state: 'unpaid',
+    confirmed: 0,
+    ctime: now,
+    expires,
+    paid_at: null,
+  }
+  return insertNumbered(
+    'payments.out_trade_no',
+    () => newTradeNo(db, now),
+    (out_trade_no) => {
+      const payment: PaymentRow = { out_trade_no, ...fields }
+      INSERT_PAYMENT(db).run(payment)
+      return payment
+    },
+  )
+}
+
+type NewOrder = Pick<OrderRow, 'id' | 'number' | 'userid' | 'game_id' | 'voucher_id' | 'type' | 'classify' | 'ctime' | 'newdaily' | 'money' | 'deposit' | 'kamoney' | 'actual'>
+const INSERT_ORDER = statement<[NewOrder]>(
+  `INSERT INTO orders (id, number, userid, game_id, voucher_id, type, classify, status, overdue, ctime, endtime, newdaily, money, deposit, kamoney, actual)
+   VALUES (@id, @number, @userid, @game_id, @voucher_id, @type, @classify, '${ORDER_STATUS.unpaid}', '0', @ctime, 0, @newdaily, @money, @deposit, @kamoney, @actual)`,
+)
+/** A new unpaid order, not yet holding an account. */
+export function insertOrder(db: DB, order: NewOrder): void {
+  INSERT_ORDER(db).run(order)
+}
+
+const SET_ACCOUNT = statement<[number, string]>('UPDATE orders SET account_id = ? WHERE id = ?')
+export function setOrderAccount(db: DB, orderId: string, accountId: number): void {
+  SET_ACCOUNT(db).run(accountId, orderId)
+}
+
+export function addLog(db: DB, orderId: string, text: string, at: number): void {
+  ADD_LOG(db).run(orderId, at, text)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -138,17 +185,16 @@ interface ShopSummary {
   classify: string
 }
 
+const SHOP = statement<[number], ShopSummary>('SELECT CAST(id AS TEXT) AS id, cover, name, version, classify FROM games WHERE id = ?')
 function shopOf(db: DB, gameId: number): ShopSummary {
-  const game = db.prepare('SELECT CAST(id AS TEXT) AS id, cover, name, version, classify FROM games WHERE id = ?').get(gameId) as ShopSummary | undefined
-  return game ?? { id: '', cover: '', name: '', version: '', classify: '' }
+  return SHOP(db).get(gameId) ?? { id: '', cover: '', name: '', version: '', classify: '' }
 }
+
+const ACCOUNT_EMAIL = statement<[number], { email: string }>('SELECT email FROM accounts WHERE id = ?')
 
 /** The `Order` record of the app; the account's password never leaves the service here. */
 export function orderRecord(db: DB, order: OrderRow): Static<typeof Order> {
-  const account =
-    order.account_id !== null && order.status !== ORDER_STATUS.unpaid
-      ? (db.prepare('SELECT email FROM accounts WHERE id = ?').get(order.account_id) as { email: string } | undefined)
-      : undefined
+  const account = order.account_id !== null && order.status !== ORDER_STATUS.unpaid ? ACCOUNT_EMAIL(db).get(order.account_id) : undefined
   const email = account?.email ?? ''
   return {
     id: order.id,
@@ -180,11 +226,16 @@ export function orderRecord(db: DB, order: OrderRow): Static<typeof Order> {
 // ---------------------------------------------------------------------------------------------
 // Settling payments and closing unpaid orders
 
+const CONFIRM_TRADE = statement<[string]>('UPDATE payments SET confirmed = 1 WHERE out_trade_no = ?')
+const START_RENTAL = statement<[string, number, number, string, string]>('UPDATE orders SET status = ?, paytime = ?, endtime = ? WHERE id = ? AND status = ?')
+const RENT_ACCOUNT = statement<[number, string]>("UPDATE accounts SET state = 'rented' WHERE id = ? AND order_id = ?")
+const RENEW = statement<[number, string, string]>('UPDATE orders SET endtime = ?, allorder = allorder + 1, actual = ? WHERE id = ?')
+
 /** Applies a paid order trade: "1" → "2", rental runs one period from the payment, voucher spent. */
-export function applyOrderPayment(db: DB, order: OrderRow, payment: PaymentRow): { ok: boolean; msg: string } {
+export function applyOrderPayment(db: DB, push: PushHub, order: OrderRow, payment: PaymentRow, now: number): { ok: boolean; msg: string } {
   return db.transaction(() => {
     const fresh = findOrder(db, order.id)!
-    const trade = db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(payment.out_trade_no) as PaymentRow
+    const trade = findPayment(db, payment.out_trade_no)!
     if (trade.confirmed) return { ok: true, msg: '订单已支付' }
     // Asked again (a lost reply), a payment sent back answers as it did the first time.
     if (trade.provider_state === 'refunded') return { ok: false, msg: orderRefundMsg(db, fresh) }
@@ -194,19 +245,19 @@ export function applyOrderPayment(db: DB, order: OrderRow, payment: PaymentRow):
     const paidStatus = nextStatus('pay', fresh.status)
     if (!paidStatus || fresh.pay_closed || !paidInWindow || !voucherOk || fresh.account_id === null) {
       refundTrade(db, trade.out_trade_no)
-      addLog(db, fresh.id, `支付未生效，款项${trade.amount}元原路退回`)
+      addLog(db, fresh.id, `支付未生效，款项${trade.amount}元原路退回`, now)
       return { ok: false, msg: orderRefundMsg(db, fresh) }
     }
-    const paidAt = trade.paid_at ?? nowSeconds()
-    db.prepare('UPDATE payments SET confirmed = 1 WHERE out_trade_no = ?').run(trade.out_trade_no)
-    db.prepare('UPDATE orders SET status = ?, paytime = ?, endtime = ? WHERE id = ? AND status = ?').run(paidStatus, paidAt, paidAt + periodDays(fresh.type) * DAY, fresh.id, fresh.status)
-    db.prepare("UPDATE accounts SET state = 'rented' WHERE id = ? AND order_id = ?").run(fresh.account_id, fresh.id)
+    const paidAt = trade.paid_at ?? now
+    CONFIRM_TRADE(db).run(trade.out_trade_no)
+    START_RENTAL(db).run(paidStatus, paidAt, paidAt + periodDays(fresh.type) * DAY, fresh.id, fresh.status)
+    RENT_ACCOUNT(db).run(fresh.account_id, fresh.id)
     if (fresh.voucher_id !== null) spendVoucher(db, fresh.voucher_id, fresh.id)
     closeOpenTrades(db, fresh.id, 'order')
     addLog(db, fresh.id, `支付成功，实付${fresh.actual}元，租赁开始`, paidAt)
     const paid = NOTICES.paid(gameNameOf(db, fresh.game_id), fresh.actual, timeText(paidAt + periodDays(fresh.type) * DAY))
-    tellPlayer(db, fresh.userid, paid.title, paid.content)
-    rewardInviter(db, fresh.userid)
+    tellPlayer(db, push, fresh.userid, paid.title, paid.content, now)
+    rewardInviter(db, push, fresh.userid, now)
     return { ok: true, msg: '支付成功' }
   })()
 }
@@ -214,34 +265,31 @@ export function applyOrderPayment(db: DB, order: OrderRow, payment: PaymentRow):
 /** Why an order's payment went back: the same words however often it is asked. */
 function orderRefundMsg(db: DB, order: OrderRow): string {
   if (order.status !== ORDER_STATUS.unpaid) return '订单状态已变更，款项将原路退回'
-  const voucherSpent =
-    order.voucher_id !== null &&
-    !order.pay_closed &&
-    !!db.prepare("SELECT 1 FROM vouchers WHERE id = ? AND status = '1' AND (order_id IS NULL OR order_id <> ?)").get(order.voucher_id, order.id)
+  const voucherSpent = order.voucher_id !== null && !order.pay_closed && voucherSpentElsewhere(db, order.voucher_id, order.id)
   return voucherSpent ? '订单所用卡券已被使用，款项将原路退回' : '订单已过期，款项将原路退回'
 }
 
 /** Applies a paid renewal trade: one period more, counted in `allorder`. */
-export function applyRenewalPayment(db: DB, order: OrderRow, payment: PaymentRow): { ok: boolean; msg: string } {
+export function applyRenewalPayment(db: DB, push: PushHub, order: OrderRow, payment: PaymentRow, now: number): { ok: boolean; msg: string } {
   return db.transaction(() => {
     const fresh = findOrder(db, order.id)!
-    const trade = db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(payment.out_trade_no) as PaymentRow
+    const trade = findPayment(db, payment.out_trade_no)!
     if (trade.confirmed) return { ok: true, msg: '续租已支付' }
     if (trade.provider_state === 'refunded') return { ok: false, msg: renewalRefundMsg(renewalRefusal(fresh)) }
     if (trade.provider_state !== 'paid') return { ok: false, msg: '未查询到支付结果' }
     const refusal = renewalRefusal(fresh)
     if (refusal) {
       refundTrade(db, trade.out_trade_no)
-      addLog(db, fresh.id, `续租未生效，款项${trade.amount}元原路退回`)
+      addLog(db, fresh.id, `续租未生效，款项${trade.amount}元原路退回`, now)
       return { ok: false, msg: renewalRefundMsg(refusal) }
     }
     const endtime = fresh.endtime + periodDays(fresh.type) * DAY
     const actual = money(Number(fresh.actual) + Number(trade.amount))
-    db.prepare('UPDATE payments SET confirmed = 1 WHERE out_trade_no = ?').run(trade.out_trade_no)
-    db.prepare('UPDATE orders SET endtime = ?, allorder = allorder + 1, actual = ? WHERE id = ?').run(endtime, actual, fresh.id)
-    addLog(db, fresh.id, `续租成功，支付${trade.amount}元，累计实付${actual}元，租期延长至${timeText(endtime)}`, trade.paid_at ?? nowSeconds())
+    CONFIRM_TRADE(db).run(trade.out_trade_no)
+    RENEW(db).run(endtime, actual, fresh.id)
+    addLog(db, fresh.id, `续租成功，支付${trade.amount}元，累计实付${actual}元，租期延长至${timeText(endtime)}`, trade.paid_at ?? now)
     const renewed = NOTICES.renewed(gameNameOf(db, fresh.game_id), trade.amount, timeText(endtime))
-    tellPlayer(db, fresh.userid, renewed.title, renewed.content)
+    tellPlayer(db, push, fresh.userid, renewed.title, renewed.content, now)
     return { ok: true, msg: '续租成功' }
   })()
 }
@@ -249,20 +297,22 @@ export function applyRenewalPayment(db: DB, order: OrderRow, payment: PaymentRow
 const renewalRefundMsg = (refusal: string) => `${refusal || '续租未生效'}，款项将原路退回`
 
 /** Closes an unpaid order: its account goes back to stock, its trades close. True when an account came back. */
-export function closeUnpaidOrder(db: DB, order: OrderRow, reason: string): boolean {
+const CLOSE_UNPAID = statement<[string]>(`UPDATE orders SET pay_closed = 1, account_id = NULL WHERE id = ? AND status = ${UNPAID_SQL} AND pay_closed = 0`)
+const RESERVED_FOR = statement<[number, string], 1>("SELECT 1 FROM accounts WHERE id = ? AND order_id = ? AND state = 'reserved'")
+export function closeUnpaidOrder(db: DB, order: OrderRow, reason: string, now: number): boolean {
   return db.transaction(() => {
-    const changed = db.prepare(`UPDATE orders SET pay_closed = 1, account_id = NULL WHERE id = ? AND status = ${UNPAID_SQL} AND pay_closed = 0`).run(order.id).changes
+    const changed = CLOSE_UNPAID(db).run(order.id).changes
     if (!changed) return false
     let released = false
     if (order.account_id !== null) {
-      const held = db.prepare("SELECT 1 FROM accounts WHERE id = ? AND order_id = ? AND state = 'reserved'").get(order.account_id, order.id)
+      const held = RESERVED_FOR(db).get(order.account_id, order.id)
       if (held) {
         releaseAccount(db, order.account_id)
         released = true
       }
     }
     closeOpenTrades(db, order.id, 'order')
-    addLog(db, order.id, reason)
+    addLog(db, order.id, reason, now)
     return released
   })()
 }
@@ -271,68 +321,66 @@ export function closeUnpaidOrder(db: DB, order: OrderRow, reason: string): boole
  * Settles what the provider recorded but nobody confirmed (as the provider's notice would),
  * then closes unpaid orders past their window. Runs lazily before the orders area answers.
  */
-export function sweep(db: DB, push?: PushHub): void {
-  const paid = db.prepare("SELECT * FROM payments WHERE provider_state = 'paid' AND confirmed = 0").all() as PaymentRow[]
-  for (const payment of paid) {
+const UNCONFIRMED = statement<[], PaymentRow>("SELECT * FROM payments WHERE provider_state = 'paid' AND confirmed = 0")
+const UNPAID_DUE = statement<[number], OrderRow>(`SELECT * FROM orders WHERE status = ${UNPAID_SQL} AND pay_closed = 0 AND ctime <= ?`)
+export function sweep(db: DB, push: PushHub, now: number): void {
+  for (const payment of UNCONFIRMED(db).all()) {
     const order = findOrder(db, payment.order_id)
     if (!order) continue
-    if (payment.kind === 'order') applyOrderPayment(db, order, payment)
-    else applyRenewalPayment(db, order, payment)
+    if (payment.kind === 'order') applyOrderPayment(db, push, order, payment, now)
+    else applyRenewalPayment(db, push, order, payment, now)
   }
-  const due = db
-    .prepare(`SELECT * FROM orders WHERE status = ${UNPAID_SQL} AND pay_closed = 0 AND ctime <= ?`)
-    .all(nowSeconds() - PAYMENT_WINDOW_SECONDS) as OrderRow[]
   const restocked = new Set<string>()
-  for (const order of due) {
-    if (closeUnpaidOrder(db, order, '订单超时未支付，已自动关闭')) restocked.add(`${order.game_id}:${order.type}`)
+  for (const order of UNPAID_DUE(db).all(now - PAYMENT_WINDOW_SECONDS)) {
+    if (closeUnpaidOrder(db, order, '订单超时未支付，已自动关闭', now)) restocked.add(`${order.game_id}:${order.type}`)
   }
-  forgetEndedSecrets(db)
-  remindEnding(db)
+  forgetEndedSecrets(db, now)
+  remindEnding(db, push, now)
   // Players waiting on the listing hear that it is back.
-  if (push) {
-    for (const key of restocked) {
-      const [gameId, type] = key.split(':')
-      notifyWaiting(db, push, Number(gameId), type)
-    }
+  for (const key of restocked) {
+    const [gameId, type] = key.split(':')
+    notifyWaiting(db, push, Number(gameId), type, now)
   }
 }
 
 const REMINDED_SQL = sqlCodes(REMINDED_STATUSES)
 
 /** A day before a running rental's paid time ends, once per end (a renewal moves it, and a new reminder follows). */
-export function remindEnding(db: DB, now = nowSeconds()): void {
-  const due = db
-    .prepare(`SELECT id, userid, game_id, endtime FROM orders WHERE endtime > ? AND endtime <= ? AND end_reminded <> endtime AND overdue <> ${sqlCodes([OVERDUE])} AND status IN (${REMINDED_SQL})`)
-    .all(now, now + DAY) as Pick<OrderRow, 'id' | 'userid' | 'game_id' | 'endtime'>[]
-  for (const order of due) {
+const ENDING = statement<[number, number], Pick<OrderRow, 'id' | 'userid' | 'game_id' | 'endtime'>>(
+  `SELECT id, userid, game_id, endtime FROM orders WHERE endtime > ? AND endtime <= ? AND end_reminded <> endtime AND overdue <> ${sqlCodes([OVERDUE])} AND status IN (${REMINDED_SQL})`,
+)
+const REMINDED = statement<[string]>('UPDATE orders SET end_reminded = endtime WHERE id = ? AND end_reminded <> endtime')
+export function remindEnding(db: DB, push: PushHub, now: number): void {
+  for (const order of ENDING(db).all(now, now + DAY)) {
     db.transaction(() => {
-      if (!db.prepare('UPDATE orders SET end_reminded = endtime WHERE id = ? AND end_reminded <> endtime').run(order.id).changes) return
+      if (!REMINDED(db).run(order.id).changes) return
       const notice = NOTICES.endingSoon(gameNameOf(db, order.game_id), timeText(order.endtime))
-      tellPlayer(db, order.userid, notice.title, notice.content)
+      tellPlayer(db, push, order.userid, notice.title, notice.content, now)
     })()
   }
 }
 
 /** The player is told of a return's outcome and of the refund. */
-export function tellReturnAccepted(db: DB, order: Pick<OrderRow, 'userid' | 'game_id'>, figures: Pick<OrderRow, 'rentmoney' | 'rentdeposit'>): void {
+export function tellReturnAccepted(db: DB, push: PushHub, order: Pick<OrderRow, 'userid' | 'game_id'>, figures: Pick<OrderRow, 'rentmoney' | 'rentdeposit'>, now: number): void {
   const notice = NOTICES.returnAccepted(gameNameOf(db, order.game_id), refundTotal(figures), figures.rentdeposit, figures.rentmoney)
-  tellPlayer(db, order.userid, notice.title, notice.content)
+  tellPlayer(db, push, order.userid, notice.title, notice.content, now)
 }
 
-export function tellReturnFailed(db: DB, order: Pick<OrderRow, 'userid' | 'game_id'>): void {
+export function tellReturnFailed(db: DB, push: PushHub, order: Pick<OrderRow, 'userid' | 'game_id'>, now: number): void {
   const notice = NOTICES.returnFailed(gameNameOf(db, order.game_id))
-  tellPlayer(db, order.userid, notice.title, notice.content)
+  tellPlayer(db, push, order.userid, notice.title, notice.content, now)
 }
 
-export function tellRefunded(db: DB, order: Pick<OrderRow, 'id' | 'userid' | 'game_id'>): void {
+export function tellRefunded(db: DB, push: PushHub, order: Pick<OrderRow, 'id' | 'userid' | 'game_id'>, now: number): void {
   const row = findOrder(db, order.id)
   if (!row) return
   const notice = NOTICES.refunded(gameNameOf(db, order.game_id), refundTotal(row))
-  tellPlayer(db, order.userid, notice.title, notice.content)
+  tellPlayer(db, push, order.userid, notice.title, notice.content, now)
 }
 
-function gameNameOf(db: DB, gameId: number): string {
-  return (db.prepare('SELECT name FROM games WHERE id = ?').get(gameId) as { name: string } | undefined)?.name ?? ''
+const GAME_NAME = statement<[number], { name: string }>('SELECT name FROM games WHERE id = ?')
+export function gameNameOf(db: DB, gameId: number): string {
+  return GAME_NAME(db).get(gameId)?.name ?? ''
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -408,9 +456,10 @@ export function verifyOrderString(text: string): SignedFields | undefined {
   return fields
 }
 
+const PAYMENT = statement<[string], PaymentRow>('SELECT * FROM payments WHERE out_trade_no = ?')
 export function findPayment(db: DB, outTradeNo: string): PaymentRow | undefined {
   if (!outTradeNo) return undefined
-  return db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(outTradeNo) as PaymentRow | undefined
+  return PAYMENT(db).get(outTradeNo)
 }
 
 export interface ProviderOutcome {
@@ -434,19 +483,23 @@ export function describe(db: DB, text: string): ProviderOutcome {
 }
 
 /** The player pays: the provider records the trade as paid, once, while it is open. */
-export function payTrade(db: DB, text: string): ProviderOutcome {
+const CLOSE_TRADE = statement<[string]>("UPDATE payments SET provider_state = 'closed' WHERE out_trade_no = ? AND provider_state = 'unpaid'")
+const PAY_TRADE = statement<[number, string]>("UPDATE payments SET provider_state = 'paid', paid_at = ? WHERE out_trade_no = ? AND provider_state = 'unpaid'")
+const CANCEL_TRADE = statement<[string]>("UPDATE payments SET provider_state = 'cancelled' WHERE out_trade_no = ? AND provider_state = 'unpaid'")
+const CLOSE_OPEN_TRADES = statement<[string, string]>("UPDATE payments SET provider_state = 'closed' WHERE order_id = ? AND kind = ? AND provider_state = 'unpaid'")
+const REFUND_TRADE = statement<[string]>("UPDATE payments SET provider_state = 'refunded', confirmed = 0 WHERE out_trade_no = ? AND provider_state = 'paid' AND confirmed = 0")
+
+export function payTrade(db: DB, text: string, now: number): ProviderOutcome {
   const described = describe(db, text)
   if (!described.ok || !described.trade) return described
   const trade = described.trade
   if (trade.state === 'paid') return { ok: true, msg: '交易已支付', trade }
   if (trade.state !== 'unpaid') return { ok: false, msg: '交易已关闭', trade }
-  if (nowSeconds() >= trade.expires) {
-    db.prepare("UPDATE payments SET provider_state = 'closed' WHERE out_trade_no = ? AND provider_state = 'unpaid'").run(trade.out_trade_no)
+  if (now >= trade.expires) {
+    CLOSE_TRADE(db).run(trade.out_trade_no)
     return { ok: false, msg: '交易已超时关闭', trade: { ...trade, state: 'closed' } }
   }
-  const changed = db
-    .prepare("UPDATE payments SET provider_state = 'paid', paid_at = ? WHERE out_trade_no = ? AND provider_state = 'unpaid'")
-    .run(nowSeconds(), trade.out_trade_no).changes
+  const changed = PAY_TRADE(db).run(now, trade.out_trade_no).changes
   if (!changed) return { ok: false, msg: '交易已关闭', trade }
   return { ok: true, msg: '支付成功', trade: { ...trade, state: 'paid' } }
 }
@@ -455,18 +508,18 @@ export function payTrade(db: DB, text: string): ProviderOutcome {
 export function cancelTrade(db: DB, text: string): ProviderOutcome {
   const described = describe(db, text)
   if (!described.ok || !described.trade) return described
-  db.prepare("UPDATE payments SET provider_state = 'cancelled' WHERE out_trade_no = ? AND provider_state = 'unpaid'").run(described.trade.out_trade_no)
+  CANCEL_TRADE(db).run(described.trade.out_trade_no)
   return { ok: true, msg: '已取消', trade: { ...described.trade, state: described.trade.state === 'unpaid' ? 'cancelled' : described.trade.state } }
 }
 
 /** Closes the open trades of an order (a newer trade replaces them, or the order closed). */
 export function closeOpenTrades(db: DB, orderId: string, kind: PaymentRow['kind']): void {
-  db.prepare("UPDATE payments SET provider_state = 'closed' WHERE order_id = ? AND kind = ? AND provider_state = 'unpaid'").run(orderId, kind)
+  CLOSE_OPEN_TRADES(db).run(orderId, kind)
 }
 
 /** A paid trade the service could not apply goes back to the payer. */
 export function refundTrade(db: DB, outTradeNo: string): void {
-  db.prepare("UPDATE payments SET provider_state = 'refunded', confirmed = 0 WHERE out_trade_no = ? AND provider_state = 'paid' AND confirmed = 0").run(outTradeNo)
+  REFUND_TRADE(db).run(outTradeNo)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -475,41 +528,89 @@ export function refundTrade(db: DB, outTradeNo: string): void {
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
 /** One page of the user's orders, newest first; a search matches the order number or the game name. */
+// An unpaid order the service closed can no longer be paid: it leaves the list.
+const ORDER_PAGE = statement<[string, number], OrderRow>(
+  `SELECT * FROM orders WHERE userid = ? AND NOT (status = ${UNPAID_SQL} AND pay_closed = 1) ORDER BY ctime DESC, rowid DESC LIMIT 10 OFFSET ?`,
+)
+const FOUND_ORDER_PAGE = statement<[string, string, string, number], OrderRow>(
+  `SELECT o.* FROM orders o JOIN games g ON g.id = o.game_id
+   WHERE o.userid = ? AND NOT (o.status = ${UNPAID_SQL} AND o.pay_closed = 1) AND (o.number LIKE ? ESCAPE '\\' OR g.name LIKE ? ESCAPE '\\')
+   ORDER BY o.ctime DESC, o.rowid DESC LIMIT 10 OFFSET ?`,
+)
 export function findOrders(db: DB, userid: string, search: string, page: number): OrderRow[] {
   const offset = (page - 1) * 10
-  // An unpaid order the service closed can no longer be paid: it leaves the list.
-  if (!search)
-    return db
-      .prepare(`SELECT * FROM orders WHERE userid = ? AND NOT (status = ${UNPAID_SQL} AND pay_closed = 1) ORDER BY ctime DESC, rowid DESC LIMIT 10 OFFSET ?`)
-      .all(userid, offset) as OrderRow[]
+  if (!search) return ORDER_PAGE(db).all(userid, offset)
   const like = `%${escapeLike(search)}%`
-  return db
-    .prepare(
-      `SELECT o.* FROM orders o JOIN games g ON g.id = o.game_id
-       WHERE o.userid = ? AND NOT (o.status = ${UNPAID_SQL} AND o.pay_closed = 1) AND (o.number LIKE ? ESCAPE '\\' OR g.name LIKE ? ESCAPE '\\')
-       ORDER BY o.ctime DESC, o.rowid DESC LIMIT 10 OFFSET ?`,
-    )
-    .all(userid, like, like, offset) as OrderRow[]
+  return FOUND_ORDER_PAGE(db).all(userid, like, like, offset)
 }
 
+const LOG = statement<[string], { ctime: number; log: string }>('SELECT ctime, log FROM order_log WHERE order_id = ? ORDER BY ctime, id')
 export function orderLog(db: DB, orderId: string): { ctime: number; log: string }[] {
-  return db.prepare('SELECT ctime, log FROM order_log WHERE order_id = ? ORDER BY ctime, id').all(orderId) as { ctime: number; log: string }[]
+  return LOG(db).all(orderId)
 }
 
 const NOT_RUNNING_SQL = sqlCodes(STATUS_CODES.filter((status) => status === ORDER_STATUS.unpaid || isEndedStatus(status)))
 
 /** The user has money in play: a rental running, a return under way or a refund not yet paid. */
+const MONEY_IN_PLAY = statement<[string], 1>(`SELECT 1 FROM orders WHERE userid = ? AND status NOT IN (${NOT_RUNNING_SQL}) LIMIT 1`)
 export function hasMoneyInPlay(db: DB, userid: string): boolean {
-  return !!db.prepare(`SELECT 1 FROM orders WHERE userid = ? AND status NOT IN (${NOT_RUNNING_SQL}) LIMIT 1`).get(userid)
+  return !!MONEY_IN_PLAY(db).get(userid)
 }
 
+const OPEN_UNPAID = statement<[string], OrderRow>(`SELECT * FROM orders WHERE userid = ? AND status = ${UNPAID_SQL} AND pay_closed = 0`)
 /** Every unpaid order of the user still open for payment. */
 export function openUnpaidOrders(db: DB, userid: string): OrderRow[] {
-  return db.prepare(`SELECT * FROM orders WHERE userid = ? AND status = ${UNPAID_SQL} AND pay_closed = 0`).all(userid) as OrderRow[]
+  return OPEN_UNPAID(db).all(userid)
 }
 
+const UNPAID_OF = statement<[string, number, string], OrderRow>(`SELECT * FROM orders WHERE userid = ? AND game_id = ? AND type = ? AND status = ${UNPAID_SQL} AND pay_closed = 0`)
 export function unpaidOrdersOf(db: DB, userid: string, gameId: number, type: string): OrderRow[] {
-  return db
-    .prepare(`SELECT * FROM orders WHERE userid = ? AND game_id = ? AND type = ? AND status = ${UNPAID_SQL} AND pay_closed = 0`)
-    .all(userid, gameId, type) as OrderRow[]
+  return UNPAID_OF(db).all(userid, gameId, type)
+}
+
+// ---- the operator's order tools
+
+const SET_STATUS = statement<[string, string]>('UPDATE orders SET status = ? WHERE id = ?')
+const MOVE_FROM = statement<[string, string, string]>('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
+const SET_OVERDUE = statement<[string, string]>('UPDATE orders SET overdue = ? WHERE id = ?')
+const SET_REFUND = statement<[string, string, string, string, number, string]>('UPDATE orders SET really = ?, reallymoney = ?, rentmoney = ?, rentdeposit = ?, endtime = ? WHERE id = ?')
+
+/** Sets the status as the operator chose, whatever it was. */
+export function setOrderStatus(db: DB, orderId: string, status: string): void {
+  SET_STATUS(db).run(status, orderId)
+}
+
+/** Moves the status on from the one it was read at; false when it had moved meanwhile. */
+export function moveOrderStatus(db: DB, orderId: string, from: string, to: string): boolean {
+  return MOVE_FROM(db).run(to, orderId, from).changes === 1
+}
+
+export function setOrderOverdue(db: DB, orderId: string, overdue: string): void {
+  SET_OVERDUE(db).run(overdue, orderId)
+}
+
+/** The ended rental's figures and its end. */
+export function saveRefund(db: DB, orderId: string, figures: RefundFigures, end: number): void {
+  SET_REFUND(db).run(figures.really, figures.reallymoney, figures.rentmoney, figures.rentdeposit, end, orderId)
+}
+
+export interface OrderToolRow {
+  id: string
+  number: string
+  status: string
+  overdue: string
+  type: string
+  classify: string
+  pay_closed: number
+  name: string
+  tel: string
+}
+const RECENT_ORDERS = statement<[], OrderToolRow>(
+  `SELECT o.id, o.number, o.status, o.overdue, o.type, o.classify, o.pay_closed, g.name, u.tel
+   FROM orders o JOIN games g ON g.id = o.game_id JOIN users u ON u.id = o.userid
+   ORDER BY o.ctime DESC, o.rowid DESC LIMIT 30`,
+)
+/** The newest orders, for the operator's page. */
+export function recentOrders(db: DB): OrderToolRow[] {
+  return RECENT_ORDERS(db).all()
 }

@@ -1,11 +1,14 @@
 // The return screen's estimate against what the operator's approval then refunds, on the road of
 // each console and account type.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { moveClock, nowSeconds } from '../api'
 import { refundFigures, refundTotal, type RefundOrder } from '../../domain/refund'
 import { makeWorld, ps5Order, SWITCH_GAME, type PaymentData, type World } from './testWorld'
 
 let world: World
+
+/** The test service's own clock. */
+const moveClock = (seconds: number) => world.service.clock.move(seconds)
+const nowSeconds = () => world.service.clock.now()
 let user: string
 
 beforeEach(async () => {

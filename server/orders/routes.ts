@@ -1,8 +1,8 @@
 // The orders and payment endpoints of the app.
+import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
-import type { AreaContext } from '../area'
 import type { UserRow } from '../account/records'
-import { ok, endOfList, nowSeconds, Refusal } from '../api'
+import { ok, endOfList, Refusal } from '../api'
 import { pageOf } from '../bodies'
 import { ORDERS } from '../../domain/contract/orders'
 import { money } from '../../domain/money'
@@ -19,10 +19,7 @@ import {
   findOrder,
   findOrders,
   findPayment,
-  insertNumbered,
   newOrderId,
-  newOrderNumber,
-  newTradeNo,
   orderLog,
   orderRecord,
   orderString,
@@ -30,43 +27,18 @@ import {
   unpaidOrdersOf,
   type OrderRow,
   type PaymentRow,
+  createTrade,
+  gameNameOf,
+  insertOrder,
+  setOrderAccount,
+  insertNumbered,
+  newOrderNumber,
 } from './records'
 import { isMoneyText, renewalRefusal } from './rules'
 import { holdersOf, usableVoucher, usableVouchers, voucherRecords, voucherUnspent } from '../vouchers/records'
 
 /** Money text from the app, by its one-decimal text; undefined when it is not an amount. */
 const moneyOf = (text: string) => (isMoneyText(text) ? money(Number(text.trim())) : undefined)
-
-function createTrade(db: DB, order: OrderRow, kind: PaymentRow['kind'], amount: string, subject: string, expires: number): PaymentRow {
-  const now = nowSeconds()
-  const fields: Omit<PaymentRow, 'out_trade_no'> = {
-    order_id: order.id,
-    userid: order.userid,
-    kind,
-    amount,
-    subject,
-    provider_state: 'unpaid',
-    confirmed: 0,
-    ctime: now,
-    expires,
-    paid_at: null,
-  }
-  const insert = db.prepare(
-    `INSERT INTO payments (out_trade_no, order_id, userid, kind, amount, subject, provider_state, confirmed, ctime, expires)
-     VALUES (@out_trade_no, @order_id, @userid, @kind, @amount, @subject, @provider_state, @confirmed, @ctime, @expires)`,
-  )
-  return insertNumbered(
-    'payments.out_trade_no',
-    () => newTradeNo(db, now),
-    (out_trade_no) => {
-      const payment: PaymentRow = { out_trade_no, ...fields }
-      insert.run(payment)
-      return payment
-    },
-  )
-}
-
-const gameName = (db: DB, order: OrderRow) => findGame(db, order.game_id)?.name ?? ''
 
 const paymentReply = (order: OrderRow, payment: PaymentRow) => ok({ response: orderString(payment), id: order.id, out_trade_no: payment.out_trade_no })
 
@@ -80,14 +52,16 @@ function confirmedOrder(db: DB, id: string, user: UserRow | undefined): OrderRow
 const PAYMENT_FAILED_LOG = '支付未完成'
 export const VOUCHER_HELD = '该卡券已被其他待付款订单使用，请先取消该订单或选择其他卡券'
 
-export function orderRoutes({ db, endpoint, push }: AreaContext): void {
+export function orderRoutes(app: FastifyInstance): void {
+  const { db, endpoint, push, clock } = app
   // `inuse` "1": another unpaid order holds the voucher, so the chooser does not offer it. The chooser
   // may name the rental it chooses for (`shopid`, `type`): an unpaid order of that same rental is the
   // one a new order replaces (see set_order), so its voucher stays free to pick again.
   endpoint(ORDERS['Api/getuser_kacha_list'], { user: 'required', sweep: true }, (b, { user }) => {
     const replaced = b.shopid && b.type ? unpaidOrdersOf(db, user.id, Number(b.shopid), b.type).map((order) => order.id) : []
-    const heldElsewhere = (voucherId: string) => holdersOf(db, user.id, Number(voucherId)).some((id) => !replaced.includes(id))
-    return ok(voucherRecords(db, user.id, usableVouchers(db, user.id)).map((voucher) => ({ ...voucher, inuse: voucher.status === 1 && heldElsewhere(String(voucher.id)) ? '1' : '0' })))
+    const now = clock.now()
+    const heldElsewhere = (voucherId: string) => holdersOf(db, user.id, Number(voucherId), now).some((id) => !replaced.includes(id))
+    return ok(voucherRecords(db, user.id, usableVouchers(db, user.id, now), now).map((voucher) => ({ ...voucher, inuse: voucher.status === 1 && heldElsewhere(String(voucher.id)) ? '1' : '0' })))
   })
 
   endpoint(
@@ -111,7 +85,7 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
 
       let voucher: { id: number; money: string } | null = null
       if (b.invitation_id !== '0' && b.invitation_id !== '') {
-        const found = usableVoucher(db, user.id, b.invitation_id)
+        const found = usableVoucher(db, user.id, b.invitation_id, clock.now())
         if (moneyOf(b.invitation_price) !== money(Number(found.money))) throw new Refusal('卡券金额不符，请重新选择')
         voucher = found
       }
@@ -120,31 +94,27 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
       const actual = money(Number(prepaid) + Number(deposit) - deduction)
 
       return db.transaction(() => {
-        const now = nowSeconds()
+        const now = clock.now()
         // A fresh order for the same listing replaces the user's earlier unpaid one, so a
         // failed payment followed by a second tap does not hold two accounts.
         const replaced = unpaidOrdersOf(db, user.id, game.id, type)
         // A voucher another unpaid order holds would leave that order unpayable.
-        if (voucher && holdersOf(db, user.id, voucher.id).some((id) => !replaced.some((order) => order.id === id))) throw new Refusal(VOUCHER_HELD)
-        for (const order of replaced) closeUnpaidOrder(db, order, '已重新下单，本订单关闭')
+        if (voucher && holdersOf(db, user.id, voucher.id, now).some((id) => !replaced.some((order) => order.id === id))) throw new Refusal(VOUCHER_HELD)
+        for (const order of replaced) closeUnpaidOrder(db, order, '已重新下单，本订单关闭', now)
 
         const id = newOrderId()
-        const insert = db.prepare(
-          `INSERT INTO orders (id, number, userid, game_id, voucher_id, type, classify, status, overdue, ctime, endtime,
-             newdaily, money, deposit, kamoney, actual)
-           VALUES (?, ?, ?, ?, ?, ?, ?, '1', '0', ?, 0, ?, ?, ?, ?, ?)`,
-        )
         insertNumbered(
           'orders.number',
           () => newOrderNumber(db, now),
-          (number) => insert.run(id, number, user.id, game.id, voucher?.id ?? null, type, game.classify, now, dailyText, prepaid, deposit, money(deduction), actual),
+          (number) =>
+            insertOrder(db, { id, number, userid: user.id, game_id: game.id, voucher_id: voucher?.id ?? null, type, classify: game.classify, ctime: now, newdaily: dailyText, money: prepaid, deposit, kamoney: money(deduction), actual }),
         )
         const accountId = reserveAccount(db, game.id, type, id)
         if (accountId === null) throw new Refusal('库存不足，请选择其他账号类型或稍后再试')
-        db.prepare('UPDATE orders SET account_id = ? WHERE id = ?').run(accountId, id)
+        setOrderAccount(db, id, accountId)
         addLog(db, id, `订单创建，应付${actual}元`, now)
         const order = findOrder(db, id)!
-        const payment = createTrade(db, order, 'order', actual, game.name, now + PAYMENT_WINDOW_SECONDS)
+        const payment = createTrade(db, order, 'order', actual, game.name, now + PAYMENT_WINDOW_SECONDS, now)
         return paymentReply(order, payment)
       })()
     },
@@ -154,7 +124,7 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
     const order = confirmedOrder(db, b.id, user)
     const payment = findPayment(db, b.out_trade_no)
     if (!payment || payment.order_id !== order.id || payment.kind !== 'order') throw new Refusal('支付记录不存在')
-    const result = applyOrderPayment(db, order, payment)
+    const result = applyOrderPayment(db, push, order, payment, clock.now())
     if (!result.ok) throw new Refusal(result.msg)
     return ok(null, result.msg)
   })
@@ -166,7 +136,7 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
   endpoint(ORDERS['Apipay/payment_failure'], { user: 'optional' }, (b, { user }) => {
     const order = confirmedOrder(db, b.id, user)
     if (!user) return ok(null)
-    if (order.status === ORDER_STATUS.unpaid && !order.pay_closed && orderLog(db, order.id).at(-1)?.log !== PAYMENT_FAILED_LOG) addLog(db, order.id, PAYMENT_FAILED_LOG)
+    if (order.status === ORDER_STATUS.unpaid && !order.pay_closed && orderLog(db, order.id).at(-1)?.log !== PAYMENT_FAILED_LOG) addLog(db, order.id, PAYMENT_FAILED_LOG, clock.now())
     return ok(null)
   })
 
@@ -175,7 +145,8 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
     const order = ownOrder(db, user.id, b.id)
     if (order.status !== ORDER_STATUS.unpaid) throw new Refusal('只有待付款的订单可以取消')
     if (order.pay_closed) throw new Refusal('订单已关闭，无需取消')
-    if (closeUnpaidOrder(db, order, '订单已取消')) notifyWaiting(db, push, order.game_id, order.type)
+    const now = clock.now()
+    if (closeUnpaidOrder(db, order, '订单已取消', now)) notifyWaiting(db, push, order.game_id, order.type, now)
     return ok(null, '订单已取消')
   })
 
@@ -195,12 +166,12 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
   endpoint(ORDERS['Apipay/repeat_set_order'], { user: 'required', sweep: true }, (b, { user }) => {
     const order = ownOrder(db, user.id, b.id)
     if (order.status !== ORDER_STATUS.unpaid) throw new Refusal('订单已支付')
-    if (order.pay_closed || paymentSecondsLeft(order.ctime, nowSeconds()) <= 0) throw new Refusal('订单已过期')
+    if (order.pay_closed || paymentSecondsLeft(order.ctime, clock.now()) <= 0) throw new Refusal('订单已过期')
     if (order.voucher_id !== null && !voucherUnspent(db, order.voucher_id, order.userid)) throw new Refusal('订单所用卡券已失效，请重新下单')
     return db.transaction(() => {
       // Only the newest trade can be paid, so one order is never paid twice.
       closeOpenTrades(db, order.id, 'order')
-      const payment = createTrade(db, order, 'order', order.actual, gameName(db, order), order.ctime + PAYMENT_WINDOW_SECONDS)
+      const payment = createTrade(db, order, 'order', order.actual, gameNameOf(db, order.game_id), order.ctime + PAYMENT_WINDOW_SECONDS, clock.now())
       return paymentReply(order, payment)
     })()
   })
@@ -212,7 +183,8 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
     return db.transaction(() => {
       closeOpenTrades(db, order.id, 'renewal')
       const amount = money(periodDays(order.type) * Number(order.newdaily))
-      const payment = createTrade(db, order, 'renewal', amount, `${gameName(db, order)} 续租`, nowSeconds() + PAYMENT_WINDOW_SECONDS)
+      const now = clock.now()
+      const payment = createTrade(db, order, 'renewal', amount, `${gameNameOf(db, order.game_id)} 续租`, now + PAYMENT_WINDOW_SECONDS, now)
       return paymentReply(order, payment)
     })()
   })
@@ -221,7 +193,7 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
     const order = confirmedOrder(db, b.id, user)
     const payment = findPayment(db, b.out_trade_no)
     if (!payment || payment.order_id !== order.id || payment.kind !== 'renewal') throw new Refusal('支付记录不存在')
-    const result = applyRenewalPayment(db, order, payment)
+    const result = applyRenewalPayment(db, push, order, payment, clock.now())
     if (!result.ok) throw new Refusal(result.msg)
     return ok(null, result.msg)
   })
@@ -229,7 +201,7 @@ export function orderRoutes({ db, endpoint, push }: AreaContext): void {
   endpoint(ORDERS['Apipay/continue_payment_failure'], { user: 'required' }, (b, { user }) => {
     const order = ownOrder(db, user.id, b.id)
     closeOpenTrades(db, order.id, 'renewal')
-    addLog(db, order.id, '续租支付未完成')
+    addLog(db, order.id, '续租支付未完成', clock.now())
     return ok(null)
   })
 }

@@ -1,7 +1,10 @@
 // Rules of the orders area; the status table, the periods and money are shared with the app in domain/.
-import { isReturnUnderWayStatus, isRunningStatus, ORDER_STATUS as S, STATUS_CODES } from '../../domain/orderStatus'
+import { canMove, isEndedStatus, isReturnUnderWayStatus, isRunningStatus, nextStatus, ORDER_STATUS as S, STATUS_CODES, type StatusOp } from '../../domain/orderStatus'
 import { OVERDUE } from '../../domain/codes'
 import { MAX_RENTAL_DAYS, MAX_RENTAL_MONTHS, periodDays } from '../../domain/rental'
+import { money } from '../../domain/money'
+import type { RefundFigures } from '../../domain/refund'
+import { Refusal } from '../api'
 
 /** What the rules read of an order. */
 export interface OrderState {
@@ -109,3 +112,52 @@ export const NOTICES = Object.freeze({
 
 /** Running, not overdue and no return begun: the states in which a rental's end is still ahead of the player. */
 export const REMINDED_STATUSES = [S.paid, S.signingIn, S.signedIn, S.running5, S.running6, S.running13] as const
+
+// ---- the operator's order tools
+
+/**
+ * Where an ended rental's refund counts to: an order ended before keeps its end; one the operator
+ * ends now ends at the last accepted return application, else now.
+ */
+export function refundEnd(order: { status: string; endtime: number }, returnedAt: number | undefined, now: number): number {
+  return isEndedStatus(order.status) && order.endtime && order.endtime <= now ? order.endtime : (returnedAt ?? now)
+}
+
+const REFUND_MONEY_FIELDS = ['reallymoney', 'rentmoney', 'rentdeposit'] as const
+
+/** The operator's own refund figures over the computed ones; a field left empty keeps its figure. */
+export function refundOverrides(figures: RefundFigures, given: Partial<Record<(typeof REFUND_MONEY_FIELDS)[number] | 'really', string>>): RefundFigures {
+  const result = { ...figures }
+  for (const key of REFUND_MONEY_FIELDS) {
+    const text = (given[key] ?? '').trim()
+    if (text === '') continue
+    const n = Number(text)
+    if (!Number.isFinite(n) || n < 0) throw new Refusal(`${key}应为非负金额`)
+    result[key] = money(n)
+  }
+  const really = (given.really ?? '').trim()
+  if (really !== '') {
+    if (!/^\d{1,4}$/.test(really)) throw new Refusal('really应为天数')
+    result.really = String(Number(really))
+  }
+  return result
+}
+
+/** The operator's "推进退租": the first of these that applies; `to` "12" takes a refund straight to completion. */
+const ADVANCE_OPS: readonly StatusOp[] = ['acceptReturn', 'refund', 'complete']
+
+/**
+ * Where "推进退租" moves a return: "7"–"10" → "11" (accepted) → "15" → "12"; `to` "12" completes a
+ * refund at once. Undefined when the order has no return to move on.
+ */
+export function advanceTarget(status: string, to = ''): string | undefined {
+  const straight = to === S.completed && nextStatus('complete', status)
+  return straight || ADVANCE_OPS.map((op) => nextStatus(op, status)).find(Boolean) || undefined
+}
+
+/** Where a failed return check moves the order: "8" → "9" (default) or "10". */
+export function failedReturnTarget(status: string, to: string): string {
+  const target = to === S.returnFailed10 ? S.returnFailed10 : S.returnFailed9
+  if (!canMove(status, target, 'failReturn')) throw new Refusal('只有退租中（8）的订单可以核验失败')
+  return target
+}

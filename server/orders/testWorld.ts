@@ -1,5 +1,6 @@
 // A throw-away service with a few games and accounts, for the orders tests.
 import { buildService, type Service } from '../app'
+import { freeAccountCount } from '../catalogue/records'
 import type { ServiceSettings } from '../area'
 import { consoleHeaders } from '../testClient'
 import type { Envelope } from '../../domain/contract/envelope'
@@ -58,7 +59,7 @@ export async function makeWorld(accountsPerType = 3, options: ServiceSettings = 
       return (await call<{ id: string }>('/dev/test/user')).data.id
     },
     freeAccounts(gameId, type) {
-      return (db.prepare("SELECT COUNT(*) AS n FROM accounts WHERE game_id = ? AND type = ? AND state = 'free'").get(gameId, type) as { n: number }).n
+      return freeAccountCount(db, gameId, type)
     },
     close: () => service.close(),
   }

@@ -1,9 +1,10 @@
 // Service parameters and the mute flag on /dev/.
+import type { FastifyInstance } from 'fastify'
 import { ok } from '../api'
-import type { AreaContext, DevPanel } from '../area'
-import { escapeHtml } from '../../domain/html'
+import type { DevPanel } from '../area'
+import { html } from '../../domain/html'
 import { serviceParams, setServiceParam } from './records'
-import { DEFAULT_PARAMS } from './seed'
+import { DEFAULT_PARAMS } from './rules'
 
 const KEYS = new Set(Object.keys(DEFAULT_PARAMS))
 
@@ -15,7 +16,8 @@ function givenParams(body: unknown): [string, string][] {
   )
 }
 
-export function startupPanel({ db, app }: AreaContext): DevPanel {
+export function startupPanel(app: FastifyInstance): DevPanel {
+  const { db } = app
   app.post('/dev/params', async (request, reply) => {
     for (const [key, value] of givenParams(request.body)) setServiceParam(db, key, value)
     return reply.redirect('/dev/')
@@ -28,10 +30,8 @@ export function startupPanel({ db, app }: AreaContext): DevPanel {
     title: '服务参数与静音',
     get html() {
       const params = serviceParams(db)
-      const rows = Object.keys(DEFAULT_PARAMS)
-        .map((key) => `<label>${key} <input name="${key}" value="${escapeHtml(params[key] ?? '')}"></label>`)
-        .join('')
-      return `<form method="post" action="/dev/params">${rows}<button>保存</button></form><p class="hint">开关 "0" 为开（cardstatus 为 "1" 开）；mute 为 2 时静音。</p>`
+      const rows = Object.keys(DEFAULT_PARAMS).map((key) => html`<label>${key} <input name="${key}" value="${params[key] ?? ''}"></label>`)
+      return html`<form method="post" action="/dev/params">${rows}<button>保存</button></form><p class="hint">开关 "0" 为开（cardstatus 为 "1" 开）；mute 为 2 时静音。</p>`
     },
   }
 }

@@ -1,10 +1,11 @@
 // The start-up endpoints: service parameters, rental notes, the mute flag, the sign-in record.
+import type { FastifyInstance } from 'fastify'
 import { ok } from '../api'
 import { STARTUP } from '../../domain/contract/startup'
-import type { AreaContext } from '../area'
 import { recordLogin, rentalNotes, serviceParams } from './records'
 
-export function startupRoutes({ db, endpoint }: AreaContext): void {
+export function startupRoutes(app: FastifyInstance): void {
+  const { db, endpoint, clock } = app
   endpoint(STARTUP['Api/paymentcopy'], {}, () => {
     const { mute: _mute, ...params } = serviceParams(db)
     return ok(params)
@@ -15,7 +16,7 @@ export function startupRoutes({ db, endpoint }: AreaContext): void {
   endpoint(STARTUP['Api/if_show1'], {}, muteReply)
   // The app reports its start before (and without) signing in; a named user must be a real one, as everywhere.
   endpoint(STARTUP['Api/set_last_login_time'], { user: 'optional' }, (b, { user }) => {
-    recordLogin(db, user?.id ?? '', b.equip.slice(0, 120), b.sys.slice(0, 20))
+    recordLogin(db, user?.id ?? '', b.equip.slice(0, 120), b.sys.slice(0, 20), clock.now())
     return ok(null)
   })
 }

@@ -3,7 +3,7 @@ import { buildService, type Service } from '../app'
 import { consoleHeaders, testClient } from '../testClient'
 import { migrate, openDatabase } from '../db'
 import { startupArea } from './index'
-import { RENTAL_NOTES } from './seed'
+import { RENTAL_NOTES } from './rules'
 
 let service: Service | null = null
 afterEach(async () => {

@@ -98,3 +98,8 @@ export function rulesPage(terms: SchemeTerms): { title: string; content: string 
     ].join(''),
   }
 }
+
+/** The title of a voucher the operator issues: at most 40 characters, a default when left empty. */
+export function voucherTitle(text: string | undefined): string {
+  return (text ?? '').trim().slice(0, 40) || '平台发放现金券'
+}

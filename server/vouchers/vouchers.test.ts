@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { moveClock } from '../api'
 import { makeWorld, ps5Order, type PaymentData, type World } from '../orders/testWorld'
 import { consoleHeaders } from '../testClient'
 import { DAY_SECONDS as DAY } from '../../domain/rental'
@@ -27,6 +26,9 @@ const ALICE = '13800138000'
 const BOB = '13912345678'
 
 let world: World
+
+/** The test service's own clock. */
+const moveClock = (seconds: number) => world.service.clock.move(seconds)
 
 beforeEach(async () => {
   world = await makeWorld()

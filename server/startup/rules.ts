@@ -1,6 +1,4 @@
-// The service parameters and rental notes of a new world.
-import { isEmpty, type DB } from '../db'
-import { setServiceParam } from './records'
+// Rules of the start-up area: the service parameters and rental notes a new world starts with.
 
 export const DEFAULT_PARAMS: Record<string, string> = {
   auth: '认证版',
@@ -45,14 +43,6 @@ export const RENTAL_NOTES = [
   { id: 3, content: rentalNote('Switch', DEFAULT_PARAMS.lordnum, '1') },
   { id: 4, content: rentalNote('Switch', DEFAULT_PARAMS.vicenum, '2') },
 ]
-
-export function seedStartup(db: DB): void {
-  if (isEmpty(db, 'service_params')) for (const [key, value] of Object.entries(DEFAULT_PARAMS)) setServiceParam(db, key, value)
-  if (isEmpty(db, 'shop_classify')) {
-    const insert = db.prepare('INSERT INTO shop_classify (id, content) VALUES (?, ?)')
-    for (const note of RENTAL_NOTES) insert.run(note.id, note.content)
-  }
-}
 
 /** The first world's notes were by topic, not by account type; notes nobody has changed since are replaced. */
 const FIRST_NOTE_HEADS = ['<h3>租赁须知</h3><p>1. 下单即开始计租', '<h3>押金说明</h3><p>PS5 账号押金', '<h3>登录与退租</h3><p>请按照', '<h3>违规说明</h3><p>修改账号资料']
