@@ -1,10 +1,11 @@
 // Throw-away PostgreSQL and Redis for tests: each in a temp folder of its own on a free loopback port,
 // gone again at the end of the run, also when the run dies half-way.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { accessSync, chownSync, constants, existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
+import { promisify } from 'node:util'
 import pg from 'pg'
 
 export interface TestServer {
@@ -269,8 +270,10 @@ export async function startPostgres(): Promise<TestPostgres> {
         chownSync(dir, uid, gid)
       }
       const [initProgram, initArgs] = asPostgres(initdb, ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync'])
-      const init = spawnSync(initProgram, initArgs, { encoding: 'utf8' })
-      if (init.status !== 0) throw new Error(`initdb failed (${init.status ?? init.signal}):\n${init.stderr || init.error}`)
+      // Not spawnSync: Redis, started beside it, goes on meanwhile.
+      await promisify(execFile)(initProgram, initArgs).catch((error: { stderr?: string; message: string }) => {
+        throw new Error(`initdb failed: ${error.stderr || error.message}`)
+      })
       const settings = {
         listen_addresses: '127.0.0.1',
         port: String(port),
