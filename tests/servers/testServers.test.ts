@@ -77,42 +77,38 @@ describe('a throw-away PostgreSQL', () => {
     expect(uid).not.toBe(0)
   })
 
-  // Each attempt reads, waits, then inserts, so all 50 are inside their transaction at once.
+  // Every attempt reads first and finds nothing (all 50 pass the read before any inserts): only the key stops the rest.
   it.each([
-    { rule: 'a unique key', table: 'claim_unique', column: 'payment text UNIQUE', successes: (n: number) => n === 1 },
-    { rule: 'nothing but a prior read', table: 'claim_loose', column: 'payment text', successes: (n: number) => n > 1 },
-  ])('50 parallel claims of one payment held by $rule', async ({ table, column, successes }) => {
+    { rule: 'a unique key', table: 'claim_unique', column: 'payment text UNIQUE', won: 1 },
+    { rule: 'nothing but the read', table: 'claim_loose', column: 'payment text', won: 50 },
+  ])('50 parallel claims of one payment held by $rule', async ({ table, column, won }) => {
     await pool.query(`CREATE TABLE ${table} (id serial PRIMARY KEY, ${column})`)
-    let inside = 0
-    let mostInside = 0
+    let read = 0
+    let allRead!: () => void
+    const barrier = new Promise<void>((resolve) => (allRead = resolve))
     const attempt = async () => {
       const client = await pool.connect()
       try {
         await client.query('BEGIN')
-        inside++
-        mostInside = Math.max(mostInside, inside)
         const { rowCount } = await client.query(`SELECT 1 FROM ${table} WHERE payment = $1`, ['T-1'])
+        if (++read === 50) allRead()
+        await barrier
         if (rowCount) throw new Error('already claimed')
-        await client.query('SELECT pg_sleep(0.05)')
         await client.query(`INSERT INTO ${table} (payment) VALUES ($1)`, ['T-1'])
         await client.query('COMMIT')
       } catch (error) {
         await client.query('ROLLBACK')
         throw error
       } finally {
-        inside--
         client.release()
       }
     }
     const results = await Promise.allSettled(Array.from({ length: 50 }, attempt))
-    const won = results.filter((result) => result.status === 'fulfilled').length
     const { rows } = await pool.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${table}`)
-    expect(mostInside).toBeGreaterThan(1)
+    expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(won)
     expect(rows[0].n).toBe(won)
-    expect(successes(won)).toBe(true)
-    for (const result of results) {
-      if (result.status === 'rejected') expect((result.reason as { code?: string }).code).toBe('23505')
-    }
+    const codes = results.flatMap((result) => (result.status === 'rejected' ? [(result.reason as { code?: string }).code] : []))
+    expect(codes).toEqual(Array(50 - won).fill('23505'))
   })
 
   it('makes fresh databases that share nothing', async () => {
@@ -166,14 +162,6 @@ describe('a throw-away Redis', () => {
 })
 
 describe('stopping', () => {
-  it('stop() ends each server and removes its folder, once however often it is called', async () => {
-    const servers = await Promise.all([startPostgres(), startRedis()])
-    for (const server of servers) {
-      await Promise.all([server.stop(), server.stop()])
-      await expectGone(server)
-    }
-  })
-
   it('the globalSetup provides both addresses and its teardown stops both', async () => {
     const provided: Record<string, string> = {}
     const teardown = await setup({ provide: (key, value) => void (provided[key] = value) })
@@ -218,6 +206,8 @@ describe('stopping', () => {
     for (const server of started.servers) expect(alive(server.pid)).toBe(true)
     const next = await Promise.all([startPostgres(), startRedis()])
     for (const server of started.servers) await expectGone(server)
-    await Promise.all(next.map((server) => server.stop()))
+    // Its own stop, twice at once as two teardowns might: each server ends and its folder goes.
+    await Promise.all(next.flatMap((server) => [server.stop(), server.stop()]))
+    for (const server of next) await expectGone(server)
   })
 })
