@@ -69,12 +69,20 @@ describe('a throw-away PostgreSQL', () => {
     await postgres?.stop()
   })
 
-  it('answers on loopback, and not as root', async () => {
+  it('answers on loopback and on a socket in its own folder, and does not run as root', async () => {
     expect(postgres.url).toMatch(/^postgres:\/\/postgres@127\.0\.0\.1:\d+\/postgres$/)
     const { rows } = await pool.query<{ fsync: string }>('SHOW fsync')
     expect(rows[0].fsync).toBe('off')
     const uid = Number(/^Uid:\s+(\d+)/m.exec(readFileSync(`/proc/${postgres.pid}/status`, 'utf8'))?.[1])
     expect(uid).not.toBe(0)
+    // Its socket sits in its own folder, not in /var/run/postgresql beside a system server's.
+    const local = new pg.Client({ host: postgres.dir, port: postgres.port, user: 'postgres', database: 'postgres' })
+    await local.connect()
+    try {
+      expect((await local.query('SELECT current_user AS name')).rows[0].name).toBe('postgres')
+    } finally {
+      await local.end()
+    }
   })
 
   // Every attempt reads first and finds nothing (all 50 pass the read before any inserts): only the key stops the rest.
