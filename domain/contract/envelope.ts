@@ -8,6 +8,12 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
+/**
+ * On a Boolean: the app reads any present value but false, null, 0 and '' as true (the draft's
+ * voucher mark); without it only a real true counts. A symbol, so Ajv and the serializer never see it.
+ */
+export const LOOSE = Symbol.for('vorlent.loose')
+
 /** The envelope of an endpoint whose "OK" carries `data`. */
 export const envelopeOf = <D extends TSchema>(data: D): TObject<{ status: TString; msg: TString; data: TUnion<[D, TNull]> }> =>
   Type.Object({ status: Type.String(), msg: Type.String(), data: Type.Union([data, Type.Null()]) })

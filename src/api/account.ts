@@ -1,7 +1,7 @@
 // The user's account: sign-in by phone number, profile, address, invitation code, cancellation, version.
 import { post, tryPost, upload } from '@/core/http'
 import type { User } from '@/model/user'
-import { envelope, fieldsOf, optional, orNull, record, text, whole, type Json, type Reply } from './decode'
+import { envelope, fieldsOf, optional, orNullOf as orNull, recordOf as record, text, whole, type Json, type Reply } from './decode'
 
 /** The carrier's answer to a number lookup, under the carrier's own names, and the service's sign-in ticket. */
 export interface CarrierLookup {

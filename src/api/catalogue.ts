@@ -3,7 +3,7 @@ import { postDirect, tryPost } from '@/core/http'
 import type { FavItem, Shop } from '@/model/shop'
 import type { OrderDraft } from '@/model/order'
 import { vouchersAvailable } from '@/model/order'
-import { envelope, flag, list, orNull, text, texts, whole, type Json, type Reply } from './decode'
+import { envelope, flag, listOf as list, orNullOf as orNull, text, texts, whole, type Json, type Reply } from './decode'
 
 export const decodeShop = whole<Shop>({
   id: text,

@@ -1,6 +1,6 @@
 // The console operations: password release, closing the sign-in or the return, console codes.
 import { tryPost } from '@/core/http'
-import { envelope, record, text, type Reply } from './decode'
+import { envelope, recordOf as record, text, type Reply } from './decode'
 import type { Apply } from '@/model/credential'
 import type { ConsoleCode } from '../../domain/contract/records'
 

@@ -1,7 +1,7 @@
 // News articles and system messages.
 import { tryPost } from '@/core/http'
 import type { NewsArticle, RelatedGame, SystemMessage } from '@/model/news'
-import { envelope, list, optional, orNull, text, whole, type Json, type Reply } from './decode'
+import { envelope, listOf as list, optional, orNullOf as orNull, text, whole, type Json, type Reply } from './decode'
 
 export const decodeRelatedGame = whole<RelatedGame>({ id: text, cover: text, classify: text, name: text })
 

@@ -1,7 +1,7 @@
 // Orders: the list and search, the detail and its log, vouchers, and the payment endpoints.
 import { tryPost } from '@/core/http'
 import type { Order, OrderAccount, OrderLogEntry, OrderShop, PaymentStart, Voucher } from '@/model/order'
-import { envelope, list, orNull, text, whole, type Reply } from './decode'
+import { envelope, listOf as list, orNullOf as orNull, text, whole, type Reply } from './decode'
 
 export const decodeOrderShop = whole<OrderShop>({ id: text, cover: text, name: text, version: text, classify: text })
 export const decodeOrderAccount = whole<OrderAccount>({ email: text, emails: text })

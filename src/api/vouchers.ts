@@ -1,6 +1,6 @@
 // The voucher endpoints: the voucher screen's whole data, one voucher, the voucher rules.
 import { tryPost } from '@/core/http'
-import { envelope, num, list, orNull, record, text, type Reply } from './decode'
+import { envelope, num, listOf as list, orNullOf as orNull, recordOf as record, text, type Reply } from './decode'
 import type { InvitationList, InvitationTerms, Invitee, Voucher } from '@/model/voucher'
 
 const voucher = record<Voucher>({
