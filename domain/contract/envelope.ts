@@ -14,6 +14,9 @@ export interface Envelope<T = unknown> {
  */
 export const LOOSE = Symbol.for('vorlent.loose')
 
+/** A record that carries its named fields only: the app keeps nothing else of it (no user id slips into storage). */
+export const CLOSED = { additionalProperties: false } as const
+
 /** The envelope of an endpoint whose "OK" carries `data`. */
 export const envelopeOf = <D extends TSchema>(data: D): TObject<{ status: TString; msg: TString; data: TUnion<[D, TNull]> }> =>
   Type.Object({ status: Type.String(), msg: Type.String(), data: Type.Union([data, Type.Null()]) })

@@ -1,5 +1,6 @@
 // Records that several areas' replies carry.
 import { Type, type Static } from '@sinclair/typebox'
+import { CLOSED } from './envelope'
 
 /** The signed-in user as the app keeps it; `id` is the session's id, never the account's. */
 export const User = Type.Object({
@@ -16,7 +17,7 @@ export const User = Type.Object({
 export type User = Static<typeof User>
 
 /** A console's verification code: by push, or by "Api/manual_code"; `code_ctime` is its end of validity. */
-export const ConsoleCode = Type.Object({ code: Type.String(), code_ctime: Type.String() })
+export const ConsoleCode = Type.Object({ code: Type.String(), code_ctime: Type.String() }, CLOSED)
 export type ConsoleCode = Static<typeof ConsoleCode>
 
 /** A voucher; `status` 0 usable, 1 held by an unpaid order, 2 used, 3 expired; `way` 1 given, 2 by invitation. */
@@ -30,5 +31,5 @@ export const Voucher = Type.Object({
   ctime: Type.String(),
   explain: Type.String(),
   ordernumber: Type.String(),
-})
+}, CLOSED)
 export type Voucher = Static<typeof Voucher>

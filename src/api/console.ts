@@ -1,8 +1,9 @@
 // The console operations: password release, closing the sign-in or the return, console codes.
 import { tryPost } from '@/core/http'
-import { envelope, recordOf as record, text, type Reply } from './decode'
+import { envelope, text, type Reply } from './decode'
 import type { Apply } from '@/model/credential'
 import type { ConsoleCode } from '../../domain/contract/records'
+import { CONSOLE } from '../../domain/contract/console'
 
 /** What every console request says about the order. */
 export interface ConsoleOrder {
@@ -19,8 +20,6 @@ export function consoleOrderOf(order: { id?: unknown; classify?: unknown; type?:
 
 export type MailedCode = ConsoleCode
 
-const mailedCode = record<MailedCode>({ code: text, code_ctime: text })
-const nothing = () => null
 
 /** "Api/get_login_password": `data` is the account's password. The debug log masks it. */
 export async function getLoginPassword(order: ConsoleOrder, userid: string, apply: Apply, place = 'password'): Promise<Reply<string> | null> {
@@ -29,7 +28,7 @@ export async function getLoginPassword(order: ConsoleOrder, userid: string, appl
     { email: order.email, classify: order.classify, userid, type: order.type, apply },
     place,
   )
-  return envelope(reply, text)
+  return envelope(reply, CONSOLE['Api/get_login_password'].data)
 }
 
 /** "Api/confirm_login_password": "1" the sign-in is done, "2" the return application. */
@@ -39,17 +38,17 @@ export async function confirmLoginPassword(order: ConsoleOrder, userid: string, 
     { email: order.email, classify: order.classify, type: order.type, apply, userid },
     place,
   )
-  return envelope(reply, nothing)
+  return envelope(reply, CONSOLE['Api/confirm_login_password'].data)
 }
 
 /** "Api/extract_code": the code comes later, by push. */
 export async function extractCode(order: ConsoleOrder, userid: string, place = 'extract code'): Promise<Reply<null> | null> {
   const reply = await tryPost<unknown>('Api/extract_code', { id: order.id, classify: order.classify, userid }, place)
-  return envelope(reply, nothing)
+  return envelope(reply, CONSOLE['Api/extract_code'].data)
 }
 
 /** "Api/manual_code": the current code in the reply. */
 export async function manualCode(order: ConsoleOrder, userid: string, place = 'manual code'): Promise<Reply<MailedCode> | null> {
   const reply = await tryPost<unknown>('Api/manual_code', { id: order.id, classify: order.classify, userid }, place)
-  return envelope(reply, mailedCode)
+  return envelope(reply, CONSOLE['Api/manual_code'].data)
 }
