@@ -1,7 +1,7 @@
 // The catalogue: lists and search, labels, the detail, the price draft, favourites and stock notices.
 import { Type } from '@sinclair/typebox'
 import { body, decimalId, NO_FIELDS, pageField, text, userid } from './fields'
-import { endpoint, Nothing } from './envelope'
+import { CLOSED, endpoint, LOOSE, Nothing } from './envelope'
 
 const TAGS = text(1000)
 
@@ -16,7 +16,7 @@ export const ShopCard = Type.Object({
   viceprice: Type.String(),
   number: Type.String(),
   status: Type.String(),
-})
+}, CLOSED)
 
 /** One rentable game as the detail shows it, with this user's marks. */
 export const Shop = Type.Object({
@@ -58,12 +58,12 @@ export const OrderDraft = Type.Object({
   type: Type.String(),
   price: Type.String(),
   deposit: Type.String(),
-  kacha: Type.Boolean(),
+  kacha: Type.Boolean({ [LOOSE]: true }),
 })
 
 const Listed = { shop_id: Type.String(), cover: Type.String(), name: Type.String(), classify: Type.String(), version: Type.String() }
-export const Favourite = Type.Object({ ...Listed, lordprice: Type.String(), status: Type.String() })
-export const StockNotice = Type.Object({ ...Listed, type: Type.String() })
+export const Favourite = Type.Object({ ...Listed, lordprice: Type.String(), status: Type.String() }, CLOSED)
+export const StockNotice = Type.Object({ ...Listed, type: Type.String() }, CLOSED)
 
 const GAME = decimalId('游戏不存在')
 

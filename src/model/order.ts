@@ -6,6 +6,9 @@ import { statusLabel as labelOf, isRunningStatus, isReturnUnderWayStatus, isEnde
 import { ACCOUNT_TYPE, OVERDUE, SWITCH_ON } from '../../domain/codes'
 import { DAY_SECONDS as DAY, MIN_CHARGED_DAYS, paymentSecondsLeft, periodDays as periodOf } from '../../domain/rental'
 import { rentalStart } from '../../domain/refund'
+import type { Static } from '@sinclair/typebox'
+import type { OrderDraft as OrderDraftSchema } from '../../domain/contract/catalogue'
+import { present } from '@/api/decode'
 
 export { formatTime, nowSeconds } from '@/model/time'
 export { money, toAmount } from '../../domain/money'
@@ -53,19 +56,8 @@ export interface Order {
   closed: string
 }
 
-/** The price reply of the game detail, handed to the confirmation through storage entry `orderInfo`. */
-export interface OrderDraft {
-  id: string
-  name: string
-  cover: string
-  version: string
-  type: string
-  classify: string
-  price: string
-  deposit: string
-  /** Vouchers may be applied to this rental. */
-  kacha: boolean
-}
+/** The price reply of the game detail, handed to the confirmation through storage entry `orderInfo`; `kacha`: vouchers may be applied. */
+export type OrderDraft = Static<typeof OrderDraftSchema> & { [key: string]: unknown }
 
 /** The voucher applied at confirmation; `id` "0" means none. */
 export interface ChosenVoucher {
@@ -113,9 +105,7 @@ export type OrderLike = Partial<Omit<Order, 'shop' | 'account'>> & { shop?: Part
 // Money
 
 /** Voucher availability in a draft: present and not false, null, the number 0 or the empty text. */
-export function vouchersAvailable(kacha: unknown): boolean {
-  return !(kacha === undefined || kacha === false || kacha === null || kacha === 0 || kacha === '')
-}
+export const vouchersAvailable: (kacha: unknown) => boolean = present
 
 // ---------------------------------------------------------------------------------------------
 // Status table
