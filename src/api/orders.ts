@@ -1,58 +1,31 @@
 // Orders: the list and search, the detail and its log, vouchers, and the payment endpoints.
 import { tryPost } from '@/core/http'
-import type { Order, OrderAccount, OrderLogEntry, OrderShop, PaymentStart, Voucher } from '@/model/order'
-import { envelope, listOf as list, orNullOf as orNull, text, whole, type Reply } from './decode'
+import type { Order, OrderLogEntry, PaymentStart, Voucher } from '@/model/order'
+import { ORDERS } from '../../domain/contract/orders'
+import { decode, envelope, orNull, type Json, type Reply } from './decode'
 
-export const decodeOrderShop = whole<OrderShop>({ id: text, cover: text, name: text, version: text, classify: text })
-export const decodeOrderAccount = whole<OrderAccount>({ email: text, emails: text })
+const ORDER = ORDERS['Api/get_order_detail'].data
+const PAYMENT = ORDERS['Apipay/set_order'].data
 
-export const decodeOrder = whole<Order>({
-  id: text,
-  number: text,
-  ctime: text,
-  endtime: text,
-  status: text,
-  overdue: text,
-  type: text,
-  classify: text,
-  shop: decodeOrderShop,
-  account: decodeOrderAccount,
-  newdaily: text,
-  money: text,
-  deposit: text,
-  kamoney: text,
-  actual: text,
-  allorder: text,
-  really: text,
-  reallymoney: text,
-  rentmoney: text,
-  rentdeposit: text,
-  paytime: text,
-  closed: text,
-})
-
-export const decodeLogEntry = whole<OrderLogEntry>({ ctime: text, log: text })
-export const decodeVoucher = whole<Voucher>({ id: text, price: text, exceed_time: text, way: text, tel: text, inuse: text })
-export const decodePaymentStart = whole<PaymentStart>({ response: text, id: text, out_trade_no: text })
-
-const nothing = () => null
+/** An order as the order screens keep it (the stored copy is read again by its schema). */
+export const decodeOrder = (value: Json): Order => decode(ORDER, value)
 
 export async function orders(userid: string, page: number): Promise<Reply<Order[]> | null> {
-  return envelope(await tryPost('Api/order_list', { userid, page }, 'order list'), list(decodeOrder))
+  return envelope(await tryPost('Api/order_list', { userid, page }, 'order list'), ORDERS['Api/order_list'].data)
 }
 
 export async function searchOrders(userid: string, search: string, page: number): Promise<Reply<Order[]> | null> {
-  return envelope(await tryPost('Api/order_list', { userid, search, page }, 'order search'), list(decodeOrder))
+  return envelope(await tryPost('Api/order_list', { userid, search, page }, 'order search'), ORDERS['Api/order_list'].data)
 }
 
 /** One order; data null when an "OK" came without a record. */
 export async function orderDetail(id: string, userid: string, place: string): Promise<Reply<Order | null> | null> {
-  return envelope(await tryPost('Api/get_order_detail', { id, userid }, place), orNull(decodeOrder))
+  return envelope(await tryPost('Api/get_order_detail', { id, userid }, place), orNull(ORDER))
 }
 
 /** The log; data null when the reply holds no list. */
 export async function orderLog(id: string, userid: string): Promise<Reply<OrderLogEntry[] | null> | null> {
-  return envelope(await tryPost('Api/get_orderlog', { id, userid }, 'log'), (value) => (Array.isArray(value) ? list(decodeLogEntry)(value) : null))
+  return envelope(await tryPost('Api/get_orderlog', { id, userid }, 'log'), orNull(ORDERS['Api/get_orderlog'].data))
 }
 
 /** The rental the vouchers are chosen for: a voucher held only by its own earlier unpaid order is offered again. */
@@ -63,7 +36,7 @@ export interface VoucherRental {
 
 export async function usableVouchers(userid: string, rental?: VoucherRental): Promise<Reply<Voucher[]> | null> {
   const fields = rental ? { userid, shopid: rental.shopid, type: rental.type } : { userid }
-  return envelope(await tryPost('Api/getuser_kacha_list', fields, 'vouchers'), list(decodeVoucher))
+  return envelope(await tryPost('Api/getuser_kacha_list', fields, 'vouchers'), ORDERS['Api/getuser_kacha_list'].data)
 }
 
 export interface NewOrder {
@@ -80,24 +53,24 @@ export interface NewOrder {
 export async function createOrder(order: NewOrder): Promise<Reply<PaymentStart> | null> {
   const { userid, shopid, type, classify, price, deposit, invitation_id, invitation_price } = order
   const fields = { userid, shopid, type, classify, price, deposit, invitation_id, invitation_price }
-  return envelope(await tryPost('Apipay/set_order', fields, 'pay'), decodePaymentStart)
+  return envelope(await tryPost('Apipay/set_order', fields, 'pay'), PAYMENT)
 }
 
 export async function repayOrder(userid: string, id: string): Promise<Reply<PaymentStart> | null> {
-  return envelope(await tryPost('Apipay/repeat_set_order', { userid, id }, 'repay'), decodePaymentStart)
+  return envelope(await tryPost('Apipay/repeat_set_order', { userid, id }, 'repay'), ORDERS['Apipay/repeat_set_order'].data)
 }
 
 export async function renewOrder(id: string, userid: string): Promise<Reply<PaymentStart> | null> {
-  return envelope(await tryPost('Apipay/continue_set_order', { id, userid }, 'renew'), decodePaymentStart)
+  return envelope(await tryPost('Apipay/continue_set_order', { id, userid }, 'renew'), ORDERS['Apipay/continue_set_order'].data)
 }
 
 /** A rental's payment (new order or repayment) reported paid by the provider. */
 export async function confirmRentalPayment(start: PaymentStart, place: string): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Apipay/AliPayState_games', { id: start.id, out_trade_no: start.out_trade_no }, place), nothing)
+  return envelope(await tryPost('Apipay/AliPayState_games', { id: start.id, out_trade_no: start.out_trade_no }, place), ORDERS['Apipay/AliPayState_games'].data)
 }
 
 export async function confirmRenewalPayment(start: PaymentStart): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Apipay/AliPayState_orderrenew', { id: start.id, out_trade_no: start.out_trade_no }, 'confirm renew'), nothing)
+  return envelope(await tryPost('Apipay/AliPayState_orderrenew', { id: start.id, out_trade_no: start.out_trade_no }, 'confirm renew'), ORDERS['Apipay/AliPayState_orderrenew'].data)
 }
 
 /**
@@ -115,5 +88,5 @@ export async function reportRenewalPaymentFailure(orderId: string, userid: strin
 
 /** Cancels an unpaid order; its voucher is free again at once. */
 export async function cancelOrder(userid: string, id: string): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/cancel_order', { userid, id }, 'cancel'), nothing)
+  return envelope(await tryPost('Api/cancel_order', { userid, id }, 'cancel'), ORDERS['Api/cancel_order'].data)
 }
