@@ -82,7 +82,7 @@ const CASES: Case[] = [
   { endpoint: 'Api/extract_code', call: () => consoleApi.extractCode(ORDER, 'u1') },
   { endpoint: 'Api/manual_code', call: () => consoleApi.manualCode(ORDER, 'u1') },
   // account
-  { endpoint: 'Api/getinform', call: () => account.carrierLookup('carrier-token'), rejects: true },
+  { endpoint: 'Api/getinform', call: () => account.carrierLookup('carrier-token'), rejects: true, optional: ['GetMobileResultDTO', 'ticket'] },
   {
     endpoint: 'Api/get_phone',
     call: () => account.signInByPhone({ phone: '13800000000', cid: 'cid', token: 'push-token', sys: 'android', invitation: '', ticket: 'lookup-ticket' }),

@@ -1,17 +1,20 @@
 // The account: carrier sign-in, invitation, profile, address, cancellation, version, head picture.
 import { Type } from '@sinclair/typebox'
 import { body, maybeText, NO_FIELDS, text, userid } from './fields'
-import { endpoint, Nothing } from './envelope'
+import { CLOSED, endpoint, Nothing } from './envelope'
 import { User } from './records'
 
 /** The carrier's number lookup; a refused token carries the first three fields only. */
-export const NumberLookup = Type.Object({
-  Code: Type.String(),
-  Message: Type.String(),
-  RequestId: Type.String(),
-  GetMobileResultDTO: Type.Optional(Type.Object({ Mobile: Type.String() })),
-  ticket: Type.Optional(Type.String()),
-})
+export const NumberLookup = Type.Object(
+  {
+    Code: Type.String(),
+    Message: Type.String(),
+    RequestId: Type.String(),
+    GetMobileResultDTO: Type.Optional(Type.Object({ Mobile: Type.String() }, CLOSED)),
+    ticket: Type.Optional(Type.String()),
+  },
+  CLOSED,
+)
 
 export const ACCOUNT = {
   'Api/getinform': endpoint('Api/getinform', body({ token: text(200) }), NumberLookup),

@@ -130,43 +130,7 @@ export function decode<S extends TSchema>(schema: S, value: Json): Static<S> {
 export const orNull = <S extends TSchema>(schema: S): TUnion<[S, TNull]> => Union([schema, Null()])
 
 /** The envelope of a checked reply with `data` decoded by the schema; null when the body is not an envelope. */
-export function envelope<S extends TSchema>(reply: Json, data: S): Reply<Static<S>> | null
-export function envelope<T>(reply: Json, data: Decoder<T>): Reply<T> | null
-export function envelope(reply: Json, data: TSchema | Decoder<unknown>): Reply<unknown> | null {
+export function envelope<S extends TSchema>(reply: Json, data: S): Reply<Static<S>> | null {
   if (!isRecord(reply) || !('status' in reply)) return null
-  return { status: text(reply.status), msg: text(reply.msg), data: typeof data === 'function' ? data(reply.data) : decode(data, reply.data) }
-}
-
-// LEGACY: hand-written decoders, until every area decodes by its schema.
-export type Decoder<T> = (value: Json) => T
-export { num }
-export function bool(value: Json): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
-}
-export function flag(value: Json): boolean {
-  return value === true
-}
-export function listOf<T>(item: Decoder<T>): Decoder<T[]> {
-  return (value) => (Array.isArray(value) ? value.filter(isRecord).map(item) : [])
-}
-export function texts(value: Json): string[] {
-  return Array.isArray(value) ? value.filter((v) => typeof v === 'string' || typeof v === 'number').map(text) : []
-}
-export function recordOf<T>(shape: { [K in keyof T]: Decoder<T[K]> }): Decoder<T> {
-  return (value) => {
-    const source = fieldsOf(value)
-    const out = {} as T
-    for (const key of Object.keys(shape) as (keyof T)[]) out[key] = shape[key](source[key as string])
-    return out
-  }
-}
-export function whole<T>(shape: { [K in keyof T]: Decoder<T[K]> }): Decoder<T> {
-  const named = recordOf(shape)
-  return (value) => ({ ...fieldsOf(value), ...named(value) })
-}
-export function optional<T>(item: Decoder<T>): Decoder<T | undefined> {
-  return (value) => (value === undefined || value === null ? undefined : item(value))
-}
-export function orNullOf<T>(item: Decoder<T>): Decoder<T | null> {
-  return (value) => (isRecord(value) ? item(value) : null)
+  return { status: text(reply.status), msg: text(reply.msg), data: decode(data, reply.data) }
 }

@@ -1,15 +1,17 @@
+import type { Static } from '@sinclair/typebox'
 import { regionNames } from '@/model/profile'
+import { decode, orNull, type Json } from '@/api/decode'
+import { User as UserSchema } from '../../domain/contract/records'
 
-export interface User {
-  id: string
-  nickname: string
-  head: string
-  main: string
-  tel?: string
-  contact?: string
-  region?: string
-  address?: string
-  [key: string]: unknown
+/** The signed-in user; one an older build stored may lack the address fields, and fields the service adds stay. */
+export type User = Pick<Static<typeof UserSchema>, 'id' | 'nickname' | 'head' | 'main'> & Partial<Static<typeof UserSchema>> & { [key: string]: unknown }
+
+const USER = orNull(UserSchema)
+
+/** A user record; null when it names no user (storing it would sign the app into nothing). */
+export function decodeUser(value: Json): User | null {
+  const user = decode(USER, value)
+  return user && user.id !== '' ? user : null
 }
 
 export function signedOutUser(): User {
