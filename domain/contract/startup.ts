@@ -1,10 +1,17 @@
 // Start-up: service parameters, rental notes, the mute flag, the device report.
-import { Type } from '@sinclair/typebox'
+import { Type, type TSchema } from '@sinclair/typebox'
 import { body, NO_FIELDS, text, userid } from './fields'
 import { endpoint, Nothing } from './envelope'
 
-/** The service parameters: account-type labels and switches, by key, all text. */
-export const ServiceParams = Type.Record(Type.String(), Type.String())
+interface TextsByKey extends TSchema {
+  static: Record<string, string>
+}
+
+/**
+ * The service parameters: account-type labels and switches, by key, all text. An object whose every
+ * field is text rather than `Record`, whose template-literal machinery would weigh 4 KB on the app's first load.
+ */
+export const ServiceParams: TextsByKey = Type.Object({}, { additionalProperties: Type.String() })
 export const ShopClassify = Type.Object({ id: Type.Number(), content: Type.String() })
 
 export const STARTUP = {

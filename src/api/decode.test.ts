@@ -142,8 +142,10 @@ describe('reply decoding, schema shapes', () => {
     expect(decode(item, [])).toEqual({ kacha: [], setka: { invited: '', send: '' } })
   })
 
-  it('a record by key types every value', () => {
-    const params = T.Record(T.String(), T.String())
+  it.each([
+    ['by key', T.Record(T.String(), T.String())],
+    ['with every other field of one schema', T.Object({}, { additionalProperties: T.String() })],
+  ])('a record %s types every value', (_case, params) => {
     expect(decode(params, { buy: '0', order: 1, card: null })).toEqual({ buy: '0', order: '1', card: '' })
     expect(decode(orNull(params), ['1'])).toBeNull()
   })

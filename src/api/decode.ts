@@ -64,11 +64,10 @@ function fits(schema: Schema, value: Json): boolean {
 /** Named fields typed; the others kept unless the schema closes the record; an absent optional stays absent. */
 function record(schema: Schema, value: Json): Record<string, Json> {
   const source = fieldsOf(value)
-  if (schema.patternProperties) {
-    const [item = {}] = Object.values(schema.patternProperties)
-    return Object.fromEntries(Object.entries(source).map(([key, field]) => [key, read(item, field)]))
-  }
-  const out: Record<string, Json> = schema.additionalProperties === false ? {} : { ...source }
+  const { additionalProperties: more, patternProperties } = schema
+  // Fields by key (`Record`, or every other field of one schema): each typed by that schema.
+  const item = patternProperties ? Object.values(patternProperties)[0] : typeof more === 'object' && more !== null ? (more as Schema) : undefined
+  const out: Record<string, Json> = item ? Object.fromEntries(Object.entries(source).map(([key, field]) => [key, read(item, field)])) : more === false ? {} : { ...source }
   const required = schema.required ?? []
   for (const [key, field] of Object.entries(schema.properties ?? {})) {
     if (required.includes(key) || fits(field, source[key])) out[key] = read(field, source[key])
