@@ -1,17 +1,17 @@
 // The account: carrier sign-in, invitation, profile, address, cancellation, version, head picture.
-import { Type } from '@sinclair/typebox'
+import * as T from '@sinclair/typebox'
 import { body, maybeText, NO_FIELDS, text, userid } from './fields'
 import { CLOSED, endpoint, Nothing } from './envelope'
 import { User } from './records'
 
 /** The carrier's number lookup; a refused token carries the first three fields only. */
-export const NumberLookup = Type.Object(
+export const NumberLookup = T.Object(
   {
-    Code: Type.String(),
-    Message: Type.String(),
-    RequestId: Type.String(),
-    GetMobileResultDTO: Type.Optional(Type.Object({ Mobile: Type.String() }, CLOSED)),
-    ticket: Type.Optional(Type.String()),
+    Code: T.String(),
+    Message: T.String(),
+    RequestId: T.String(),
+    GetMobileResultDTO: T.Optional(T.Object({ Mobile: T.String() }, CLOSED)),
+    ticket: T.Optional(T.String()),
   },
   CLOSED,
 )
@@ -29,6 +29,6 @@ export const ACCOUNT = {
   'Api/save_address': endpoint('Api/save_address', body({ userid: userid(), contact: text(100), region: text(200), address: text(400) }), User),
   'Api/cancel': endpoint('Api/cancel', body({ id: userid() }), Nothing),
   'Api/logout': endpoint('Api/logout', body({ userid: userid() }), Nothing),
-  'Api/version': endpoint('Api/version', NO_FIELDS, Type.String()),
-  'Api/head_upoload': endpoint('Api/head_upoload', NO_FIELDS, Type.Object({ imgname: Type.String(), img: Type.String() }), true),
+  'Api/version': endpoint('Api/version', NO_FIELDS, T.String()),
+  'Api/head_upoload': endpoint('Api/head_upoload', NO_FIELDS, T.Object({ imgname: T.String(), img: T.String() }), true),
 } as const

@@ -1,5 +1,5 @@
 // The console operations: password release, closing the sign-in or the return, console codes.
-import { Type } from '@sinclair/typebox'
+import * as T from '@sinclair/typebox'
 import { body, text, userid } from './fields'
 import { endpoint, Nothing } from './envelope'
 import { ConsoleCode } from './records'
@@ -13,7 +13,7 @@ export const CONSOLE = {
   'Api/get_login_password': endpoint(
     'Api/get_login_password',
     body({ email: EMAIL, classify: CLASSIFY, userid: userid(), type: text(2), apply: text(2) }),
-    Type.String(),
+    T.String(),
   ),
   'Api/confirm_login_password': endpoint(
     'Api/confirm_login_password',

@@ -1,6 +1,7 @@
 // The reply side of the wire: every endpoint answers one envelope; `data` is the endpoint's record
 // on "OK", null (or the endpoint's empty list) on a refusal.
-import { Type, type Static, type TNull, type TObject, type TSchema, type TString, type TUnion } from '@sinclair/typebox'
+import * as T from '@sinclair/typebox'
+import type { Static, TNull, TObject, TSchema, TString, TUnion } from '@sinclair/typebox'
 
 export interface Envelope<T = unknown> {
   status: string
@@ -19,14 +20,14 @@ export const CLOSED = { additionalProperties: false } as const
 
 /** The envelope of an endpoint whose "OK" carries `data`. */
 export const envelopeOf = <D extends TSchema>(data: D): TObject<{ status: TString; msg: TString; data: TUnion<[D, TNull]> }> =>
-  Type.Object({ status: Type.String(), msg: Type.String(), data: Type.Union([data, Type.Null()]) })
+  T.Object({ status: T.String(), msg: T.String(), data: T.Union([data, T.Null()]) })
 
 /** The answer to an unknown or cancelled user id, outside the envelope. */
-export const AuthFailedReply = Type.Object({ code: Type.Literal(201), result: Type.Null(), msg: Type.String() })
+export const AuthFailedReply = T.Object({ code: T.Literal(201), result: T.Null(), msg: T.String() })
 export type AuthFailedReply = Static<typeof AuthFailedReply>
 
 /** Everything an endpoint may answer with HTTP 200. */
-export const replyOf = <D extends TSchema>(data: D): TUnion<[ReturnType<typeof envelopeOf<D>>, typeof AuthFailedReply]> => Type.Union([envelopeOf(data), AuthFailedReply])
+export const replyOf = <D extends TSchema>(data: D): TUnion<[ReturnType<typeof envelopeOf<D>>, typeof AuthFailedReply]> => T.Union([envelopeOf(data), AuthFailedReply])
 
 /** One endpoint: its name, its request body and its reply's `data` on "OK". */
 export interface Endpoint<N extends string = string, B extends TObject = TObject, D extends TSchema = TSchema> {
@@ -41,4 +42,4 @@ export const endpoint = <N extends string, B extends TObject, D extends TSchema>
   multipart ? { name, body, data, multipart } : { name, body, data }
 
 /** `data` of a refusal or an "OK" that carries nothing. */
-export const Nothing: TNull = Type.Null()
+export const Nothing: TNull = T.Null()
