@@ -309,7 +309,7 @@ describe('main console', () => {
 })
 
 describe('default address', () => {
-  const saved = { ...user, contact: '张三', region: '北京市-北京市-东城区', address: '长安街1号' }
+  const saved = { ...user, contact: '张三', region: '北京市-北京市-东城区', address: '长安街1号', invitation: '' }
 
   it('fills from the user; a missing region leaves the field empty and saving requires it', async () => {
     setField('user', { ...user, contact: '张三', address: '长安街1号', region: undefined })

@@ -13,7 +13,8 @@ import '@/pages/invCd/index.vue'
 const nav = vi.hoisted(() => ({ push: vi.fn(), relaunch: vi.fn(), back: vi.fn() }))
 vi.mock('@/core/navigation', async (original) => ({ ...(await original<object>()), ...nav }))
 
-const cloudUser = { id: 'u-9', nickname: '玩家2222', head: '/static/avatar.png', main: '', tel: '18611112222' }
+// The user record as the service sends it: every field, empty where unknown.
+const cloudUser = { id: 'u-9', nickname: '玩家2222', head: '/static/avatar.png', main: '', tel: '18611112222', contact: '', region: '', address: '', invitation: '' }
 let service: FakeService
 
 /** A platform provider whose answers the test sets; it records what the app asked. */

@@ -83,7 +83,7 @@ const CASES: Case[] = [
   { endpoint: 'Api/extract_code', call: () => consoleApi.extractCode({ order: ORDER }) },
   { endpoint: 'Api/manual_code', call: () => consoleApi.manualCode({ order: ORDER }) },
   // account
-  { endpoint: 'Api/getinform', call: () => account.carrierLookup({ token: 'carrier-token' }), rejects: true },
+  { endpoint: 'Api/getinform', call: () => account.carrierLookup({ token: 'carrier-token' }), rejects: true, optional: ['GetMobileResultDTO', 'ticket'] },
   {
     endpoint: 'Api/get_phone',
     call: () => account.signInByPhone({ phone: '13800000000', cid: 'cid', token: 'push-token', sys: 'android', invitation: '', ticket: 'lookup-ticket' }),

@@ -1,17 +1,20 @@
 // The account: carrier sign-in, invitation, profile, address, cancellation, version, head picture.
-import * as T from './builders'
+import * as T from '@sinclair/typebox'
 import { body, maybeText, NO_FIELDS, text, userid } from './fields'
-import { endpoint, Nothing } from './envelope'
+import { CLOSED, endpoint, Nothing } from './envelope'
 import { User } from './records'
 
 /** The carrier's number lookup; a refused token carries the first three fields only. */
-export const NumberLookup = T.Object({
-  Code: T.String(),
-  Message: T.String(),
-  RequestId: T.String(),
-  GetMobileResultDTO: T.Optional(T.Object({ Mobile: T.String() })),
-  ticket: T.Optional(T.String()),
-})
+export const NumberLookup = T.Object(
+  {
+    Code: T.String(),
+    Message: T.String(),
+    RequestId: T.String(),
+    GetMobileResultDTO: T.Optional(T.Object({ Mobile: T.String() }, CLOSED)),
+    ticket: T.Optional(T.String()),
+  },
+  CLOSED,
+)
 
 export const ACCOUNT = {
   'Api/getinform': endpoint('Api/getinform', body({ token: text(200) }), NumberLookup),

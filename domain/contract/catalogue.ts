@@ -1,7 +1,7 @@
 // The catalogue: lists and search, labels, the detail, the price draft, favourites and stock notices.
-import * as T from './builders'
+import * as T from '@sinclair/typebox'
 import { body, decimalId, NO_FIELDS, pageField, text, userid } from './fields'
-import { endpoint, Nothing } from './envelope'
+import { CLOSED, endpoint, LOOSE, Nothing } from './envelope'
 
 const TAGS = text(1000)
 
@@ -16,7 +16,7 @@ export const ShopCard = T.Object({
   viceprice: T.String(),
   number: T.String(),
   status: T.String(),
-})
+}, CLOSED)
 
 /** One rentable game as the detail shows it, with this user's marks. */
 export const Shop = T.Object({
@@ -58,12 +58,12 @@ export const OrderDraft = T.Object({
   type: T.String(),
   price: T.String(),
   deposit: T.String(),
-  kacha: T.Boolean(),
+  kacha: T.Boolean({ [LOOSE]: true }),
 })
 
 const Listed = { shop_id: T.String(), cover: T.String(), name: T.String(), classify: T.String(), version: T.String() }
-export const Favourite = T.Object({ ...Listed, lordprice: T.String(), status: T.String() })
-export const StockNotice = T.Object({ ...Listed, type: T.String() })
+export const Favourite = T.Object({ ...Listed, lordprice: T.String(), status: T.String() }, CLOSED)
+export const StockNotice = T.Object({ ...Listed, type: T.String() }, CLOSED)
 
 const GAME = decimalId('游戏不存在')
 

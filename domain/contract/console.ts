@@ -1,5 +1,5 @@
 // The console operations: password release, closing the sign-in or the return, console codes.
-import * as T from './builders'
+import * as T from '@sinclair/typebox'
 import { body, text, userid } from './fields'
 import { endpoint, Nothing } from './envelope'
 import { ConsoleCode } from './records'

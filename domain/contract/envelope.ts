@@ -1,6 +1,6 @@
 // The reply side of the wire: every endpoint answers one envelope; `data` is the endpoint's record
 // on "OK", null (or the endpoint's empty list) on a refusal.
-import * as T from './builders'
+import * as T from '@sinclair/typebox'
 import type { Static, TNull, TObject, TSchema, TString, TUnion } from '@sinclair/typebox'
 
 export interface Envelope<T = unknown> {
@@ -8,6 +8,15 @@ export interface Envelope<T = unknown> {
   msg: string
   data: T
 }
+
+/**
+ * On a Boolean: the app reads any present value but false, null, 0 and '' as true (the draft's
+ * voucher mark); without it only a real true counts. A symbol, so Ajv and the serializer never see it.
+ */
+export const LOOSE = Symbol.for('vorlent.loose')
+
+/** A record that carries its named fields only: the app keeps nothing else of it (no user id slips into storage). */
+export const CLOSED = { additionalProperties: false } as const
 
 /** The envelope of an endpoint whose "OK" carries `data`. */
 export const envelopeOf = <D extends TSchema>(data: D): TObject<{ status: TString; msg: TString; data: TUnion<[D, TNull]> }> =>
@@ -32,8 +41,8 @@ export interface Endpoint<N extends string = string, B extends TObject = TObject
 export const endpoint = <N extends string, B extends TObject, D extends TSchema>(name: N, body: B, data: D, multipart?: boolean): Endpoint<N, B, D> =>
   multipart ? { name, body, data, multipart } : { name, body, data }
 
-/** `data` of a list's "ERROR" end past its last page, where the "OK" `data` is no list. */
-export const EmptyList = T.Tuple([])
-
 /** `data` of a refusal or an "OK" that carries nothing. */
 export const Nothing: TNull = T.Null()
+
+/** `data` of a list's "ERROR" end past its last page, where the "OK" `data` is no list. */
+export const EmptyList = T.Tuple([])

@@ -1,5 +1,5 @@
 // The player feedback page's endpoints.
-import * as T from './builders'
+import * as T from '@sinclair/typebox'
 import { body, NO_FIELDS, text, userid } from './fields'
 import { endpoint } from './envelope'
 

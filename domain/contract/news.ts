@@ -1,5 +1,5 @@
 // News and system messages.
-import * as T from './builders'
+import * as T from '@sinclair/typebox'
 import { body, decimalId, NO_FIELDS, pageField, text, userid } from './fields'
 import { endpoint, Nothing } from './envelope'
 

@@ -1,5 +1,5 @@
 // Orders and payment, and the vouchers the order confirmation offers.
-import * as T from './builders'
+import * as T from '@sinclair/typebox'
 import { body, decimalId, pageField, text, userid } from './fields'
 import { endpoint, Nothing } from './envelope'
 import { Voucher } from './records'

@@ -1,6 +1,7 @@
 // Records that several areas' replies carry.
-import * as T from './builders'
+import * as T from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
+import { CLOSED } from './envelope'
 
 /** The signed-in user as the app keeps it; `id` is the session's id, never the account's. */
 export const User = T.Object({
@@ -17,7 +18,7 @@ export const User = T.Object({
 export type User = Static<typeof User>
 
 /** A console's verification code: by push, or by "Api/manual_code"; `code_ctime` is its end of validity. */
-export const ConsoleCode = T.Object({ code: T.String(), code_ctime: T.String() })
+export const ConsoleCode = T.Object({ code: T.String(), code_ctime: T.String() }, CLOSED)
 export type ConsoleCode = Static<typeof ConsoleCode>
 
 /** A voucher; `status` 0 usable, 1 held by an unpaid order, 2 used, 3 expired; `way` 1 given, 2 by invitation. */
@@ -31,5 +32,5 @@ export const Voucher = T.Object({
   ctime: T.String(),
   explain: T.String(),
   ordernumber: T.String(),
-})
+}, CLOSED)
 export type Voucher = Static<typeof Voucher>

@@ -1,10 +1,18 @@
 // Start-up: service parameters, rental notes, the mute flag, the device report.
-import * as T from './builders'
+import * as T from '@sinclair/typebox'
+import type { TSchema } from '@sinclair/typebox'
 import { body, NO_FIELDS, text, userid } from './fields'
 import { endpoint, Nothing } from './envelope'
 
-/** The service parameters: account-type labels and switches, by key, all text (an open object: TypeBox's Record builder costs the app's first load some 1 KB). */
-export const ServiceParams = T.Object({}, { additionalProperties: T.String() })
+interface TextsByKey extends TSchema {
+  static: Record<string, string>
+}
+
+/**
+ * The service parameters: account-type labels and switches, by key, all text. An object whose every
+ * field is text rather than `Record`, whose template-literal machinery would weigh 4 KB on the app's first load.
+ */
+export const ServiceParams: TextsByKey = T.Object({}, { additionalProperties: T.String() })
 export const ShopClassify = T.Object({ id: T.Number(), content: T.String() })
 
 export const STARTUP = {

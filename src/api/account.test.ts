@@ -7,6 +7,8 @@ import { carrierLookup, latestVersion, saveAddress, signInByPhone, updateProfile
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
 
 const USER = { id: 'u-1', nickname: '玩家8000', head: '/static/avatar.png', main: 'PS5', tel: '13800138000', vip: 1 }
+// The user's named fields, empty: what the reply leaves out becomes.
+const NO_USER = { id: '', nickname: '', head: '', main: '', tel: '', contact: '', region: '', address: '', invitation: '' }
 const SIGN_IN = { phone: '13800138000', cid: 'c', token: 't', sys: 'android', invitation: '', ticket: 'tk' }
 
 let service: FakeService
@@ -18,8 +20,8 @@ afterEach(() => service.restore())
 
 describe('account area decoding', () => {
   it.each([
-    ['typical', USER, USER],
-    ['partial', { id: 9 }, { id: '9', nickname: '', head: '', main: '' }],
+    ['typical', USER, { ...NO_USER, ...USER }],
+    ['partial', { id: 9 }, { ...NO_USER, id: '9' }],
     ['no id: no user', { nickname: 'x' }, null],
     ['garbage', [USER], null],
   ])('signed-in user, %s', async (_case, data, expected) => {
@@ -59,14 +61,15 @@ describe('account area decoding', () => {
   it.each([
     [
       'typical',
-      { Code: 'OK', Message: 'OK', GetMobileResultDTO: { Mobile: 13800138000 }, ticket: 'tk-1' },
-      { Code: 'OK', Message: 'OK', GetMobileResultDTO: { Mobile: '13800138000' }, ticket: 'tk-1' },
+      { Code: 'OK', Message: 'OK', RequestId: 'R1', GetMobileResultDTO: { Mobile: 13800138000 }, ticket: 'tk-1', extra: 1 },
+      { Code: 'OK', Message: 'OK', RequestId: 'R1', GetMobileResultDTO: { Mobile: '13800138000' }, ticket: 'tk-1' },
     ],
-    ['partial', { Message: 'OK' }, { Code: '', Message: 'OK', GetMobileResultDTO: { Mobile: '' }, ticket: '' }],
-    ['garbage', null, { Code: '', Message: '', GetMobileResultDTO: { Mobile: '' }, ticket: '' }],
+    // A refused token carries the first three fields only: the number and the ticket stay absent.
+    ['partial', { Message: 'OK' }, { Code: '', Message: 'OK', RequestId: '' }],
+    ['garbage', null, { Code: '', Message: '', RequestId: '' }],
   ])('carrier lookup, %s', async (_case, data, expected) => {
     service.on('Api/getinform', () => okReply(data))
-    expect((await carrierLookup({ token: 'tok' }))?.data).toEqual(expected)
+    expect((await carrierLookup({ token: 'tok' }))?.data).toStrictEqual(expected)
   })
 
   it.each([

@@ -2,29 +2,27 @@
 import { post, tryPost, upload } from '@/core/http'
 import { userId } from '@/core/session'
 import { decodeUser, type User } from '@/model/user'
-import { envelope, fieldsOf, record, text, type Json, type Reply } from './decode'
+import type { Static } from '@sinclair/typebox'
+import { ACCOUNT, NumberLookup } from '../../domain/contract/account'
+import { envelope, orNull, type Json, type Reply } from './decode'
 
-/** The carrier's answer to a number lookup, under the carrier's own names, and the service's sign-in ticket. */
-export interface CarrierLookup {
-  Code: string
-  Message: string
-  GetMobileResultDTO: { Mobile: string }
-  /** One-time proof of this lookup that "Api/get_phone" asks for: the phone number alone signs nobody in. */
-  ticket: string
-}
-
-const decodeLookup = record<CarrierLookup>({ Code: text, Message: text, GetMobileResultDTO: record({ Mobile: text }), ticket: text })
+/**
+ * The carrier's answer to a number lookup, under the carrier's own names, and the service's sign-in
+ * ticket: one-time proof of this lookup that "Api/get_phone" asks for (the phone number alone signs nobody in).
+ */
+export type CarrierLookup = Static<typeof NumberLookup>
 
 // The user record is decoded in one place for replies and for "lifeData" alike.
 export { decodeUser }
 
-const nothing = () => null
+/** A reply that carries the user: data null when it names no user. */
+const withUser = (reply: Reply<unknown> | null): Reply<User | null> | null => reply && { ...reply, data: decodeUser(reply.data) }
 
 // The sign-in calls reject without a reply or on the authentication failure: the chain then ends
 // without completing, as the client already spoke.
 
 export async function carrierLookup({ token }: { token: string }): Promise<Reply<CarrierLookup> | null> {
-  return envelope(await post<Json>('Api/getinform', { token }, 'oneclickLogin'), decodeLookup)
+  return envelope(await post<Json>('Api/getinform', { token }, 'oneclickLogin'), ACCOUNT['Api/getinform'].data)
 }
 
 export interface PhoneSignIn {
@@ -39,13 +37,13 @@ export interface PhoneSignIn {
 
 export async function signInByPhone(request: PhoneSignIn): Promise<Reply<User | null> | null> {
   const { phone, cid, token, sys, invitation, ticket } = request
-  return envelope(await post<Json>('Api/get_phone', { phone, cid, token, sys, invitation, ticket }, 'oneclickLogin'), decodeUser)
+  return withUser(envelope(await post<Json>('Api/get_phone', { phone, cid, token, sys, invitation, ticket }, 'oneclickLogin'), ACCOUNT['Api/get_phone'].data))
 }
 
 export type ProfileChange = { main: string } | { head: string } | { nickname: string }
 
 export async function updateProfile({ change, place }: { change: ProfileChange; place: string }): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/set_userinfo', { userid: userId(), ...change }, place), nothing)
+  return envelope(await tryPost('Api/set_userinfo', { userid: userId(), ...change }, place), ACCOUNT['Api/set_userinfo'].data)
 }
 
 interface Address {
@@ -55,45 +53,45 @@ interface Address {
 }
 
 export async function saveAddress({ contact, region, address }: Address): Promise<Reply<User | null> | null> {
-  return envelope(await tryPost('Api/save_address', { userid: userId(), contact, region, address }, 'save'), decodeUser)
+  return withUser(envelope(await tryPost('Api/save_address', { userid: userId(), contact, region, address }, 'save'), ACCOUNT['Api/save_address'].data))
 }
 
 export async function checkInvitation({ invitation }: { invitation: string }): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/find_invitation', { invitation }, 'confirm'), nothing)
+  return envelope(await tryPost('Api/find_invitation', { invitation }, 'confirm'), ACCOUNT['Api/find_invitation'].data)
 }
 
 /** Ends this device's session at the service; null when no reply came. */
 export async function endSession(): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/logout', { userid: userId() }, 'signOut'), nothing)
+  return envelope(await tryPost('Api/logout', { userid: userId() }, 'signOut'), ACCOUNT['Api/logout'].data)
 }
 
 /** Cancels the signed-in user's account: the one endpoint that names the user `id`. */
 export async function cancelUser(): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/cancel', { id: userId() }, 'cancel'), nothing)
+  return envelope(await tryPost('Api/cancel', { id: userId() }, 'cancel'), ACCOUNT['Api/cancel'].data)
 }
 
 export async function latestVersion(): Promise<Reply<string> | null> {
-  return envelope(await tryPost('Api/version', {}, 'version'), text)
+  return envelope(await tryPost('Api/version', {}, 'version'), ACCOUNT['Api/version'].data)
 }
 
-export interface UploadedPicture {
-  imgname: string
-  img: string
+export type UploadedPicture = Static<(typeof ACCOUNT)['Api/head_upoload']['data']>
+
+/** The upload's reply text as an envelope; null when it is no JSON envelope. */
+function uploadReply(replyText: string | null): Reply<UploadedPicture | null> | null {
+  let parsed: Json
+  try {
+    parsed = JSON.parse(replyText ?? '')
+  } catch {
+    return null
+  }
+  return envelope(parsed, orNull(ACCOUNT['Api/head_upoload'].data))
 }
 
 /** The upload's reply text as the picture's stored name and address; null unless both came. */
 export function uploadedPicture(replyText: string | null): UploadedPicture | null {
-  if (!replyText) return null
-  let parsed: Json
-  try {
-    parsed = JSON.parse(replyText)
-  } catch {
-    return null
-  }
-  const reply = fieldsOf(parsed)
-  const data = fieldsOf(reply.data)
-  if (reply.status !== 'OK' || typeof data.imgname !== 'string' || typeof data.img !== 'string') return null
-  return { imgname: data.imgname, img: data.img }
+  const reply = uploadReply(replyText)
+  const picture = reply?.status === 'OK' ? reply.data : null
+  return picture && picture.imgname !== '' && picture.img !== '' ? picture : null
 }
 
 /** The stored picture, or the service's refusal with its message. */
@@ -103,14 +101,8 @@ export type UploadOutcome = { picture: UploadedPicture } | { refused: string }
 export function uploadOutcome(replyText: string | null): UploadOutcome | null {
   const picture = uploadedPicture(replyText)
   if (picture) return { picture }
-  let parsed: Json
-  try {
-    parsed = JSON.parse(replyText ?? '')
-  } catch {
-    return null
-  }
-  const reply = fieldsOf(parsed)
-  return 'status' in reply ? { refused: typeof reply.msg === 'string' ? reply.msg : '' } : null
+  const reply = uploadReply(replyText)
+  return reply ? { refused: reply.msg } : null
 }
 
 /** The user id goes along so that the service keeps uploads to signed-in users. */

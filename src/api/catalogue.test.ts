@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, okReply, signedInAs, type FakeService } from '../../tests/fakeService'
 import { emptyShop } from '@/model/shop'
-import { collectedGames, filterLabels, gameDetail, gameList, gamePrice } from './catalogue'
+import { collectedGames, filterLabels, gameDetail, gameList, gamePrice, stockNotices } from './catalogue'
 import { toast } from '@/core/ui'
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
@@ -78,11 +78,20 @@ describe('catalogue area decoding', () => {
   })
 
   it.each([
-    ['typical', [{ shop_id: 7, cover: 'c', name: 'n', classify: 'PS5', lordprice: '3', type: '2' }], [{ shop_id: '7', cover: 'c', name: 'n', classify: 'PS5', lordprice: '3', type: '2' }]],
-    ['partial', [{ shop_id: '8' }], [{ shop_id: '8', cover: '', name: '', classify: '', lordprice: '', type: '' }]],
+    // A favourite names its rent and status, and keeps nothing else.
+    ['typical', [{ shop_id: 7, cover: 'c', name: 'n', classify: 'PS5', lordprice: '3', type: '2' }], [{ shop_id: '7', cover: 'c', name: 'n', classify: 'PS5', version: '', lordprice: '3', status: '' }]],
+    ['partial', [{ shop_id: '8' }], [{ shop_id: '8', cover: '', name: '', classify: '', version: '', lordprice: '', status: '' }]],
     ['garbage', {}, []],
   ])('favourites, %s', async (_case, data, expected) => {
     service.on('Api/my_collect_game', () => okReply(data))
-    expect((await collectedGames({ page: 1 }))?.data).toEqual(expected)
+    expect((await collectedGames({ page: 1 }))?.data).toStrictEqual(expected)
+  })
+
+  it.each([
+    ['typical', [{ shop_id: 7, cover: 'c', name: 'n', classify: 'Switch', version: '', type: 2 }], [{ shop_id: '7', cover: 'c', name: 'n', classify: 'Switch', version: '', type: '2' }]],
+    ['partial', [{ shop_id: '8' }, 'junk'], [{ shop_id: '8', cover: '', name: '', classify: '', version: '', type: '' }]],
+  ])('stock notices, %s', async (_case, data, expected) => {
+    service.on('Api/my_number_notice', () => okReply(data))
+    expect((await stockNotices({ page: 1 }))?.data).toStrictEqual(expected)
   })
 })

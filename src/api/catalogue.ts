@@ -1,102 +1,63 @@
 // The game catalogue: lists, filter labels, search, the game detail and its actions, favourites.
 import { postDirect, tryPost } from '@/core/http'
 import { userId } from '@/core/session'
-import type { FavItem, Shop } from '@/model/shop'
+import type { FavItem, Shop, ShopCard } from '@/model/shop'
 import type { OrderDraft } from '@/model/order'
-import { vouchersAvailable } from '@/model/order'
-import { envelope, flag, list, orNull, text, texts, whole, type Json, type Reply } from './decode'
+import { CATALOGUE } from '../../domain/contract/catalogue'
+import { decode, envelope, orNull, type Json, type Reply } from './decode'
 
-export const decodeShop = whole<Shop>({
-  id: text,
-  name: text,
-  cover: text,
-  classify: text,
-  facturer: text,
-  version: text,
-  size: text,
-  total: text,
-  appear: text,
-  language: text,
-  detail: text,
-  label: text,
-  video1: text,
-  video2: text,
-  photos: (value: Json) => texts(value).filter((photo) => photo !== ''),
-  model: text,
-  lordprice: text,
-  viceprice: text,
-  number: text,
-  status: text,
-  coll: flag,
-  load: flag,
-  vice: flag,
-  loadnotice: flag,
-  vicenotice: flag,
-})
+const SHOP = CATALOGUE['Api/find_game_detail'].data
+const DRAFT = CATALOGUE['Api/get_game_price'].data
 
-/** The price reply, kept whole: it travels on to the confirmation as the draft. */
-export const decodeDraft = whole<OrderDraft>({
-  id: text,
-  name: text,
-  cover: text,
-  version: text,
-  type: text,
-  classify: text,
-  price: text,
-  deposit: text,
-  kacha: vouchersAvailable,
-})
-
-export const decodeFavItem = whole<FavItem>({ shop_id: text, cover: text, name: text, classify: text, lordprice: text, type: text })
-
-const nothing = () => null
+/** The price reply, kept whole: it travels on to the confirmation as the draft (stored, so read again there). */
+export const decodeDraft = (value: Json): OrderDraft => decode(DRAFT, value)
 
 /** One page of one console's catalogue; `fields` come from catalogueRequest, which puts the user in its place. */
-export async function gameList({ fields, place }: { fields: Record<string, string>; place: string }): Promise<Reply<Shop[]> | null> {
-  return envelope(await tryPost('Api/find_game_list', fields, place), list(decodeShop))
+export async function gameList({ fields, place }: { fields: Record<string, string>; place: string }): Promise<Reply<ShopCard[]> | null> {
+  return envelope(await tryPost('Api/find_game_list', fields, place), CATALOGUE['Api/find_game_list'].data)
 }
 
 export async function filterLabels(): Promise<Reply<string[]> | null> {
-  return envelope(await tryPost('Api/get_label', {}, 'filter labels'), (value) => texts(value).filter((t) => t !== ''))
+  return envelope(await tryPost('Api/get_label', {}, 'filter labels'), CATALOGUE['Api/get_label'].data)
 }
 
-export async function searchGames({ name, page }: { name: string; page: number }): Promise<Reply<Shop[]> | null> {
-  return envelope(await tryPost('Api/find_game_name_list', { userid: userId(), name, page: String(page) }, 'search'), list(decodeShop))
+export async function searchGames({ name, page }: { name: string; page: number }): Promise<Reply<ShopCard[]> | null> {
+  return envelope(await tryPost('Api/find_game_name_list', { userid: userId(), name, page: String(page) }, 'search'), CATALOGUE['Api/find_game_name_list'].data)
 }
 
 // The game detail posts directly: a non-"OK" reply is toasted by postDirect itself.
 
 /** The detail; data null when an "OK" came without a record. */
 export async function gameDetail({ shopid }: { shopid: string }): Promise<Reply<Shop | null> | null> {
-  return envelope(await postDirect('Api/find_game_detail', { shopid, userid: userId() }, 'detail'), orNull(decodeShop))
+  return envelope(await postDirect('Api/find_game_detail', { shopid, userid: userId() }, 'detail'), orNull(SHOP))
 }
 
 /** Status "1" collects, "2" removes. */
 export async function collectFromDetail({ shopid, status }: { shopid: string; status: '1' | '2' }): Promise<Reply<null> | null> {
-  return envelope(await postDirect('Api/collect_game', { userid: userId(), shopid, status }, 'collect'), nothing)
+  return envelope(await postDirect('Api/collect_game', { userid: userId(), shopid, status }, 'collect'), CATALOGUE['Api/collect_game'].data)
 }
 
 export async function gamePrice({ shopid, type }: { shopid: string; type: string }): Promise<Reply<OrderDraft> | null> {
-  return envelope(await postDirect('Api/get_game_price', { userid: userId(), shopid, type }, 'price'), decodeDraft)
+  return envelope(await postDirect('Api/get_game_price', { userid: userId(), shopid, type }, 'price'), DRAFT)
 }
 
 /** Status "1" sets the stock notice, "2" cancels it. */
 export async function noticeFromDetail({ shopid, status, type }: { shopid: string; status: '1' | '2'; type: string }): Promise<Reply<null> | null> {
-  return envelope(await postDirect('Api/number_notice', { shopid, userid: userId(), status, type }, 'notice'), nothing)
+  return envelope(await postDirect('Api/number_notice', { shopid, userid: userId(), status, type }, 'notice'), CATALOGUE['Api/number_notice'].data)
 }
 
 export async function collectedGames({ page }: { page: number }): Promise<Reply<FavItem[]> | null> {
-  return envelope(await tryPost('Api/my_collect_game', { userid: userId(), page: String(page) }, 'collected'), list(decodeFavItem))
+  return envelope(await tryPost('Api/my_collect_game', { userid: userId(), page: String(page) }, 'collected'), CATALOGUE['Api/my_collect_game'].data)
 }
 
 export async function stockNotices({ page }: { page: number }): Promise<Reply<FavItem[]> | null> {
-  return envelope(await tryPost('Api/my_number_notice', { userid: userId(), page: String(page) }, 'notices'), list(decodeFavItem))
+  return envelope(await tryPost('Api/my_number_notice', { userid: userId(), page: String(page) }, 'notices'), CATALOGUE['Api/my_number_notice'].data)
 }
 
 export async function removeCollected({ shopid }: { shopid: string }): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/collect_game', { userid: userId(), shopid, status: '2' }, 'remove collected'), nothing)
+  return envelope(await tryPost('Api/collect_game', { userid: userId(), shopid, status: '2' }, 'remove collected'), CATALOGUE['Api/collect_game'].data)
 }
 
 export async function removeNotice({ shopid, type }: { shopid: string; type: string }): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/number_notice', { shopid, userid: userId(), status: '2', type }, 'remove notice'), nothing)
+  return envelope(await tryPost('Api/number_notice', { shopid, userid: userId(), status: '2', type }, 'remove notice'), CATALOGUE['Api/number_notice'].data)
 }

@@ -1,9 +1,10 @@
 // The console operations: password release, closing the sign-in or the return, console codes.
 import { tryPost } from '@/core/http'
 import { userId } from '@/core/session'
-import { envelope, record, text, type Reply } from './decode'
+import { envelope, text, type Reply } from './decode'
 import type { Apply } from '@/model/credential'
 import type { ConsoleCode } from '../../domain/contract/records'
+import { CONSOLE } from '../../domain/contract/console'
 
 /** What every console request says about the order. */
 export interface ConsoleOrder {
@@ -20,8 +21,6 @@ export function consoleOrderOf(order: { id?: unknown; classify?: unknown; type?:
 
 export type MailedCode = ConsoleCode
 
-const mailedCode = record<MailedCode>({ code: text, code_ctime: text })
-const nothing = () => null
 
 /** A console request: the order it is about and, for the debug log, where it was sent from. */
 interface ConsoleRequest {
@@ -36,7 +35,7 @@ export async function getLoginPassword({ order, apply, place = 'password' }: Con
     { email: order.email, classify: order.classify, userid: userId(), type: order.type, apply },
     place,
   )
-  return envelope(reply, text)
+  return envelope(reply, CONSOLE['Api/get_login_password'].data)
 }
 
 /** "Api/confirm_login_password": "1" the sign-in is done, "2" the return application. */
@@ -46,17 +45,17 @@ export async function confirmLoginPassword({ order, apply, place = 'confirm' }: 
     { email: order.email, classify: order.classify, type: order.type, apply, userid: userId() },
     place,
   )
-  return envelope(reply, nothing)
+  return envelope(reply, CONSOLE['Api/confirm_login_password'].data)
 }
 
 /** "Api/extract_code": the code comes later, by push. */
 export async function extractCode({ order, place = 'extract code' }: ConsoleRequest): Promise<Reply<null> | null> {
   const reply = await tryPost<unknown>('Api/extract_code', { id: order.id, classify: order.classify, userid: userId() }, place)
-  return envelope(reply, nothing)
+  return envelope(reply, CONSOLE['Api/extract_code'].data)
 }
 
 /** "Api/manual_code": the current code in the reply. */
 export async function manualCode({ order, place = 'manual code' }: ConsoleRequest): Promise<Reply<MailedCode> | null> {
   const reply = await tryPost<unknown>('Api/manual_code', { id: order.id, classify: order.classify, userid: userId() }, place)
-  return envelope(reply, mailedCode)
+  return envelope(reply, CONSOLE['Api/manual_code'].data)
 }

@@ -16,10 +16,11 @@ afterEach(() => service.restore())
 
 describe('news area decoding', () => {
   it.each([
-    ['typical', ARTICLE, { ...ARTICLE, game: [{ id: '7', cover: 'c', classify: 'PS5', name: 'n' }] }],
+    // Marks and counts are numbers, as the service sends them.
+    ['typical', ARTICLE, { ...ARTICLE, top: 0, game: [{ id: '7', cover: 'c', classify: 'PS5', name: 'n' }] }],
     // Without a list of games the article shows no games heading.
-    ['partial', { id: 4, title: 't', game: '' }, { id: '4', title: 't', photo: '', video: '', view: '', top: '', ctime: '', content: '', game: undefined }],
-    ['garbage', 'x', { id: '', title: '', photo: '', video: '', view: '', top: '', ctime: '', content: '' }],
+    ['partial', { id: 4, title: 't', game: '' }, { id: '4', title: 't', photo: '', video: 0, view: 0, top: 0, ctime: '', content: '', game: undefined }],
+    ['garbage', 'x', { id: '', title: '', photo: '', video: 0, view: 0, top: 0, ctime: '', content: '' }],
   ])('article, %s', async (_case, data, expected) => {
     service.on('Api/get_inform', () => okReply([data]))
     const reply = await articles({ id: '1', keyword: '', page: 1 })
@@ -29,7 +30,7 @@ describe('news area decoding', () => {
 
   it.each([
     ['typical', [{ id: 5, title: 't', text: 'x', ctime: 1700000000, status: 0 }], [{ id: '5', title: 't', text: 'x', ctime: 1700000000, status: '0' }]],
-    ['partial', [{ id: '6' }], [{ id: '6', title: '', text: '', ctime: '', status: '' }]],
+    ['partial', [{ id: '6' }], [{ id: '6', title: '', text: '', ctime: 0, status: '' }]],
     ['garbage', 'none', []],
   ])('messages, %s', async (_case, data, expected) => {
     service.on('Api/system_consult', () => okReply(data))

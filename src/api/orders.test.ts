@@ -5,10 +5,13 @@ import { createOrder, orderDetail, orderLog, orders, renewOrder, usableVouchers 
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
 
-// Every named text field of an order, empty: what a missing or wrong-typed field becomes.
-const TEXT_FIELDS = 'id number ctime endtime status overdue type classify newdaily money deposit kamoney actual allorder really reallymoney rentmoney rentdeposit paytime closed'
+// Every named field of an order, empty: what a missing or wrong-typed field becomes (times are Unix seconds).
+const TEXT_FIELDS = 'id number status overdue type classify newdaily money deposit kamoney actual allorder really reallymoney rentmoney rentdeposit closed'
 const EMPTY_ORDER = {
   ...Object.fromEntries(TEXT_FIELDS.split(' ').map((field) => [field, ''])),
+  ctime: 0,
+  endtime: 0,
+  paytime: 0,
   shop: { id: '', cover: '', name: '', version: '', classify: '' },
   account: { email: '', emails: '' },
 }
@@ -42,7 +45,7 @@ describe('orders area decoding', () => {
     [
       'typical',
       ORDER,
-      { ...ORDER, ctime: '1700000000', endtime: '1702592000', money: '90', shop: { ...ORDER.shop, id: '9' } },
+      { ...ORDER, money: '90', shop: { ...ORDER.shop, id: '9' } },
     ],
     ['partial', { id: 7, status: 2, shop: { name: '塞尔达' } }, { ...EMPTY_ORDER, id: '7', status: '2', shop: { ...EMPTY_ORDER.shop, name: '塞尔达' } }],
     ['garbage fields', { id: {}, shop: 'x', account: [1], money: null }, { ...EMPTY_ORDER }],
@@ -84,8 +87,8 @@ describe('orders area decoding', () => {
   })
 
   it.each([
-    ['typical', [{ ctime: 1700000000, log: '下单' }], [{ ctime: '1700000000', log: '下单' }]],
-    ['partial', [{ log: '支付' }, 'x'], [{ ctime: '', log: '支付' }]],
+    ['typical', [{ ctime: '1700000000', log: '下单' }], [{ ctime: 1700000000, log: '下单' }]],
+    ['partial', [{ log: '支付' }, 'x'], [{ ctime: 0, log: '支付' }]],
     ['no list', 'x', null],
   ])('order log, %s', async (_case, data, expected) => {
     service.on('Api/get_orderlog', () => okReply(data))
@@ -93,8 +96,12 @@ describe('orders area decoding', () => {
   })
 
   it.each([
-    ['typical', [{ id: 5, price: 10, exceed_time: '2027-01-01', way: 2, tel: '138****0000', inuse: 1 }], [{ id: '5', price: '10', exceed_time: '2027-01-01', way: '2', tel: '138****0000', inuse: '1' }]],
-    ['partial', [{ id: '6' }], [{ id: '6', price: '', exceed_time: '', way: '', tel: '', inuse: '' }]],
+    [
+      'typical',
+      [{ id: 5, price: 10, status: '1', exceed_time: '2027-01-01', way: 2, tel: '138****0000', inuse: 1 }],
+      [{ id: '5', price: '10', status: 1, exceed_time: '2027-01-01', way: 2, tel: '138****0000', ctime: '', explain: '', ordernumber: '', inuse: '1' }],
+    ],
+    ['partial', [{ id: '6' }], [{ id: '6', price: '', status: 0, exceed_time: '', way: 0, tel: '', ctime: '', explain: '', ordernumber: '', inuse: '' }]],
     ['garbage', 'none', []],
   ])('vouchers, %s', async (_case, data, expected) => {
     service.on('Api/getuser_kacha_list', () => okReply(data))

@@ -1,59 +1,32 @@
 // Orders: the list and search, the detail and its log, vouchers, and the payment endpoints.
 import { tryPost } from '@/core/http'
 import { userId } from '@/core/session'
-import type { Order, OrderAccount, OrderLogEntry, OrderShop, PaymentStart, Voucher } from '@/model/order'
-import { envelope, list, orNull, text, whole, type Reply } from './decode'
+import type { Order, OrderLogEntry, PaymentStart, Voucher } from '@/model/order'
+import { ORDERS } from '../../domain/contract/orders'
+import { decode, envelope, orNull, type Json, type Reply } from './decode'
 
-export const decodeOrderShop = whole<OrderShop>({ id: text, cover: text, name: text, version: text, classify: text })
-export const decodeOrderAccount = whole<OrderAccount>({ email: text, emails: text })
+const ORDER = ORDERS['Api/get_order_detail'].data
+const PAYMENT = ORDERS['Apipay/set_order'].data
 
-export const decodeOrder = whole<Order>({
-  id: text,
-  number: text,
-  ctime: text,
-  endtime: text,
-  status: text,
-  overdue: text,
-  type: text,
-  classify: text,
-  shop: decodeOrderShop,
-  account: decodeOrderAccount,
-  newdaily: text,
-  money: text,
-  deposit: text,
-  kamoney: text,
-  actual: text,
-  allorder: text,
-  really: text,
-  reallymoney: text,
-  rentmoney: text,
-  rentdeposit: text,
-  paytime: text,
-  closed: text,
-})
-
-export const decodeLogEntry = whole<OrderLogEntry>({ ctime: text, log: text })
-export const decodeVoucher = whole<Voucher>({ id: text, price: text, exceed_time: text, way: text, tel: text, inuse: text })
-export const decodePaymentStart = whole<PaymentStart>({ response: text, id: text, out_trade_no: text })
-
-const nothing = () => null
+/** An order as the order screens keep it (the stored copy is read again by its schema). */
+export const decodeOrder = (value: Json): Order => decode(ORDER, value)
 
 export async function orders({ page }: { page: number }): Promise<Reply<Order[]> | null> {
-  return envelope(await tryPost('Api/order_list', { userid: userId(), page }, 'order list'), list(decodeOrder))
+  return envelope(await tryPost('Api/order_list', { userid: userId(), page }, 'order list'), ORDERS['Api/order_list'].data)
 }
 
 export async function searchOrders({ search, page }: { search: string; page: number }): Promise<Reply<Order[]> | null> {
-  return envelope(await tryPost('Api/order_list', { userid: userId(), search, page }, 'order search'), list(decodeOrder))
+  return envelope(await tryPost('Api/order_list', { userid: userId(), search, page }, 'order search'), ORDERS['Api/order_list'].data)
 }
 
 /** One order; data null when an "OK" came without a record. */
 export async function orderDetail({ id, place }: { id: string; place: string }): Promise<Reply<Order | null> | null> {
-  return envelope(await tryPost('Api/get_order_detail', { id, userid: userId() }, place), orNull(decodeOrder))
+  return envelope(await tryPost('Api/get_order_detail', { id, userid: userId() }, place), orNull(ORDER))
 }
 
 /** The log; data null when the reply holds no list. */
 export async function orderLog({ id }: { id: string }): Promise<Reply<OrderLogEntry[] | null> | null> {
-  return envelope(await tryPost('Api/get_orderlog', { id, userid: userId() }, 'log'), (value) => (Array.isArray(value) ? list(decodeLogEntry)(value) : null))
+  return envelope(await tryPost('Api/get_orderlog', { id, userid: userId() }, 'log'), orNull(ORDERS['Api/get_orderlog'].data))
 }
 
 /** The rental the vouchers are chosen for: a voucher held only by its own earlier unpaid order is offered again. */
@@ -65,7 +38,7 @@ export interface VoucherRental {
 export async function usableVouchers({ rental }: { rental?: VoucherRental } = {}): Promise<Reply<Voucher[]> | null> {
   const userid = userId()
   const fields = rental ? { userid, shopid: rental.shopid, type: rental.type } : { userid }
-  return envelope(await tryPost('Api/getuser_kacha_list', fields, 'vouchers'), list(decodeVoucher))
+  return envelope(await tryPost('Api/getuser_kacha_list', fields, 'vouchers'), ORDERS['Api/getuser_kacha_list'].data)
 }
 
 export interface NewOrder {
@@ -81,24 +54,24 @@ export interface NewOrder {
 export async function createOrder(order: NewOrder): Promise<Reply<PaymentStart> | null> {
   const { shopid, type, classify, price, deposit, invitation_id, invitation_price } = order
   const fields = { userid: userId(), shopid, type, classify, price, deposit, invitation_id, invitation_price }
-  return envelope(await tryPost('Apipay/set_order', fields, 'pay'), decodePaymentStart)
+  return envelope(await tryPost('Apipay/set_order', fields, 'pay'), PAYMENT)
 }
 
 export async function repayOrder({ id }: { id: string }): Promise<Reply<PaymentStart> | null> {
-  return envelope(await tryPost('Apipay/repeat_set_order', { userid: userId(), id }, 'repay'), decodePaymentStart)
+  return envelope(await tryPost('Apipay/repeat_set_order', { userid: userId(), id }, 'repay'), ORDERS['Apipay/repeat_set_order'].data)
 }
 
 export async function renewOrder({ id }: { id: string }): Promise<Reply<PaymentStart> | null> {
-  return envelope(await tryPost('Apipay/continue_set_order', { id, userid: userId() }, 'renew'), decodePaymentStart)
+  return envelope(await tryPost('Apipay/continue_set_order', { id, userid: userId() }, 'renew'), ORDERS['Apipay/continue_set_order'].data)
 }
 
 /** A rental's payment (new order or repayment) reported paid by the provider. */
 export async function confirmRentalPayment({ start, place }: { start: PaymentStart; place: string }): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Apipay/AliPayState_games', { id: start.id, out_trade_no: start.out_trade_no }, place), nothing)
+  return envelope(await tryPost('Apipay/AliPayState_games', { id: start.id, out_trade_no: start.out_trade_no }, place), ORDERS['Apipay/AliPayState_games'].data)
 }
 
 export async function confirmRenewalPayment({ start }: { start: PaymentStart }): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Apipay/AliPayState_orderrenew', { id: start.id, out_trade_no: start.out_trade_no }, 'confirm renew'), nothing)
+  return envelope(await tryPost('Apipay/AliPayState_orderrenew', { id: start.id, out_trade_no: start.out_trade_no }, 'confirm renew'), ORDERS['Apipay/AliPayState_orderrenew'].data)
 }
 
 /**
@@ -116,5 +89,5 @@ export async function reportRenewalPaymentFailure({ id }: { id: string }): Promi
 
 /** Cancels an unpaid order; its voucher is free again at once. */
 export async function cancelOrder({ id }: { id: string }): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/cancel_order', { userid: userId(), id }, 'cancel'), nothing)
+  return envelope(await tryPost('Api/cancel_order', { userid: userId(), id }, 'cancel'), ORDERS['Api/cancel_order'].data)
 }

@@ -20,9 +20,9 @@ describe('start-up area decoding', () => {
   })
 
   it.each([
-    // Ids of rental notes are matched by value: a number stays one.
+    // Ids of rental notes are numbers, as the service sends them; their text reads as one.
     ['typical', [{ id: 1, content: '<p>须知</p>' }], [{ id: 1, content: '<p>须知</p>' }]],
-    ['partial', [{ id: '2' }, null], [{ id: '2', content: '' }]],
+    ['partial', [{ id: '2' }, null], [{ id: 2, content: '' }]],
     ['garbage', { 0: {} }, null],
   ])('rental notes, %s', async (_case, data, expected) => {
     service.on('Api/get_shopclassify', () => okReply(data))

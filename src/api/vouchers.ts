@@ -1,43 +1,26 @@
 // The voucher endpoints: the voucher screen's whole data, one voucher, the voucher rules.
 import { tryPost } from '@/core/http'
 import { userId } from '@/core/session'
-import { envelope, num, list, orNull, record, text, type Reply } from './decode'
-import type { InvitationList, InvitationTerms, Invitee, Voucher } from '@/model/voucher'
+import { envelope, orNull, type Reply } from './decode'
+import type { Static } from '@sinclair/typebox'
+import type { InvitationList, Voucher } from '@/model/voucher'
+import { VOUCHERS, VoucherScreen } from '../../domain/contract/vouchers'
 
-const voucher = record<Voucher>({
-  id: text,
-  price: text,
-  status: num,
-  way: num,
-  tel: text,
-  exceed_time: text,
-  ctime: text,
-  explain: text,
-  ordernumber: text,
-})
+export type VoucherRules = Static<(typeof VOUCHERS)['Api/kaclassify']['data']>
 
-const invitationList = record<InvitationList>({
-  kacha: list(voucher),
-  intiva: list(record<Invitee>({ ctime: text, tel: text, order: num })),
-  setka: record<InvitationTerms>({ invited: text, send: text }),
-  stu: record({ invitation: text }),
-})
-
-export interface VoucherRules {
-  title: string
-  content: string
-}
-
-/** Everything the voucher screen shows; each load is the whole of it (page 1). */
+/**
+ * Everything the voucher screen shows; each load is the whole of it (page 1). Read as the screen's
+ * record even past the end of the list, where the service sends an empty list: the screen then shows empty lists.
+ */
 export async function getInvitationList(): Promise<Reply<InvitationList> | null> {
-  return envelope(await tryPost('Api/get_invitation_list', { userid: userId(), page: 1 }, 'vouchers'), invitationList)
+  return envelope(await tryPost('Api/get_invitation_list', { userid: userId(), page: 1 }, 'vouchers'), VoucherScreen)
 }
 
 /** One of the user's vouchers (null for an "OK" without one); ids count up, so the owner goes with it. */
 export async function getVoucherDetail({ id }: { id: string }): Promise<Reply<Voucher | null> | null> {
-  return envelope(await tryPost('Api/get_ka_detail', { id, userid: userId() }, 'voucher detail'), orNull(voucher))
+  return envelope(await tryPost('Api/get_ka_detail', { id, userid: userId() }, 'voucher detail'), orNull(VOUCHERS['Api/get_ka_detail'].data))
 }
 
 export async function getVoucherRules(): Promise<Reply<VoucherRules> | null> {
-  return envelope(await tryPost('Api/kaclassify', {}, 'voucher rules'), record<VoucherRules>({ title: text, content: text }))
+  return envelope(await tryPost('Api/kaclassify', {}, 'voucher rules'), VOUCHERS['Api/kaclassify'].data)
 }

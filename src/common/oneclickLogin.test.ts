@@ -36,7 +36,8 @@ function fakeCarrier(envCode = '600000') {
   return { plugin, state }
 }
 
-const user = { id: 'u-1', nickname: '玩家8000', head: '/static/avatar.png', main: 'PS5', tel: '13800138000' }
+// The user record as the service sends it: every field, empty where unknown.
+const user = { id: 'u-1', nickname: '玩家8000', head: '/static/avatar.png', main: 'PS5', tel: '13800138000', contact: '', region: '', address: '', invitation: '' }
 const lookupOk = okReply({ Code: 'OK', Message: 'OK', GetMobileResultDTO: { Mobile: '13800138000' }, ticket: 'ticket-1' })
 
 let service: FakeService

@@ -72,8 +72,8 @@ function signIn(config: UiConfig, sys: string): Promise<boolean> {
         return
       }
       const { cid, token } = pushIdentity()
-      const { GetMobileResultDTO, ticket } = lookup.data
-      const reply = await signInByPhone({ phone: GetMobileResultDTO.Mobile, cid, token, sys, invitation: store.invCd, ticket })
+      const { GetMobileResultDTO, ticket = '' } = lookup.data
+      const reply = await signInByPhone({ phone: GetMobileResultDTO?.Mobile ?? '', cid, token, sys, invitation: store.invCd, ticket })
       if (reply?.status === 'OK' && reply.data) {
         keepSignedInUser(reply.data)
         toast(SIGNED_IN_TOAST)

@@ -1,37 +1,13 @@
 // News articles and system messages: the marks, times and addresses the news screens show.
+import type { Static } from '@sinclair/typebox'
 import { asText } from './serviceParams'
+import type { NewsArticle as NewsArticleSchema, NewsCategory as NewsCategorySchema, SystemMessage as SystemMessageSchema } from '../../domain/contract/news'
 
-export interface NewsCategory {
-  id: string
-  name: string
-}
-
-export interface RelatedGame {
-  id: string | number
-  cover: string
-  classify: string
-  name: string
-}
-
-export interface NewsArticle {
-  id: string
-  title: string
-  photo: string
-  video: number | string
-  view: number | string
-  top: number | string
-  ctime: string
-  content: string
-  game?: RelatedGame[]
-}
-
-export interface SystemMessage {
-  id: string
-  title: string
-  text: string
-  ctime: number | string
-  status: string
-}
+export type NewsCategory = Static<typeof NewsCategorySchema>
+/** A game an article names, as its card links to it. */
+export type RelatedGame = NonNullable<NewsArticle['game']>[number]
+export type NewsArticle = Static<typeof NewsArticleSchema>
+export type SystemMessage = Static<typeof SystemMessageSchema>
 
 /** Pinned when `top` is a non-zero number (0, "0", "" and missing are not). */
 export function isPinned(top: unknown): boolean {

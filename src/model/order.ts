@@ -6,66 +6,24 @@ import { statusLabel as labelOf, isRunningStatus, isReturnUnderWayStatus, isEnde
 import { ACCOUNT_TYPE, OVERDUE, SWITCH_ON } from '../../domain/codes'
 import { DAY_SECONDS as DAY, MIN_CHARGED_DAYS, paymentSecondsLeft, periodDays as periodOf } from '../../domain/rental'
 import { rentalStart } from '../../domain/refund'
+import type { Static } from '@sinclair/typebox'
+import type { OrderDraft as OrderDraftSchema } from '../../domain/contract/catalogue'
+import type { ChooserVoucher, Order as OrderSchema, OrderLogEntry as OrderLogEntrySchema, PaymentStart as PaymentStartSchema } from '../../domain/contract/orders'
+import { present } from '@/api/decode'
 
 export { formatTime, nowSeconds } from '@/model/time'
 export { money, toAmount } from '../../domain/money'
 export { PAYMENT_WINDOW_SECONDS } from '../../domain/rental'
 
-export interface OrderShop {
-  /** The game's listing id ("再次租赁" opens its detail); empty when the service does not say. */
-  id: string
-  cover: string
-  name: string
-  version: string
-  classify: string
-}
+/** One order as Api/get_order_detail returns it (list items carry the same shape); times in Unix seconds,
+ * `paytime` 0 while unpaid; `closed` "1": an unpaid order the service closed, no longer payable. */
+export type Order = Static<typeof OrderSchema>
+/** The order's game; `id` opens its detail ("再次租赁"), empty when the service does not say. */
+export type OrderShop = Order['shop']
+export type OrderAccount = Order['account']
 
-export interface OrderAccount {
-  email: string
-  emails: string
-}
-
-/** One order as Api/get_order_detail returns it (list items carry the same shape). */
-export interface Order {
-  id: string
-  number: string
-  ctime: string | number
-  endtime: string | number
-  status: string
-  overdue: string
-  type: string
-  classify: string
-  shop: OrderShop
-  account: OrderAccount
-  newdaily: string
-  money: string
-  deposit: string
-  kamoney: string
-  actual: string
-  allorder: string | number
-  really: string | number
-  reallymoney: string
-  rentmoney: string
-  rentdeposit: string
-  /** When the order was paid, the start of the rent; 0 or empty while unpaid. */
-  paytime: string | number
-  /** "1": an unpaid order the service closed (window over, or ordered again); it can no longer be paid. */
-  closed: string
-}
-
-/** The price reply of the game detail, handed to the confirmation through storage entry `orderInfo`. */
-export interface OrderDraft {
-  id: string
-  name: string
-  cover: string
-  version: string
-  type: string
-  classify: string
-  price: string
-  deposit: string
-  /** Vouchers may be applied to this rental. */
-  kacha: boolean
-}
+/** The price reply of the game detail, handed to the confirmation through storage entry `orderInfo`; `kacha`: vouchers may be applied. */
+export type OrderDraft = Static<typeof OrderDraftSchema> & { [key: string]: unknown }
 
 /** The voucher applied at confirmation; `id` "0" means none. */
 export interface ChosenVoucher {
@@ -75,17 +33,8 @@ export interface ChosenVoucher {
 
 export const NO_VOUCHER: ChosenVoucher = Object.freeze({ id: '0', price: '0' })
 
-/** One voucher as Api/getuser_kacha_list returns it. */
-export interface Voucher extends ChosenVoucher {
-  id: string
-  price: string
-  exceed_time: string
-  /** "1" issued by the service, "2" earned through an invitation code. */
-  way: string
-  tel: string
-  /** "1": held by another unpaid order, so it cannot be applied here. */
-  inuse: string
-}
+/** One voucher as Api/getuser_kacha_list returns it; `inuse` "1": held by another unpaid order, so it cannot be applied here. */
+export type Voucher = Static<typeof ChooserVoucher>
 
 /** What the chooser hands back on "确认选择": the marked voucher (or none) and its place in the list (or -1). */
 export interface VoucherChoice {
@@ -94,28 +43,21 @@ export interface VoucherChoice {
 }
 
 /** One entry of an order's log. */
-export interface OrderLogEntry {
-  ctime: string
-  log: string
-}
+export type OrderLogEntry = Static<typeof OrderLogEntrySchema>
 
 /** What the service returns when it opens a payment: the provider's order string and the payment's names. */
-export interface PaymentStart {
-  response: string
-  id: string
-  out_trade_no: string
-}
+export type PaymentStart = Static<typeof PaymentStartSchema>
 
 /** The rules read any part of an order: a decoded one, or a few fields in a test. */
-export type OrderLike = Partial<Omit<Order, 'shop' | 'account'>> & { shop?: Partial<OrderShop>; account?: Partial<OrderAccount> }
+export type OrderLike = Partial<Omit<Order, 'shop' | 'account' | Figure>> & { [K in Figure]?: string | number } & { shop?: Partial<OrderShop>; account?: Partial<OrderAccount> }
+/** Times and counts the rules read as amounts, whether a stored order holds them as numbers or as text. */
+type Figure = 'ctime' | 'endtime' | 'paytime' | 'allorder' | 'really'
 
 // ---------------------------------------------------------------------------------------------
 // Money
 
 /** Voucher availability in a draft: present and not false, null, the number 0 or the empty text. */
-export function vouchersAvailable(kacha: unknown): boolean {
-  return !(kacha === undefined || kacha === false || kacha === null || kacha === 0 || kacha === '')
-}
+export const vouchersAvailable: (kacha: unknown) => boolean = present
 
 // ---------------------------------------------------------------------------------------------
 // Status table
@@ -538,7 +480,7 @@ export function voucherOverRent(draft: { type?: unknown; price?: unknown }, vouc
  * Savings are capped at the prepaid rent; among equal savings the smallest voucher wins, so a
  * larger one stays for a dearer rental.
  */
-export function bestVoucherIndex(draft: { type?: unknown; price?: unknown }, vouchers: readonly Voucher[]): number {
+export function bestVoucherIndex(draft: { type?: unknown; price?: unknown }, vouchers: readonly Pick<Voucher, 'id' | 'price' | 'inuse'>[]): number {
   let best = -1
   let bestSaving = 0
   let bestPrice = Infinity

@@ -1,24 +1,9 @@
 // Service parameters: labels and feature switches decided by the service at run time.
+import type { Static } from '@sinclair/typebox'
 import { ACCOUNT_TYPE, INVITATION_ON, SWITCH_ON } from '../../domain/codes'
-export interface ServiceParams {
-  auth?: string
-  noauth?: string
-  lordnum?: string
-  vicenum?: string
-  type?: string
-  official?: string
-  ress?: string
-  notice?: string
-  buy: string
-  number: string
-  order: string
-  card: string
-  forum: string
-  wechat: string
-  login: string
-  cardstatus: string
-  [key: string]: unknown
-}
+import type { ServiceParams as ServiceParamsSchema } from '../../domain/contract/startup'
+/** Labels (`auth`, `noauth`, `lordnum`, `vicenum` …) and switches (`buy`, `number`, `order` …), by key, as text. */
+export type ServiceParams = Static<typeof ServiceParamsSchema>
 
 export function defaultServiceParams(): ServiceParams {
   return { buy: SWITCH_ON, number: SWITCH_ON, order: SWITCH_ON, card: SWITCH_ON, forum: SWITCH_ON, wechat: SWITCH_ON, login: SWITCH_ON, cardstatus: INVITATION_ON }

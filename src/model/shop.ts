@@ -3,47 +3,22 @@ import { accountTypeLabel, asText, isShown, stockWording, type ServiceParams } f
 import { store } from '@/core/store'
 import { userId } from '@/core/session'
 import { SWITCH_OFF } from '../../domain/codes'
+import type { Static } from '@sinclair/typebox'
+import type { Favourite as FavouriteSchema, Shop as ShopSchema, ShopCard as ShopCardSchema, StockNotice as StockNoticeSchema } from '../../domain/contract/catalogue'
 
 type Params = Partial<ServiceParams> | null | undefined
 
-export interface Shop {
-  id: string
-  name: string
-  cover: string
-  classify: string
-  facturer: string
-  version: string
-  size: string
-  total: string
-  appear: string
-  language: string
-  detail: string
-  label: string | null
-  video1: string
-  video2: string
-  photos: string[]
-  model: string
-  lordprice: string
-  viceprice: string
-  number: string
-  status: string
-  coll: boolean
-  load: boolean
-  vice: boolean
-  loadnotice: boolean
-  vicenotice: boolean
-  [key: string]: unknown
-}
+/** One rentable game as the detail shows it; the fields the service adds stay as they came. */
+export type Shop = Static<typeof ShopSchema> & { [key: string]: unknown }
 
-/** One row of the favourites: a collected game or a stock notice (with its account `type`). */
-export interface FavItem {
-  shop_id: string
-  cover: string
-  name: string
-  classify: string
-  lordprice: string
-  type: string
-}
+/** A card of the catalogue or the search. */
+export type ShopCard = Static<typeof ShopCardSchema>
+
+type Favourite = Static<typeof FavouriteSchema>
+type StockNotice = Static<typeof StockNoticeSchema>
+
+/** One row of the favourites: a collected game (with its rent) or a stock notice (with its account `type`). */
+export type FavItem = (Favourite & Partial<StockNotice>) | (StockNotice & Partial<Favourite>)
 
 /** The record shown until the detail arrives: nothing known, both types counted as in stock. */
 export function emptyShop(id = ''): Shop {
@@ -60,6 +35,7 @@ export function emptyShop(id = ''): Shop {
     language: '',
     detail: '',
     label: '',
+    catalogue: '',
     video1: '',
     video2: '',
     photos: [],

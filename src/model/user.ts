@@ -1,37 +1,21 @@
+import type { Static } from '@sinclair/typebox'
 import { regionNames } from '@/model/profile'
-import { optional, orNull, text, whole, type Json } from '@/api/decode'
+import { decode, orNull, type Json } from '@/api/decode'
+import { User as UserSchema } from '../../domain/contract/records'
 
-export interface User {
-  id: string
-  nickname: string
-  head: string
-  main: string
-  tel?: string
-  contact?: string
-  region?: string
-  address?: string
-  [key: string]: unknown
+/** The signed-in user; one an older build stored may lack the address fields, and fields the service adds stay. */
+export type User = Pick<Static<typeof UserSchema>, 'id' | 'nickname' | 'head' | 'main'> & Partial<Static<typeof UserSchema>> & { [key: string]: unknown }
+
+const USER = orNull(UserSchema)
+
+/** A user record; null when it names no user (storing it would sign the app into nothing). */
+export function decodeUser(value: Json): User | null {
+  const user = decode(USER, value)
+  return user && user.id !== '' ? user : null
 }
 
 export function signedOutUser(): User {
   return { id: '', nickname: '', head: '', main: 'PS5' }
-}
-
-const userFields = whole<User>({
-  id: text,
-  nickname: text,
-  head: text,
-  main: text,
-  tel: optional(text),
-  contact: optional(text),
-  region: optional(text),
-  address: optional(text),
-})
-
-/** A user record, from a reply or from "lifeData"; null when it names no user (storing it would sign the app into nothing). */
-export function decodeUser(value: Json): User | null {
-  const user = orNull(userFields)(value)
-  return user && user.id !== '' ? user : null
 }
 
 /** The user as "lifeData" keeps it, read at start: anything that names no user is nobody signed in. */

@@ -1,39 +1,17 @@
 // Vouchers and the invitation scheme: which tab shows which voucher, the corner badges,
 // the source column and the invitee table, as the voucher screens show them.
+import type { Static } from '@sinclair/typebox'
+import type { Voucher as VoucherSchema } from '../../domain/contract/records'
+import type { Invitee as InviteeSchema, VoucherScreen } from '../../domain/contract/vouchers'
 
-/** One voucher. `status`: 0 usable, 1 held by an unpaid order, 2 used, 3 expired. */
-export interface Voucher {
-  id: string
-  price: string
-  status: number
-  /** 1 issued by the service, 2 earned through an invitation code. */
-  way: number
-  tel: string
-  exceed_time: string
-  ctime: string
-  explain: string
-  ordernumber: string
-}
+/** One voucher. `status`: 0 usable, 1 held by an unpaid order, 2 used, 3 expired; `way` 1 issued by the service, 2 earned through an invitation code. */
+export type Voucher = Static<typeof VoucherSchema>
 
 /** One person who registered with the user's invitation code; `order` 1 once their voucher went out. */
-export interface Invitee {
-  ctime: string
-  tel: string
-  order: number
-}
+export type Invitee = Static<typeof InviteeSchema>
 
-/** Yuan the invited friend receives (`invited`) and the user receives (`send`). */
-export interface InvitationTerms {
-  invited: string
-  send: string
-}
-
-export interface InvitationList {
-  kacha: Voucher[]
-  intiva: Invitee[]
-  setka: InvitationTerms
-  stu: { invitation: string }
-}
+/** Everything the voucher screen shows; `setka`: yuan the invited friend receives (`invited`) and the user receives (`send`). */
+export type InvitationList = Static<typeof VoucherScreen>
 
 export const VOUCHER_TABS = ['可使用', '已失效', '邀请码'] as const
 export const INVITE_TAB = 2

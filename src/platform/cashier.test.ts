@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { webPayment } from './payment.web'
+import { cashierProvider } from './cashier'
 
 interface Call {
   action: string
@@ -152,5 +153,18 @@ describe('the web cashier of "alipay"', () => {
     await expect(result).resolves.toEqual({ ok: false, message: '用户取消' })
     expect(calls.map((c) => c.action)).toEqual(['describe', 'cancel'])
     expect(webPayment.dismiss!()).toBe(false)
+  })
+})
+
+describe('the cashier client reads the provider by its schema', () => {
+  it.each([
+    ['typical', { status: 'OK', msg: '成功', data: trade }, { ok: true, msg: '成功', trade }],
+    ['wrong-typed fields', { status: 'OK', msg: 0, data: { ...trade, total_amount: 130, expires: '60', subject: null } }, { ok: true, msg: '0', trade: { ...trade, total_amount: '130', expires: 60, subject: '' } }],
+    ['a refusal without a trade', { status: 'FAIL', msg: '交易不存在', data: null }, { ok: false, msg: '交易不存在', trade: undefined }],
+    ['a trade that is no record', { status: 'OK', msg: '成功', data: 'T1' }, { ok: true, msg: '成功', trade: undefined }],
+    ['no envelope', '<html>', { ok: false, msg: '网络异常，请稍后重试' }],
+  ])('%s', async (_case, reply, expected) => {
+    replies.describe = reply as (typeof replies)['describe']
+    expect(await cashierProvider.describe('s')).toStrictEqual(expected)
   })
 })

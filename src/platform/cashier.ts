@@ -1,13 +1,10 @@
 // Client of the simulated payment provider: what an order string stands for, pay, cancel.
+import type { Static } from '@sinclair/typebox'
 import { settings } from '@/core/settings'
+import { envelope, orNull } from '@/api/decode'
+import { CASHIER } from '../../domain/contract/cashier'
 
-export interface CashierTrade {
-  out_trade_no: string
-  total_amount: string
-  subject: string
-  state: string
-  expires: number
-}
+export type CashierTrade = Static<typeof CASHIER.trade>
 
 export interface CashierReply {
   ok: boolean
@@ -16,6 +13,8 @@ export interface CashierReply {
 }
 
 const TIMEOUT_MS = 15000
+const OFFLINE: CashierReply = { ok: false, msg: '网络异常，请稍后重试' }
+const TRADE = orNull(CASHIER.trade)
 
 async function ask(action: 'describe' | 'pay' | 'cancel', orderString: string): Promise<CashierReply> {
   try {
@@ -25,10 +24,11 @@ async function ask(action: 'describe' | 'pay' | 'cancel', orderString: string): 
       body: new URLSearchParams({ orderString }).toString(),
       signal: AbortSignal.timeout(TIMEOUT_MS),
     })
-    const reply = (await response.json()) as { status?: string; msg?: string; data?: CashierTrade }
-    return { ok: reply.status === 'OK', msg: String(reply.msg ?? ''), trade: reply.data ?? undefined }
+    const reply = envelope(await response.json(), TRADE)
+    if (!reply) return OFFLINE
+    return { ok: reply.status === 'OK', msg: reply.msg, trade: reply.data ?? undefined }
   } catch {
-    return { ok: false, msg: '网络异常，请稍后重试' }
+    return OFFLINE
   }
 }
 

@@ -3,25 +3,25 @@
 // it before the games tab is first tapped; a tab tapped while the prefetch is out shows its page when
 // it comes.
 import { gameList } from '@/api/catalogue'
-import { CONSOLES, catalogueRequest, emptySelection, firstConsoleTab, type Shop } from '@/model/shop'
+import { CONSOLES, catalogueRequest, emptySelection, firstConsoleTab, type ShopCard } from '@/model/shop'
 
-const remembered = new Map<string, readonly Shop[]>()
+const remembered = new Map<string, readonly ShopCard[]>()
 // The prefetch's requests still out: a screen opened meanwhile shows their page when it comes rather
 // than waiting for its own.
-const coming = new Map<string, Promise<readonly Shop[] | null>>()
+const coming = new Map<string, Promise<readonly ShopCard[] | null>>()
 
 const keyOf = (fields: Record<string, string>) => JSON.stringify(fields)
 
-export function rememberFirstPage(fields: Record<string, string>, items: readonly Shop[]): void {
+export function rememberFirstPage(fields: Record<string, string>, items: readonly ShopCard[]): void {
   remembered.set(keyOf(fields), items)
 }
 
-export function rememberedFirstPage(fields: Record<string, string>): readonly Shop[] | null {
+export function rememberedFirstPage(fields: Record<string, string>): readonly ShopCard[] | null {
   return remembered.get(keyOf(fields)) ?? null
 }
 
 /** The prefetch of this page 1 while it is out: its games, or null when it got none. */
-export function comingFirstPage(fields: Record<string, string>): Promise<readonly Shop[] | null> | null {
+export function comingFirstPage(fields: Record<string, string>): Promise<readonly ShopCard[] | null> | null {
   return coming.get(keyOf(fields)) ?? null
 }
 
@@ -31,7 +31,7 @@ export function forgetFirstPages(): void {
 }
 
 /** Page 1 of the list the games tab opens on, as a first show would ask for it; its games when it was fetched. */
-export async function prefetchFirstPage(user: { main?: unknown } | null): Promise<readonly Shop[] | null> {
+export async function prefetchFirstPage(user: { main?: unknown } | null): Promise<readonly ShopCard[] | null> {
   const fields = catalogueRequest({
     keyword: '',
     selection: emptySelection(),

@@ -3,12 +3,12 @@
 // a slow phone, a third of the games tab's first tap); done here, the tap finds it done.
 import { createApp, h } from 'vue'
 import GameGrid from '@/components/GameGrid.vue'
-import type { Shop } from '@/model/shop'
+import type { ShopCard } from '@/model/shop'
 
 type Idle = (run: () => void) => void
 const whenIdle: Idle = (run) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 1000 }) : setTimeout(run, 0))
 
-export function warmCards(shops: readonly Shop[], idle: Idle = whenIdle): void {
+export function warmCards(shops: readonly ShopCard[], idle: Idle = whenIdle): void {
   if (!shops.length) return
   idle(() => {
     const host = document.createElement('div')
