@@ -2,7 +2,7 @@
 // so its schema (for the service's Ajv) and its type (for the handler) are the same declaration.
 // Only TypeBox's builders here: the app imports these modules.
 import * as T from '@sinclair/typebox'
-import type { Static, TObject, TOptional, TSchema, TString } from '@sinclair/typebox'
+import type { TObject, TOptional, TSchema, TString } from '@sinclair/typebox'
 
 /** Where a field keeps its toast for a value not of its form; a symbol, so Ajv never sees it. */
 export const TOAST = Symbol.for('vorlent.toast')

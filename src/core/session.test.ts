@@ -24,6 +24,9 @@ function memoryStorage(lifeData?: unknown): Storage & { data: Record<string, unk
 }
 const storedUser = (storage: { data: Record<string, unknown> }) => (storage.data[LIFE_DATA] as { user?: unknown } | undefined)?.user
 
+/** The fields of the user record a stored user lacks are read as empty text. */
+const UNNAMED = { tel: '', contact: '', region: '', address: '', invitation: '' }
+
 describe('the stored user, decoded once at start', () => {
   it.each([
     ['no "lifeData"', undefined, SIGNED_OUT],
@@ -34,9 +37,9 @@ describe('the stored user, decoded once at start', () => {
     ['an empty id', { user: { ...USER, id: '' } }, SIGNED_OUT],
     // An id that is no text nor number named nobody, yet counted as signed in and went out as "[object Object]".
     ['an id that is a record', { user: { ...USER, id: { value: 'u-1' } } }, SIGNED_OUT],
-    ['an older build\'s number id and no names', { user: { id: 42 } }, { id: '42', nickname: '', head: '', main: '' }],
-    ['fields of the wrong type', { user: { id: 'u-1', nickname: 7, head: null, main: ['PS5'], tel: 13800138000 } }, { id: 'u-1', nickname: '7', head: '', main: '', tel: '13800138000' }],
-    ['a whole record, with a field the app does not name', { user: { ...USER, vip: 1 } }, { ...USER, vip: 1 }],
+    ['an older build\'s number id and no names', { user: { id: 42 } }, { id: '42', nickname: '', head: '', main: '', ...UNNAMED }],
+    ['fields of the wrong type', { user: { id: 'u-1', nickname: 7, head: null, main: ['PS5'], tel: 13800138000 } }, { id: 'u-1', nickname: '7', head: '', main: '', ...UNNAMED, tel: '13800138000' }],
+    ['a whole record, with a field the app does not name', { user: { ...USER, vip: 1 } }, { ...UNNAMED, ...USER, vip: 1 }],
   ])('%s', (_case, lifeData, expected) => {
     restoreStore(memoryStorage(lifeData))
     expect(store.user).toEqual(expected)

@@ -53,7 +53,7 @@ describe('restore at start', () => {
 
   it('keeps stored records whole', () => {
     const user = { id: 'u1', nickname: 'Neo', head: 'h.png', main: 'Switch', tel: '13800000000', extra: 'kept' }
-    expect(restoreFields({ user }).user).toEqual(user)
+    expect(restoreFields({ user }).user).toEqual({ contact: '', region: '', address: '', invitation: '', ...user })
   })
 })
 
