@@ -9,7 +9,7 @@ import { Redis } from 'ioredis'
 import { buildService, type Service } from './app'
 import type { ServiceSettings } from './area'
 import { startRedis, type TestServer } from '../tests/servers/testServers'
-import { consoleHeaders } from './testClient'
+import { consoleHeaders, pictureUpload } from './testClient'
 import { openStream, until } from './testStreams'
 
 let redis: TestServer
@@ -120,6 +120,9 @@ interface Counted {
 const outcome = (reply: { code: number; body: { msg: string } }, taken: string, refused = '操作过于频繁，请稍后再试') =>
   reply.body.msg === taken ? 'taken' : reply.body.msg === refused ? 'refused' : `${reply.code} ${reply.body.msg}`
 
+/** The PNG signature is all the upload looks at. */
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+const useridOf = (service: Service, tel: string) => (service.db.prepare('SELECT id FROM users WHERE tel = ?').get(tel) as { id: string } | undefined)?.id ?? ''
 const FEEDBACK = { category: '订单与支付', content: '支付后订单没有变化', contact: '' }
 const WRONG_OPERATOR = { authorization: `Basic ${Buffer.from('operator:wrong').toString('base64')}` }
 
@@ -159,9 +162,16 @@ const COUNTED: Counted[] = [
     settings: {},
     max: 5,
     before: (a) => post(a, '/dev/test/user', { tel: '13900000021' }),
+    attempt: async (service) => outcome(await api(service, 'Feedback/add', { userid: useridOf(service, '13900000021'), ...FEEDBACK }), '提交成功', '提交过于频繁，请稍后再试'),
+  },
+  {
+    name: 'a user\'s avatar uploads',
+    settings: {},
+    max: 5,
+    before: (a) => post(a, '/dev/test/user', { tel: '13900000022' }),
     attempt: async (service) => {
-      const userid = (service.db.prepare("SELECT id FROM users WHERE tel = '13900000021'").get() as { id: string } | undefined)?.id ?? ''
-      return outcome(await api(service, 'Feedback/add', { userid, ...FEEDBACK }), '提交成功', '提交过于频繁，请稍后再试')
+      const reply = await service.app.inject({ method: 'POST', url: '/Rbac/index.php?s=/Api/head_upoload', ...pictureUpload(useridOf(service, '13900000022'), PNG) })
+      return outcome({ code: reply.statusCode, body: reply.json() }, '上传成功', '上传过于频繁，请稍后再试')
     },
   },
 ]
