@@ -231,6 +231,6 @@ describe('when Redis is away', () => {
     const reply = await api(a, 'Api/getinform', { token: 'junk' }, '10.8.0.1')
     expect(reply).toMatchObject({ code: 500, body: { msg: '服务繁忙，请稍后再试' } })
     expect(performance.now() - began).toBeLessThan(3000)
-    await expect(buildService({ seedGames: 0, redisUrl: own.url })).rejects.toThrow('Redis (REDIS_URL) does not answer')
+    await expect(buildService({ seedGames: 0, redisUrl: own.url })).rejects.toThrow(/^Redis \(REDIS_URL\) does not answer: connect ECONNREFUSED 127.0.0.1:\d+$/)
   })
 })

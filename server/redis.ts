@@ -44,12 +44,20 @@ export class SharedRedis {
     const subscriber = open()
     watch(commands, 'command', log)
     watch(subscriber, 'subscriber', log)
+    // The connection's own error says why ("connect ECONNREFUSED host:port"); connect() says only that it closed.
+    let reason = ''
+    const note = (error: Error) => (reason ||= error.message)
+    commands.once('error', note)
+    subscriber.once('error', note)
     try {
       await Promise.all([commands.connect(), subscriber.connect()])
     } catch (error) {
       commands.disconnect()
       subscriber.disconnect()
-      throw new Error(`Redis (REDIS_URL) does not answer: ${(error as Error).message}`, { cause: error })
+      throw new Error(`Redis (REDIS_URL) does not answer: ${reason || (error as Error).message}`, { cause: error })
+    } finally {
+      commands.off('error', note)
+      subscriber.off('error', note)
     }
     return new SharedRedis(commands, subscriber, log)
   }
