@@ -27,7 +27,8 @@ import { demoWorld } from './demo'
 import { Clock } from './clock'
 import { pushTarget, requireUser, type SessionUser } from './account/records'
 import { consoleAccess } from './operator/access'
-import { DEFAULT_LIMITS, SignInLimits } from './limits'
+import { attemptLimits, DEFAULT_LIMITS, SignInLimits } from './limits'
+import { SharedRedis } from './redis'
 import { peerGuard } from './peers'
 import { allowAppOrigins, appOrigins } from './cors'
 import { publicMediaAddresses } from './mediaAddresses'
@@ -115,12 +116,11 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
     nativePush: partial.nativePush ?? {},
     checkReplies: partial.checkReplies ?? process.env.VITEST !== undefined,
     consoleMailDelayMs: partial.consoleMailDelayMs ?? 3000,
+    redisUrl: partial.redisUrl ?? '',
   }
   const clock = new Clock()
   const replyMismatches: string[] = []
   const db = openDatabase(options.dbFile)
-  const push = new PushHub(options.limits, pushTarget)
-  const signIns = new SignInLimits(options.limits, clock)
   const app = Fastify({
     // Requests are logged once, on the way out, by the hook below: never a body, a query or a header.
     logger: options.logger ? { level: options.logger, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
@@ -133,9 +133,18 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
     schemaController: { compilersFactory: schemaCompilers(options.checkReplies ? (message) => replyMismatches.push(message) : undefined) },
   })
+  // Without REDIS_URL no Redis client is made: what instances would share stays in this process.
+  const redis = options.redisUrl ? await SharedRedis.connect(options.redisUrl, (level, message) => app.log[level](message)) : null
+  // After the requests under way have been answered.
+  if (redis) app.addHook('onClose', () => redis.close())
+  const push = new PushHub(options.limits, pushTarget, redis)
+  await push.listen()
+  const attempts = attemptLimits(clock, redis)
+  const signIns = new SignInLimits(options.limits, clock, attempts, redis)
   // What the areas share; each area is a plugin that reads these from the instance.
   const panels: DevPanel[] = []
   app.decorate('db', db).decorate('clock', clock).decorate('push', push).decorate('settings', options).decorate('signIns', signIns).decorate('panels', panels)
+  app.decorate('attempts', attempts).decorate('redis', redis)
   push.native = new NativePush(options.nativePush, (level, message) => app.log[level](message))
   await app.register(formbody)
   await signIns.register(app)

@@ -8,15 +8,16 @@
 //   panel.ts   its panel and tools on the operator page /dev/
 //   peers.ts   the simulated peers the app speaks to, under /peer/ (if any; off with SIMULATED_PEERS=0)
 //   <area>.test.ts  its tests, through app.inject
-// What areas share comes as decorators of the instance: db, clock, push, settings, signIns, panels,
-// endpoint (and mailbox, from the console area).
+// What areas share comes as decorators of the instance: db, clock, push, settings, signIns, attempts,
+// redis, panels, endpoint (and mailbox, from the console area).
 import type { FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { PushHub } from './push'
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { Endpoint, Envelope } from '../domain/contract/envelope'
 import type { SessionUser } from './account/records'
-import type { Limits, SignInLimits } from './limits'
+import type { AttemptLimits, Limits, SignInLimits } from './limits'
+import type { SharedRedis } from './redis'
 import type { GuessLimits } from './operator/access'
 import type { NativePushSettings } from './nativePush'
 import type { Clock } from './clock'
@@ -58,6 +59,8 @@ export interface ServiceOptions {
   checkReplies: boolean
   /** How long the simulated console takes to mail a code (tests shorten it). */
   consoleMailDelayMs: number
+  /** The Redis the instances share push notices and attempt counts through (REDIS_URL); '' keeps them in this process. */
+  redisUrl: string
 }
 
 /** What buildService is given: any option left out takes its default, and so does any cap. */
@@ -110,6 +113,10 @@ declare module 'fastify' {
     settings: ServiceOptions
     /** The sign-in limits, shared by the sign-in endpoints and the simulated peers. */
     signIns: SignInLimits
+    /** The service's attempt limits by name, counted across instances when they share a Redis. */
+    attempts: AttemptLimits
+    /** The Redis the instances share, or null when the service runs alone; `ping()` for a readiness probe. */
+    redis: SharedRedis | null
     /** The sections of the operator page, in the order the areas registered. */
     panels: DevPanel[]
     endpoint: EndpointRegistrar

@@ -1,9 +1,13 @@
-// Attempt limits kept in memory, per service instance: they guard against bursts, not against a restart.
-// An address's ceiling is @fastify/rate-limit's; the limits it has no notion of (a phone's wrong
-// tickets, a user's uploads, the operator's wrong passwords) are counted here.
+// Attempt limits: they guard against bursts, not against a restart. Kept in memory when the service
+// runs alone; in Redis, shared by every instance, with REDIS_URL. An address's ceiling is
+// @fastify/rate-limit's; the limits it has no notion of (a phone's wrong tickets, a user's uploads,
+// the operator's wrong passwords) are counted here.
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Redis } from 'ioredis'
+import { createHash } from 'node:crypto'
 import { Clock } from './clock'
+import type { SharedRedis } from './redis'
 
 interface Window {
   start: number
@@ -91,6 +95,105 @@ export class AttemptLimit extends Windows {
   }
 }
 
+/** One limit's counts, wherever they are kept. */
+export interface Attempts {
+  /** Counts one event of the key; false (and not counted) when the key already had its most in its window. */
+  take(key: string): Promise<boolean>
+  /** Whether the key still has room, without counting. */
+  allows(key: string): Promise<boolean>
+  forget(key: string): Promise<void>
+}
+
+/** Makes the service's limit of a name: `max` events of a key per window of `windowSeconds`. */
+export type AttemptLimits = (name: string, max: number, windowSeconds: number) => Attempts
+
+class LocalAttempts implements Attempts {
+  constructor(private readonly limit: AttemptLimit) {}
+
+  async take(key: string): Promise<boolean> {
+    return this.limit.take(key)
+  }
+
+  async allows(key: string): Promise<boolean> {
+    return this.limit.allows(key)
+  }
+
+  async forget(key: string): Promise<void> {
+    this.limit.forget(key)
+  }
+}
+
+/**
+ * A key's window in Redis, as AttemptLimit keeps it: opened by the key's first event after the last
+ * one ended, on the service's clock (so that a test moving it moves these too); Redis's own expiry
+ * only clears the ended ones away. One script, so that instances counting at once never both take
+ * the last place. ARGV: now, window seconds, max, 1 to count (0 only asks).
+ */
+const ATTEMPT_SCRIPT = `
+local now, window, max, counting = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3]), ARGV[4] == '1'
+local start = tonumber(redis.call('HGET', KEYS[1], 'start'))
+local count = tonumber(redis.call('HGET', KEYS[1], 'count')) or 0
+if not start or now - start >= window then
+  if not counting then return 1 end
+  start, count = now, 0
+  redis.call('HSET', KEYS[1], 'start', start, 'count', 0)
+  redis.call('EXPIRE', KEYS[1], window)
+end
+if count >= max then return 0 end
+if counting then redis.call('HINCRBY', KEYS[1], 'count', 1) end
+return 1
+`
+
+type Counting = Redis & { vorlentAttempt(key: string, now: number, windowSeconds: number, max: number, counting: 0 | 1): Promise<number> }
+
+/** Redis keeps no phone, user id or address as it is: a key is its digest. */
+function digest(key: string): string {
+  return createHash('sha256').update(key).digest('base64url').slice(0, 22)
+}
+
+class SharedAttempts implements Attempts {
+  private readonly redis: Counting
+
+  constructor(
+    redis: Redis,
+    private readonly prefix: string,
+    private readonly max: number,
+    private readonly windowSeconds: number,
+    private readonly clock: Pick<Clock, 'now'>,
+  ) {
+    if (!('vorlentAttempt' in redis)) redis.defineCommand('vorlentAttempt', { numberOfKeys: 1, lua: ATTEMPT_SCRIPT })
+    this.redis = redis as Counting
+  }
+
+  private ask(key: string, counting: 0 | 1): Promise<boolean> {
+    return this.redis.vorlentAttempt(this.prefix + digest(key), this.clock.now(), this.windowSeconds, this.max, counting).then((answer) => answer === 1)
+  }
+
+  take(key: string): Promise<boolean> {
+    return this.ask(key, 1)
+  }
+
+  allows(key: string): Promise<boolean> {
+    return this.ask(key, 0)
+  }
+
+  async forget(key: string): Promise<void> {
+    await this.redis.del(this.prefix + digest(key))
+  }
+}
+
+/** The service's limits: in this process, or in Redis when the instances share one. */
+export function attemptLimits(clock: Pick<Clock, 'now'>, shared: SharedRedis | null): AttemptLimits {
+  const names = new Set<string>()
+  return (name, max, windowSeconds) => {
+    // Two limits of one name would spend each other's counts.
+    if (names.has(name)) throw new Error(`attempt limit ${name} made twice`)
+    names.add(name)
+    if (!shared) return new LocalAttempts(new AttemptLimit(max, windowSeconds, undefined, clock))
+    return new SharedAttempts(shared.commands, `vorlent:limit:${name}:`, max, windowSeconds, clock)
+  }
+}
+
 /**
  * The rate-limit plugin's counts kept on the service's clock (which tests move) rather than the
  * wall clock, at the same cost per request whatever the number of addresses.
@@ -149,23 +252,29 @@ export function addressKey(ip: string): string {
 
 /** The sign-in limits shared by the sign-in endpoints and the simulated peers of one service. */
 export class SignInLimits {
-  readonly perPhone: AttemptLimit
+  private readonly perPhone: Attempts
   private readonly perAddress: number
-  private readonly clock: Pick<Clock, 'now'>
   private check?: (request: FastifyRequest) => Promise<{ isExceeded?: boolean; isAllowed: boolean }>
 
-  constructor(limits: Limits, clock: Clock) {
+  constructor(
+    limits: Limits,
+    private readonly clock: Pick<Clock, 'now'>,
+    attempts: AttemptLimits,
+    private readonly shared: SharedRedis | null = null,
+  ) {
     this.perAddress = limits.signInsPerAddress
-    this.perPhone = new AttemptLimit(limits.signInsPerPhone, 60, undefined, clock)
-    this.clock = clock
+    this.perPhone = attempts('phone', limits.signInsPerPhone, 60)
   }
 
   /** Brings in the address ceiling; before the first request. */
   async register(app: FastifyInstance): Promise<void> {
     const WINDOW_SECONDS = 60
+    const shared = this.shared
     // No route is limited by itself: the sign-in endpoints and the peers ask, and share one count.
-    await app.register(rateLimit, { global: false, store: clockStore(WINDOW_SECONDS, this.clock) })
-    this.check = app.createRateLimit({ max: this.perAddress, timeWindow: WINDOW_SECONDS * 1000, keyGenerator: (request) => addressKey(request.ip) })
+    // In Redis the plugin's own store counts, on Redis's clock: a test moving the service's clock does not end its windows.
+    await app.register(rateLimit, shared ? { global: false, redis: shared.commands, nameSpace: 'vorlent:address:' } : { global: false, store: clockStore(WINDOW_SECONDS, this.clock) })
+    const keyOf = shared ? (request: FastifyRequest) => digest(addressKey(request.ip)) : (request: FastifyRequest) => addressKey(request.ip)
+    this.check = app.createRateLimit({ max: this.perAddress, timeWindow: WINDOW_SECONDS * 1000, keyGenerator: keyOf })
   }
 
   /** Counts a request against its address: the one the connection comes from, as the framework, which trusts no forwarding header, gives it. */
@@ -175,7 +284,7 @@ export class SignInLimits {
     return result.isAllowed || !result.isExceeded
   }
 
-  phone(phone: string): boolean {
+  phone(phone: string): Promise<boolean> {
     return this.perPhone.take(phone)
   }
 }

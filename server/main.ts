@@ -25,6 +25,7 @@ async function start(settings: Settings): Promise<void> {
     publicOrigin: settings.PUBLIC_ORIGIN ?? '',
     appOrigins: appOrigins(settings.APP_ORIGINS),
     nativePush: nativePushSettings(settings),
+    redisUrl: settings.REDIS_URL ?? '',
   })
 
   // SIGTERM or SIGINT: no new connection is taken, the requests under way are answered, push streams

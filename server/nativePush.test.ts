@@ -11,6 +11,7 @@ import { PassThrough } from 'node:stream'
 import { consoleHeaders } from './testClient'
 import { buildService, type Service } from './app'
 import { nativePushSettings, type NativePushSettings } from './nativePush'
+import { startRedis, type TestServer } from '../tests/servers/testServers'
 
 const dir = mkdtempSync(join(tmpdir(), 'vorlent-push-'))
 const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 })
@@ -184,5 +185,31 @@ describe('native push', () => {
     await serviceWith({ fcm: { serviceAccountFile: join(dir, 'missing.json') } })
     expect(log).toContain('native push to Android is off')
     expect(log).toContain('native push is off')
+  })
+})
+
+describe('native push with several instances on one Redis', () => {
+  let redis: TestServer
+  beforeAll(async () => {
+    redis = await startRedis()
+  })
+  afterAll(async () => {
+    await redis?.stop()
+  })
+
+  it('goes once, from the instance that sends the notice, while every instance has the senders configured', async () => {
+    const fcmSettings = { fcm: { serviceAccountFile: join(dir, 'service-account.json'), url: fcmUrl } }
+    const common = { dbFile: join(dir, 'instances.sqlite'), seedGames: 0, nativePush: fcmSettings, redisUrl: redis.url }
+    const a = await buildService(common)
+    service = a
+    const b = await buildService(common)
+    try {
+      const userid = await userOn('android', FCM_TOKEN)
+      a.push.toUser(a.db, userid, { payload: CODE })
+      await settled()
+      expect(fcmSent.map((s) => s.body)).toEqual([{ message: { token: FCM_TOKEN, data: CODE, android: { priority: 'high' } } }])
+    } finally {
+      await b.close()
+    }
   })
 })

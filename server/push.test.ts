@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { get, type IncomingMessage } from 'node:http'
+import type { IncomingMessage } from 'node:http'
 import { buildService, type Service } from './app'
 import { STREAM_REPLACED_EVENT } from '../domain/push'
+import { openStream, until } from './testStreams'
 
 let service: Service | undefined
 let origin = ''
@@ -19,35 +20,8 @@ async function listen(limits: { streamsPerDevice: number; streams: number }): Pr
   return service
 }
 
-interface Opened {
-  status: number
-  res: IncomingMessage
-  /** Everything the stream sent so far. */
-  text(): string
-  ended: Promise<void>
-}
-
 /** One stream of the device, over a connection of its own, once its head has come. */
-function stream(cid: string): Promise<Opened> {
-  return new Promise((resolve, reject) => {
-    get(`${origin}/push/stream?cid=${cid}`, { agent: false }, (res) => {
-      opened.push(res)
-      let text = ''
-      res.setEncoding('utf8')
-      const ended = new Promise<void>((done) => res.on('end', done).on('close', done))
-      res.on('data', (chunk: string) => (text += chunk))
-      const head = { status: res.statusCode ?? 0, res, text: () => text, ended }
-      // A stream answers its first comment at once; a refusal is the whole body.
-      res.once('data', () => resolve(head))
-      res.on('error', () => {})
-    }).on('error', reject)
-  })
-}
-
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
-  return check()
-}
+const stream = (cid: string) => openStream(origin, cid, opened)
 
 describe('push streams over HTTP', () => {
   it('a device keeps its newest streams: a new one past its cap closes its oldest, which is told so', async () => {

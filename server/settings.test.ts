@@ -25,8 +25,10 @@ describe('readSettings', () => {
         APNS_KEY_FILE: '/k.p8',
         APNS_KEY_ID: 'K1',
         APNS_TEAM_ID: 'T1',
+        REDIS_URL: ' redis://:pw@redis.internal:6379/2 ',
       }),
-    ).toMatchObject({ PORT: 0, HOST: '0.0.0.0', DB_FILE: ':memory:', SEED_GAMES: 4, LOG_LEVEL: 'warn', OPERATOR_TOKEN: 's3cret', SIMULATED_PEERS: 'network', APNS_TEAM_ID: 'T1' })
+    ).toMatchObject({ PORT: 0, HOST: '0.0.0.0', DB_FILE: ':memory:', SEED_GAMES: 4, LOG_LEVEL: 'warn', OPERATOR_TOKEN: 's3cret', SIMULATED_PEERS: 'network', APNS_TEAM_ID: 'T1', REDIS_URL: 'redis://:pw@redis.internal:6379/2' })
+    expect(readSettings({ REDIS_URL: 'rediss://redis.example:6380' }).REDIS_URL).toBe('rediss://redis.example:6380')
   })
 
   it.each([
@@ -40,13 +42,15 @@ describe('readSettings', () => {
     [{ PUBLIC_ORIGIN: 'https://vorlent.example/app' }, 'PUBLIC_ORIGIN must be an origin such as https://vorlent.example'],
     [{ APP_ORIGINS: 'https://a.example, b.example' }, 'APP_ORIGINS must be origins such as https://a.example, separated by commas'],
     [{ APNS_KEY_FILE: '/k.p8', APNS_KEY_ID: 'K1' }, 'APNS_KEY_FILE needs APNS_TEAM_ID as well'],
+    [{ REDIS_URL: 'redis.internal:6379' }, 'REDIS_URL must be a redis:// or rediss:// address'],
+    [{ REDIS_URL: 'http://redis.internal:6379' }, 'REDIS_URL must be a redis:// or rediss:// address'],
   ])('refuses %o: %s', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })
 
   it('names every variable at fault at once, and never shows a value', () => {
-    const refusal = () => readSettings({ PORT: 'eighty', LOG_LEVEL: 'loud', OPERATOR_TOKEN: 'hunter2', PUBLIC_ORIGIN: 'hunter2' })
-    expect(refusal).toThrow(/^bad settings: PORT .*; LOG_LEVEL .*; PUBLIC_ORIGIN /)
+    const refusal = () => readSettings({ PORT: 'eighty', LOG_LEVEL: 'loud', OPERATOR_TOKEN: 'hunter2', PUBLIC_ORIGIN: 'hunter2', REDIS_URL: 'hunter2@redis' })
+    expect(refusal).toThrow(/^bad settings: PORT .*; LOG_LEVEL .*; PUBLIC_ORIGIN .*; REDIS_URL /)
     expect(refusal).not.toThrow(/hunter2|eighty|loud/)
   })
 })

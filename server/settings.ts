@@ -28,6 +28,8 @@ const SCHEMA = {
     APNS_TEAM_ID: { type: 'string' },
     APNS_TOPIC: { type: 'string' },
     APNS_URL: { type: 'string', pattern: '^https?://' },
+    // Unset: push fan-out and attempt counts stay in this process, no Redis client is made.
+    REDIS_URL: { type: 'string', pattern: '^rediss?://[^\\s]+$' },
   },
   // APNs needs all three, or none.
   dependencies: {
@@ -54,6 +56,7 @@ export interface Settings {
   APNS_TEAM_ID?: string
   APNS_TOPIC?: string
   APNS_URL?: string
+  REDIS_URL?: string
 }
 
 /** What a pattern asks for, in words. */
@@ -62,6 +65,7 @@ const FORMS: Record<string, string> = {
   APP_ORIGINS: 'origins such as https://a.example, separated by commas',
   FCM_URL: 'an http(s) address',
   APNS_URL: 'an http(s) address',
+  REDIS_URL: 'a redis:// or rediss:// address',
 }
 
 /** Names whose value is a word, taken in any case. */

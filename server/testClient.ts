@@ -17,6 +17,18 @@ export async function consoleSession(app: FastifyInstance, request: { headers?: 
   return consoleWriteHeaders(reply.headers['set-cookie'], (reply.json() as { data: { token: string } }).data.token)
 }
 
+/** The avatar upload as the app posts it: the user's id, then the picture; as app.inject's payload and headers. */
+export function pictureUpload(userid: string, bytes: Buffer, filename = 'a.png', field = 'files'): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----vorlent'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="userid"\r\n\r\n${userid}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
 const sessions = new WeakMap<FastifyInstance, Promise<Record<string, string>>>()
 
 /** The loopback console session of a test service, opened at its first write. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { buildService, type Service } from '../app'
-import { consoleHeaders } from '../testClient'
+import { consoleHeaders, pictureUpload } from '../testClient'
 import { DEFAULT_HEAD, TOKEN_LIFETIME_S, VERIFICATION_WINDOW_S } from './rules'
 
 let service: Service
@@ -53,16 +53,7 @@ async function signIn(phone: string, extra: Record<string, string> = {}): Promis
 }
 
 function upload(userid: string, bytes: Buffer, filename = 'a.png', field = 'files') {
-  const boundary = '----vorlent'
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="userid"\r\n\r\n${userid}\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return service.app
-    .inject({ method: 'POST', url: '/Rbac/index.php?s=/Api/head_upoload', payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
-    .then((r) => r.json() as Reply)
+  return service.app.inject({ method: 'POST', url: '/Rbac/index.php?s=/Api/head_upoload', ...pictureUpload(userid, bytes, filename, field) }).then((r) => r.json() as Reply)
 }
 
 /** The account key behind a session id: tests look at the account's rows by it. */

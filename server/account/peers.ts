@@ -14,17 +14,17 @@ export function accountPeers(app: FastifyInstance): void {
   app.get(`${PEER_PREFIX}carrier/phones`, async () => ok(DEMO_PHONES))
   // The simulated SIM holds only the demo numbers: the peers vouch for no one else, so a phone on the
   // network cannot have them vouch for a real player's number.
-  const simPhoneProblem = (phone: string) =>
-    !PHONE.test(phone) ? '手机号码格式错误' : !DEMO_PHONES.some((p) => p.phone === phone) ? '模拟SIM卡中没有该号码' : signIns.phone(phone) ? '' : TOO_MANY
+  const simPhoneProblem = async (phone: string) =>
+    !PHONE.test(phone) ? '手机号码格式错误' : !DEMO_PHONES.some((p) => p.phone === phone) ? '模拟SIM卡中没有该号码' : (await signIns.phone(phone)) ? '' : TOO_MANY
   app.post(`${PEER_PREFIX}carrier/token`, async (request) => {
     const phone = textOf(request.body, 'phone')
-    const problem = simPhoneProblem(phone)
+    const problem = await simPhoneProblem(phone)
     return problem ? fail(problem) : ok({ token: issueCarrierToken(db, phone, clock.now()) })
   })
 
   app.post(`${PEER_PREFIX}univerify/token`, async (request) => {
     const phone = textOf(request.body, 'phone')
-    const problem = simPhoneProblem(phone)
+    const problem = await simPhoneProblem(phone)
     return problem ? fail(problem) : ok(issueProviderToken(db, phone, clock.now()))
   })
 

@@ -25,7 +25,6 @@ import {
   userRecord,
   type SessionUser,
 } from './records'
-import { AttemptLimit } from '../limits'
 import { closeUnpaidOrder, hasMoneyInPlay, openUnpaidOrders } from '../orders/records'
 import { TOO_MANY } from '../peers'
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, tightenMode } from '../db'
@@ -64,7 +63,7 @@ function uploadProblem(error: unknown): string {
  * the address, or from the `userid` field that comes before the file (as the app sends it); a file
  * that comes first, for nobody, is never read.
  */
-async function readUpload(request: FastifyRequest, userOf: (userid: string) => SessionUser, admit: (user: SessionUser) => void): Promise<{ user: SessionUser; bytes: Buffer }> {
+async function readUpload(request: FastifyRequest, userOf: (userid: string) => SessionUser, admit: (user: SessionUser) => Promise<void>): Promise<{ user: SessionUser; bytes: Buffer }> {
   const fromAddress = queryUserid(request)
   let user = fromAddress ? userOf(fromAddress) : undefined
   let bytes: Buffer | undefined
@@ -79,7 +78,7 @@ async function readUpload(request: FastifyRequest, userOf: (userid: string) => S
       }
       if (!user) user = userOf('')
       if (part.fieldname !== 'files' || bytes) throw new Refusal('上传失败，请选择图片')
-      admit(user)
+      await admit(user)
       bytes = await part.toBuffer()
     }
   } catch (error) {
@@ -92,13 +91,13 @@ async function readUpload(request: FastifyRequest, userOf: (userid: string) => S
 }
 
 export function accountRoutes(app: FastifyInstance): void {
-  const { db, endpoint, settings: options, signIns, clock, push } = app
+  const { db, endpoint, settings: options, signIns, clock, push, attempts } = app
   const uploads = uploadDirectory(options.dbFile)
   if (uploads.temporary) app.addHook('onClose', async () => rmSync(uploads.dir, { recursive: true, force: true }))
 
   // A phone's own limits guard it; the address's is a high ceiling, shared with the peers, that
   // junk from one player behind a carrier's address does not reach for the others behind it.
-  const wrongTickets = new AttemptLimit(WRONG_TICKETS_PER_PHONE, VERIFICATION_WINDOW_S, undefined, clock)
+  const wrongTickets = attempts('wrong-tickets', WRONG_TICKETS_PER_PHONE, VERIFICATION_WINDOW_S)
   const tooMany = () => fail(TOO_MANY)
 
   endpoint(ACCOUNT['Api/getinform'], {}, async (b, { request }) => {
@@ -117,7 +116,7 @@ export function accountRoutes(app: FastifyInstance): void {
       if (!(await signIns.address(request))) return tooMany()
       if (!PHONE.test(b.phone)) return fail('手机号码格式错误')
       // A wrong ticket counts against the phone; the holder of the right one is never locked out by others' guesses.
-      if (!useVerification(db, b.phone, b.ticket, clock.now())) return wrongTickets.take(b.phone) ? fail('本机号码验证已失效，请重新登录') : tooMany()
+      if (!useVerification(db, b.phone, b.ticket, clock.now())) return (await wrongTickets.take(b.phone)) ? fail('本机号码验证已失效，请重新登录') : tooMany()
       const user = signInPhone(db, push, b.phone, { cid: b.cid, token: b.token, sys: b.sys }, clock.now(), b.invitation)
       return ok(userRecord(user), '登录成功')
     },
@@ -187,14 +186,14 @@ export function accountRoutes(app: FastifyInstance): void {
   endpoint(ACCOUNT['Api/version'], {}, () => ok(latestVersion(db)))
 
   // Multipart: the user id comes with the file, so the route checks it itself.
-  const uploadsPerUser = new AttemptLimit(UPLOADS_PER_MINUTE, 60, undefined, clock)
+  const uploadsPerUser = attempts('uploads', UPLOADS_PER_MINUTE, 60)
   endpoint(ACCOUNT['Api/head_upoload'], {}, async (_b, { request }) => {
     if (!request.isMultipart()) return fail('上传失败，请选择图片')
     const { user, bytes } = await readUpload(
       request,
       (userid) => requireUser(db, userid, clock.now()),
-      (user) => {
-        if (!uploadsPerUser.take(user.id)) throw new Refusal('上传过于频繁，请稍后再试')
+      async (user) => {
+        if (!(await uploadsPerUser.take(user.id))) throw new Refusal('上传过于频繁，请稍后再试')
       },
     )
     const kind = pictureKind(bytes)

@@ -4,7 +4,6 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { ok, fail } from '../api'
 import { FEEDBACK } from '../../domain/contract/feedback'
-import { AttemptLimit } from '../limits'
 import { addFeedback, feedbackOf, type FeedbackRow } from './records'
 import { CATEGORIES, FEEDBACK_PATH, FEEDBACK_PER_HOUR, feedbackProblem } from './rules'
 import { dashedText } from '../../domain/time'
@@ -22,20 +21,20 @@ function feedbackRecord(row: FeedbackRow) {
 }
 
 export function feedbackRoutes(app: FastifyInstance): void {
-  const { db, endpoint, settings: options, clock } = app
+  const { db, endpoint, settings: options, clock, attempts } = app
   const policy = pagePolicy(options.appOrigins)
-  const perUser = new AttemptLimit(FEEDBACK_PER_HOUR, 3600, undefined, clock)
+  const perUser = attempts('feedback', FEEDBACK_PER_HOUR, 3600)
 
   endpoint(FEEDBACK['Feedback/categories'], {}, () => ok([...CATEGORIES]))
 
   endpoint(
     FEEDBACK['Feedback/add'],
     { user: 'required' },
-    (b, { user }) => {
+    async (b, { user }) => {
       const form = { category: b.category.trim(), content: b.content.trim(), contact: b.contact.trim() }
       const problem = feedbackProblem(form)
       if (problem) return fail(problem)
-      if (!perUser.take(user.id)) return fail('提交过于频繁，请稍后再试')
+      if (!(await perUser.take(user.id))) return fail('提交过于频繁，请稍后再试')
       addFeedback(db, user.id, form, clock.now())
       return ok(feedbackOf(db, user.id).map(feedbackRecord), '提交成功')
     },

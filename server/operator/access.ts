@@ -9,7 +9,6 @@ import { posix } from 'node:path'
 import basicAuth from '@fastify/basic-auth'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import { fail } from '../api'
-import { AttemptLimit } from '../limits'
 
 export const CONSOLE_PREFIX = '/dev'
 export const OPERATOR_USER = 'operator'
@@ -115,8 +114,8 @@ export function consoleAccess(app: FastifyInstance, options: ConsoleAccessOption
   // Per process: a restart asks the open console pages to be loaded again, nothing else.
   const secret = randomBytes(32)
   const tokenOf = (session: string) => createHmac('sha256', secret).update(`console-session:${session}`).digest('base64url')
-  const wrongByAddress = new AttemptLimit(guesses.perAddress, guesses.windowSeconds, undefined, app.clock)
-  const wrongInAll = new AttemptLimit(guesses.total, guesses.windowSeconds, undefined, app.clock)
+  const wrongByAddress = app.attempts('operator-guesses', guesses.perAddress, guesses.windowSeconds)
+  const wrongInAll = app.attempts('operator-guesses-all', guesses.total, guesses.windowSeconds)
   const admitted = new WeakSet<FastifyRequest>()
 
   // Parsing the header is the plugin's; both names are compared in constant time, so a reply's timing tells nothing.
@@ -136,20 +135,19 @@ export function consoleAccess(app: FastifyInstance, options: ConsoleAccessOption
   const operatorIn = async (request: FastifyRequest, reply: FastifyReply) => {
     const address = request.socket.remoteAddress ?? ''
     const given = request.headers.authorization !== undefined
-    if (given && (!wrongByAddress.allows(address) || !wrongInAll.allows('all'))) {
+    if (given && (!(await wrongByAddress.allows(address)) || !(await wrongInAll.allows('all')))) {
       reply.header('retry-after', String(guesses.windowSeconds))
       refuse(reply, 429, '运营口令错误次数过多，请稍后再试')
       return false
     }
     // The plugin has named the challenge (WWW-Authenticate) on a refusal.
     if ((await basicRefusal(request, reply)) === undefined) {
-      wrongByAddress.forget(address)
+      await wrongByAddress.forget(address)
       return true
     }
     // Any header that is not the operator's counts, a malformed one too.
     if (given) {
-      wrongByAddress.take(address)
-      wrongInAll.take('all')
+      await Promise.all([wrongByAddress.take(address), wrongInAll.take('all')])
     }
     refuse(reply, 401, '需要运营账号')
     return false
