@@ -9,9 +9,9 @@ import { readSettings, type Settings } from './settings'
  * A stop answers what is under way for up to this long; connections still open then are cut, so
  * that the instance is gone well within the 10 s a balancer or an orchestrator gives it.
  */
-const DRAIN_MS = 8000
+const DRAIN_MS = 7000
 /** Past this the process exits whatever is left (1: the stop did not finish). */
-const STOP_DEADLINE_MS = 9500
+const STOP_DEADLINE_MS = 9000
 
 // No top-level await: the precompiled bundle is a CommonJS script, so that V8 can cache its compiled code.
 async function start(settings: Settings): Promise<void> {
