@@ -17,7 +17,7 @@ const ask = (url: string, headers: Record<string, string> = {}) => service!.app.
 describe('health and readiness', () => {
   it('answer a balancer on another machine past the operator token and whatever origin it sends, with no CORS header', async () => {
     service = await buildService({ seedGames: 0, operatorToken: 'operator-secret' })
-    for (const headers of [{}, { origin: 'https://elsewhere.example' }]) {
+    for (const headers of [{}, { origin: 'https://elsewhere.example' }] as Record<string, string>[]) {
       const health = await ask('/healthz', headers)
       expect(health.statusCode).toBe(200)
       expect(health.json()).toEqual({ status: 'up' })
