@@ -33,12 +33,15 @@ import { peerGuard } from './peers'
 import { allowAppOrigins, appOrigins } from './cors'
 import { publicMediaAddresses } from './mediaAddresses'
 import { NativePush } from './nativePush'
+import { Readiness, databaseProbe, healthRoutes } from './health'
 
 export interface Service {
   app: FastifyInstance
   db: DB
   push: PushHub
   clock: Clock
+  /** What /readyz asks; areas and shared servers add their probes. */
+  readiness: Readiness
   /** Replies that did not keep to their contract (with `checkReplies`). */
   replyMismatches: readonly string[]
   close(): Promise<void>
@@ -143,6 +146,11 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
   const signIns = new SignInLimits(options.limits, clock, attempts, redis)
   // What the areas share; each area is a plugin that reads these from the instance.
   const panels: DevPanel[] = []
+  const readiness = new Readiness(undefined, (report) =>
+    report.ready ? app.log.info('ready') : app.log.warn({ failed: report.failed }, 'not ready'),
+  )
+  readiness.add('database', databaseProbe(db))
+  app.decorate('readiness', readiness)
   app.decorate('db', db).decorate('clock', clock).decorate('push', push).decorate('settings', options).decorate('signIns', signIns).decorate('panels', panels)
   app.decorate('attempts', attempts).decorate('redis', redis)
   push.native = new NativePush(options.nativePush, (level, message) => app.log[level](message))
@@ -215,6 +223,7 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
   })
 
   push.attach(app)
+  healthRoutes(app, readiness)
 
   // Each area migrates its tables and registers its routes, panel and peers, in this order.
   for (const area of areas) await app.register(area)
@@ -236,9 +245,12 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
     db,
     push,
     clock,
+    readiness,
     replyMismatches,
     async close() {
-      // Open push streams would hold the close for as long as the app keeps them.
+      // A balancer asking now hears "not ready" and sends no more; the listener closes below.
+      readiness.stop()
+      // Open push streams would hold the close for as long as the app keeps them; the app reconnects elsewhere.
       push.closeAll()
       await app.close()
       db.close()

@@ -21,6 +21,7 @@ import type { SharedRedis } from './redis'
 import type { GuessLimits } from './operator/access'
 import type { NativePushSettings } from './nativePush'
 import type { Clock } from './clock'
+import type { Readiness } from './health'
 import type { Html } from '../domain/html'
 
 export interface ServiceOptions {
@@ -120,6 +121,8 @@ declare module 'fastify' {
     /** The sections of the operator page, in the order the areas registered. */
     panels: DevPanel[]
     endpoint: EndpointRegistrar
+    /** What /readyz asks: `readiness.add(name, probe)` for each server the instance cannot serve without. */
+    readiness: Readiness
   }
 }
 

@@ -22,6 +22,36 @@ function listening(child: ReturnType<typeof spawn>): Promise<string> {
   })
 }
 
+// A catalogue page: a few milliseconds of work each, so 200 of them keep the service busy for a while.
+const BODY = 'name=&catalogue=&appear=&language=&total=&number=&version=&label=&userid=&page=1&classify=PS5&size='
+
+/**
+ * Opens a request and sends all but the end of its body: it is under way until `finish`, which may
+ * send more requests behind it on the same connection, as a balancer's kept connection does.
+ */
+function heldRequest(host: string, port: number): Promise<{ finish(after?: string): void; answer: Promise<'answered' | 'reset'>; received(): string }> {
+  return new Promise((resolve, reject) => {
+    let received = ''
+    let finished: (outcome: 'answered' | 'reset') => void = () => {}
+    const answer = new Promise<'answered' | 'reset'>((done) => (finished = done))
+    const socket: Socket = connect(port, host, () => {
+      socket.write(
+        `POST /Rbac/index.php?s=/Api/find_game_list HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${BODY.length}\r\n\r\n${BODY.slice(0, 5)}`,
+      )
+      resolve({
+        // Requests behind it are written without ending the connection: the service closes it after the last.
+        finish: (after) => void (after ? socket.write(BODY.slice(5) + after) : socket.end(BODY.slice(5))),
+        answer,
+        received: () => received,
+      })
+    })
+    socket.on('data', (chunk) => (received += String(chunk)))
+    socket.on('error', () => {})
+    socket.on('close', () => finished(/^HTTP\/1\.1 200 /.test(received) && received.includes('"status":"OK"') ? 'answered' : 'reset'))
+    socket.once('error', reject)
+  })
+}
+
 describe('stop', () => {
   it('ends the open push streams and exits within two seconds of SIGTERM', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -63,31 +93,79 @@ describe('stop', () => {
       if (child.exitCode === null) child.kill('SIGKILL')
     }
   }, 20_000)
+
+  it('SIGTERM with a push stream open and a request under way: /readyz turns 503 at once, the stream ends, the request is answered, exit 0 within 10 s', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', DB_FILE: ':memory:', SEED_GAMES: '20', LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    try {
+      const address = new URL(await listening(child))
+      const before = await fetch(`${address.origin}/readyz`)
+      expect(before.status).toBe(200)
+      expect(await before.json()).toEqual({ status: 'ready' })
+      // The app's stream, open until the service ends it.
+      const stream = await new Promise<{ ended: Promise<'ended' | 'cut'> }>((resolve, reject) => {
+        const req = request(`${address.origin}/push/stream?cid=drain-test-client`, (res) => {
+          expect(res.statusCode).toBe(200)
+          const ended = new Promise<'ended' | 'cut'>((done) => {
+            res.on('end', () => done('ended'))
+            res.on('error', () => done('cut'))
+            res.on('close', () => done('cut'))
+          })
+          res.once('data', () => resolve({ ended }))
+          res.resume()
+        })
+        req.on('error', reject)
+        req.end()
+      })
+      const held = await heldRequest(address.hostname, Number(address.port))
+      await new Promise((done) => setTimeout(done, 200))
+      const sent = Date.now()
+      const exited = new Promise<{ code: number | null; ms: number }>((done) => child.once('exit', (code) => done({ code, ms: Date.now() - sent })))
+      child.kill('SIGTERM')
+      expect(await stream.ended).toBe('ended')
+      // A slow upload: its body still arriving seconds into the stop.
+      await new Promise((done) => setTimeout(done, 3000))
+      // The balancer asks on the connection it keeps, right behind the request under way.
+      held.finish(`GET /readyz HTTP/1.1\r\nHost: ${address.host}\r\nConnection: close\r\n\r\n`)
+      expect(await held.answer).toBe('answered')
+      const replies = held.received().split(/(?=HTTP\/1\.1 \d{3} )/)
+      expect(replies.map((reply) => reply.slice(0, 12))).toEqual(['HTTP/1.1 200', 'HTTP/1.1 503'])
+      expect(replies[0]).toContain('"status":"OK"')
+      const { code, ms } = await exited
+      expect(code).toBe(0)
+      expect(ms).toBeLessThan(10_000)
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL')
+    }
+  }, 20_000)
+
+  it('SIGTERM with a request that never completes: it is cut off, and the process still exits 0 within 10 s', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', DB_FILE: ':memory:', SEED_GAMES: '0', LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    try {
+      const address = new URL(await listening(child))
+      const held = await heldRequest(address.hostname, Number(address.port))
+      await new Promise((done) => setTimeout(done, 200))
+      const sent = Date.now()
+      const exited = new Promise<{ code: number | null; ms: number }>((done) => child.once('exit', (code) => done({ code, ms: Date.now() - sent })))
+      child.kill('SIGTERM')
+      const { code, ms } = await exited
+      expect(await held.answer).toBe('reset')
+      expect(code).toBe(0)
+      expect(ms).toBeLessThan(10_000)
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL')
+    }
+  }, 20_000)
 })
 
 describe('npm run service under load', () => {
-  // A catalogue page: a few milliseconds of work each, so 200 of them keep the service busy for a while.
-  const BODY = 'name=&catalogue=&appear=&language=&total=&number=&version=&label=&userid=&page=1&classify=PS5&size='
-
-  /** Opens a request and sends all but the end of its body: it is under way until `finish`. */
-  function heldRequest(host: string, port: number): Promise<{ finish(): void; answer: Promise<'answered' | 'reset'> }> {
-    return new Promise((resolve, reject) => {
-      let received = ''
-      let finished: (outcome: 'answered' | 'reset') => void = () => {}
-      const answer = new Promise<'answered' | 'reset'>((done) => (finished = done))
-      const socket: Socket = connect(port, host, () => {
-        socket.write(
-          `POST /Rbac/index.php?s=/Api/find_game_list HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${BODY.length}\r\n\r\n${BODY.slice(0, 5)}`,
-        )
-        resolve({ finish: () => socket.end(BODY.slice(5)), answer })
-      })
-      socket.on('data', (chunk) => (received += String(chunk)))
-      socket.on('error', () => {})
-      socket.on('close', () => finished(/^HTTP\/1\.1 200 /.test(received) && received.includes('"status":"OK"') ? 'answered' : 'reset'))
-      socket.once('error', reject)
-    })
-  }
-
   it('SIGTERM to the service itself while a request is under way: no new connection is taken, the request is answered, the process exits 0 within 10 s', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: ROOT,

@@ -5,8 +5,13 @@ import { appOrigins } from './cors'
 import { nativePushSettings } from './nativePush'
 import { readSettings, type Settings } from './settings'
 
-/** Longest a stop may take: open push streams end at once, whatever else is left is cut off. */
-const STOP_DEADLINE_MS = 1500
+/**
+ * A stop answers what is under way for up to this long; connections still open then are cut, so
+ * that the instance is gone well within the 10 s a balancer or an orchestrator gives it.
+ */
+const DRAIN_MS = 7000
+/** Past this the process exits whatever is left (1: the stop did not finish). */
+const STOP_DEADLINE_MS = 9000
 
 // No top-level await: the precompiled bundle is a CommonJS script, so that V8 can cache its compiled code.
 async function start(settings: Settings): Promise<void> {
@@ -28,12 +33,21 @@ async function start(settings: Settings): Promise<void> {
     redisUrl: settings.REDIS_URL ?? '',
   })
 
-  // SIGTERM or SIGINT: no new connection is taken, the requests under way are answered, push streams
-  // end, then the process exits. A second signal, or the deadline, cuts it short.
+  // SIGTERM or SIGINT: /readyz says "stopping", no new connection is taken, push streams end (the app
+  // reconnects to another instance), the requests under way are answered, the database closes, then
+  // the process exits. A second signal, or the deadline, cuts it short.
   closeWithGrace({ delay: STOP_DEADLINE_MS, logger: { error: (message: unknown) => service.app.log.error(String(message)) } }, async ({ signal, err }) => {
     if (err) service.app.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'failed')
     else service.app.log.info({ signal }, 'stopping')
-    await service.close()
+    const cut = setTimeout(() => {
+      service.app.log.warn('requests still under way at the stop deadline were cut off')
+      service.app.server.closeAllConnections()
+    }, DRAIN_MS)
+    try {
+      await service.close()
+    } finally {
+      clearTimeout(cut)
+    }
   })
 
   const address = await service.app.listen({ port: settings.PORT, host: settings.HOST })

@@ -188,6 +188,7 @@ export function notifyWaiting(db: DB, push: PushHub, gameId: number, type: strin
   const game = findGame(db, gameId)
   if (!game || freeAccountCount(db, game.id, type) === 0) return 0
   const content = restockMessage(db, game, type)
+  // The write lock first: another instance may be telling the same players (see applyOrderPayment).
   const waiting = db.transaction(() => {
     const users = WAITING(db)
       .all(game.id, type)
@@ -195,7 +196,7 @@ export function notifyWaiting(db: DB, push: PushHub, gameId: number, type: strin
     for (const userid of users) addSystemMessage(db, userid, RESTOCK_TITLE, content, now)
     USE_NOTICES(db).run(game.id, type)
     return users
-  })()
+  }).immediate()
   // Pushes go out only once the messages are stored.
   for (const userid of waiting) push.toUser(db, userid, { title: RESTOCK_TITLE, content, payload: { shopid: String(game.id), type } })
   return waiting.length

@@ -231,7 +231,12 @@ const START_RENTAL = statement<[string, number, number, string, string]>('UPDATE
 const RENT_ACCOUNT = statement<[number, string]>("UPDATE accounts SET state = 'rented' WHERE id = ? AND order_id = ?")
 const RENEW = statement<[number, string, string]>('UPDATE orders SET endtime = ?, allorder = allorder + 1, actual = ? WHERE id = ?')
 
-/** Applies a paid order trade: "1" → "2", rental runs one period from the payment, voucher spent. */
+/**
+ * Applies a paid order trade: "1" → "2", rental runs one period from the payment, voucher spent.
+ * Like every write of the sweep, which each instance runs, it begins IMMEDIATE: the write lock is taken
+ * first, waiting behind another instance's write; a transaction that has read first cannot take it
+ * afterwards, and SQLite refuses it at once ("database is locked").
+ */
 export function applyOrderPayment(db: DB, push: PushHub, order: OrderRow, payment: PaymentRow, now: number): { ok: boolean; msg: string } {
   return db.transaction(() => {
     const fresh = findOrder(db, order.id)!
@@ -259,7 +264,7 @@ export function applyOrderPayment(db: DB, push: PushHub, order: OrderRow, paymen
     tellPlayer(db, push, fresh.userid, paid.title, paid.content, now)
     rewardInviter(db, push, fresh.userid, now)
     return { ok: true, msg: '支付成功' }
-  })()
+  }).immediate()
 }
 
 /** Why an order's payment went back: the same words however often it is asked. */
@@ -291,12 +296,16 @@ export function applyRenewalPayment(db: DB, push: PushHub, order: OrderRow, paym
     const renewed = NOTICES.renewed(gameNameOf(db, fresh.game_id), trade.amount, timeText(endtime))
     tellPlayer(db, push, fresh.userid, renewed.title, renewed.content, now)
     return { ok: true, msg: '续租成功' }
-  })()
+  }).immediate()
 }
 
 const renewalRefundMsg = (refusal: string) => `${refusal || '续租未生效'}，款项将原路退回`
 
-/** Closes an unpaid order: its account goes back to stock, its trades close. True when an account came back. */
+/**
+ * Closes an unpaid order: its account goes back to stock, its trades close. True when an account came back.
+ * Only while still unpaid and open: of several instances closing it at once, the one whose update
+ * changed the row gives the account back and logs it; for the others it is already closed.
+ */
 const CLOSE_UNPAID = statement<[string]>(`UPDATE orders SET pay_closed = 1, account_id = NULL WHERE id = ? AND status = ${UNPAID_SQL} AND pay_closed = 0`)
 const RESERVED_FOR = statement<[number, string], 1>("SELECT 1 FROM accounts WHERE id = ? AND order_id = ? AND state = 'reserved'")
 export function closeUnpaidOrder(db: DB, order: OrderRow, reason: string, now: number): boolean {
@@ -314,7 +323,7 @@ export function closeUnpaidOrder(db: DB, order: OrderRow, reason: string, now: n
     closeOpenTrades(db, order.id, 'order')
     addLog(db, order.id, reason, now)
     return released
-  })()
+  }).immediate()
 }
 
 /**
@@ -356,7 +365,7 @@ export function remindEnding(db: DB, push: PushHub, now: number): void {
       if (!REMINDED(db).run(order.id).changes) return
       const notice = NOTICES.endingSoon(gameNameOf(db, order.game_id), timeText(order.endtime))
       tellPlayer(db, push, order.userid, notice.title, notice.content, now)
-    })()
+    }).immediate()
   }
 }
 

@@ -42,6 +42,23 @@ export async function makeWorld(accountsPerType = 3, options: ServiceSettings = 
       for (let i = 0; i < accountsPerType; i++) account.run(gameId, type, `g${gameId}t${type}n${i}@example.com`)
     }
   }
+  const { call, api } = callsOf(service)
+  return {
+    service,
+    call,
+    api,
+    async user() {
+      return (await call<{ id: string }>('/dev/test/user')).data.id
+    },
+    freeAccounts(gameId, type) {
+      return freeAccountCount(db, gameId, type)
+    },
+    close: () => service.close(),
+  }
+}
+
+/** Posts to a service as the app does, and to its console as the operator's page does. */
+export function callsOf(service: Service): Pick<World, 'call' | 'api'> {
   const call = async <T,>(path: string, fields: Record<string, string> = {}): Promise<Reply<T>> => {
     const response = await service.app.inject({
       method: 'POST',
@@ -51,18 +68,7 @@ export async function makeWorld(accountsPerType = 3, options: ServiceSettings = 
     })
     return response.json() as Reply<T>
   }
-  return {
-    service,
-    call,
-    api: (endpoint, fields) => call(`/Rbac/index.php?s=/${endpoint}`, fields),
-    async user() {
-      return (await call<{ id: string }>('/dev/test/user')).data.id
-    },
-    freeAccounts(gameId, type) {
-      return freeAccountCount(db, gameId, type)
-    },
-    close: () => service.close(),
-  }
+  return { call, api: (endpoint, fields) => call(`/Rbac/index.php?s=/${endpoint}`, fields) }
 }
 
 /** The fields conOrder sends for a PS5 type "1" rental at 3.0 a day. */
