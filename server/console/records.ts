@@ -76,8 +76,13 @@ export function rotatePassword(db: DB, accountId: number): void {
 
 const DELETE_EXPIRED_CODES = statement<[number]>('DELETE FROM console_codes WHERE expires <= ?')
 const DROP_STALE_MAILS = statement<[number]>('DELETE FROM console_mails WHERE due <= ?')
+const ANY_STALE = statement<[number, number], 1>(
+  'SELECT 1 WHERE EXISTS (SELECT 1 FROM console_codes WHERE expires <= ?) OR EXISTS (SELECT 1 FROM console_mails WHERE due <= ?)',
+)
 /** Codes past their validity, and mails asked for so long ago that their code would have expired by now. */
 function pruneMailbox(db: DB, now: number): void {
+  // Looked for first: every instance prunes often, most times there is nothing, and a read takes no write lock.
+  if (!ANY_STALE(db).get(now, now - CODE_VALID_SECONDS)) return
   DELETE_EXPIRED_CODES(db).run(now)
   DROP_STALE_MAILS(db).run(now - CODE_VALID_SECONDS)
 }
@@ -127,8 +132,8 @@ function saveCode(db: DB, orderId: string, code: string, now: number): MailedCod
 type MailOrder = Pick<ConsoleOrderRow, 'id' | 'userid' | 'classify'>
 
 /** A mail on its way: queued unless it is asked by hand and one is on its way already, so repeated asks do not pile up. */
-const QUEUE_MAIL = statement<[string, number, number, number, string]>(
-  'INSERT INTO console_mails (order_id, push, due) SELECT ?, ?, ? WHERE ? = 1 OR NOT EXISTS (SELECT 1 FROM console_mails WHERE order_id = ?)',
+const QUEUE_MAIL = statement<[string, number, number, number, string], { id: number }>(
+  'INSERT INTO console_mails (order_id, push, due) SELECT ?, ?, ? WHERE ? = 1 OR NOT EXISTS (SELECT 1 FROM console_mails WHERE order_id = ?) RETURNING id',
 )
 /** Whoever takes the mail sends it; taken once, by one instance. */
 const TAKE_MAIL = statement<[number], { order_id: string; push: number }>('DELETE FROM console_mails WHERE id = ? RETURNING order_id, push')
@@ -161,20 +166,19 @@ export class ConsoleMailbox {
 
   /** A new code is mailed now and, when `push`, sent to the owner's device. */
   deliver(order: MailOrder, push: boolean): MailedCode {
-    const mailed = saveCode(this.db, order.id, newConsoleCode(order.classify), this.clock.now())
-    if (push) this.push.toUser(this.db, order.userid, { payload: mailed })
+    const mailed = this.mailNow(order)
+    if (push) this.pushTo(order, mailed)
     return mailed
   }
 
   /** The console mails a code after the delay. */
   request(order: MailOrder, push: boolean): void {
     const due = this.clock.now() + Math.ceil(this.delayMs / 1000)
-    const queued = QUEUE_MAIL(this.db).run(order.id, push ? 1 : 0, due, push ? 1 : 0, order.id)
-    if (!queued.changes) return
-    const id = Number(queued.lastInsertRowid)
+    const queued = QUEUE_MAIL(this.db).get(order.id, push ? 1 : 0, due, push ? 1 : 0, order.id)
+    if (!queued) return
     const timer = setTimeout(() => {
       this.timers.delete(timer)
-      this.guarded(() => this.send(id))
+      this.guarded(() => this.send(queued.id))
     }, this.delayMs)
     this.timers.add(timer)
   }
@@ -206,9 +210,17 @@ export class ConsoleMailbox {
       // The delete goes first: it takes the write lock before anything is read.
       const mail = TAKE_MAIL(this.db).get(id)
       const order = mail && MAIL_ORDER(this.db).get(mail.order_id)
-      return order && { order, push: mail.push === 1, mailed: saveCode(this.db, order.id, newConsoleCode(order.classify), this.clock.now()) }
+      return order && { order, push: mail.push === 1, mailed: this.mailNow(order) }
     })()
-    if (sent?.push) this.push.toUser(this.db, sent.order.userid, { payload: sent.mailed })
+    if (sent?.push) this.pushTo(sent.order, sent.mailed)
+  }
+
+  private mailNow(order: MailOrder): MailedCode {
+    return saveCode(this.db, order.id, newConsoleCode(order.classify), this.clock.now())
+  }
+
+  private pushTo(order: MailOrder, mailed: MailedCode): void {
+    this.push.toUser(this.db, order.userid, { payload: mailed })
   }
 
   private guarded(work: () => void): void {
