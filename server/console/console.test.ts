@@ -517,11 +517,12 @@ describe('the mailbox of several instances on one database', () => {
     await world.api('Api/extract_code', codeFields(order))
     await world.close()
     const rows = () => db().prepare('SELECT (SELECT COUNT(*) FROM console_codes) + (SELECT COUNT(*) FROM console_mails)').pluck().get()
-    const pushedBefore = codePushes(other).length
-    other.service.clock.move(CODE_VALID_SECONDS + 5)
     world = other
+    expect(rows()).toBe(2)
+    other.service.clock.move(CODE_VALID_SECONDS + 5)
     await vi.waitFor(() => expect(rows()).toBe(0), { timeout: 6000, interval: 50 })
-    expect(codePushes(other)).toHaveLength(pushedBefore)
+    // Dropped, not mailed late.
+    expect(codePushes(other)).toEqual([])
   })
 
   it('the mail asked for by an order that then ended is dropped with its secrets', async () => {
