@@ -1,7 +1,10 @@
 import { Writable } from 'node:stream'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeWorld, ps5Order, PS5_GAME, SWITCH_GAME, type PaymentData, type World } from '../orders/testWorld'
-import { consoleCodeOf } from './rules'
+import { CODE_VALID_SECONDS, consoleCodeOf } from './rules'
 
 let world: World
 
@@ -409,5 +412,130 @@ describe('the service log', () => {
       expect(secret.length).toBeGreaterThan(4)
       expect(log).not.toContain(secret)
     }
+  })
+})
+
+describe('the mailbox of several instances on one database', () => {
+  // `world` is instance A, `other` instance B: two services, two connections, one SQLite file.
+  let folder: string
+  let other: World
+  // Long enough for a second ask, or a stop, before the console mails.
+  const DELAY_MS = 400
+  const open = () => makeWorld(3, { dbFile: join(folder, 'vorlent.db'), consoleMailDelayMs: DELAY_MS })
+  const delayed = () => new Promise((resolve) => setTimeout(resolve, DELAY_MS + 100))
+  const codesOf = (id: string) => db().prepare('SELECT code FROM console_codes WHERE order_id = ?').pluck().all(id)
+  const codePushes = (at: World) => at.service.push.sent.filter((s) => s.notice.payload !== undefined).map((s) => ({ cid: s.cid, payload: s.notice.payload }))
+  /** An order of the owner at "3", whose console may ask for codes. */
+  const signingIn = async () => {
+    const order = await paidOrder()
+    expect((await release(order, '1')).status).toBe('OK')
+    return order
+  }
+
+  beforeEach(async () => {
+    await world.close()
+    folder = mkdtempSync(join(tmpdir(), 'vorlent-mailbox-'))
+    world = await open()
+    other = await open()
+    user = (await world.call<{ id: string }>('/dev/test/user', { cid: OWNER_CID })).data.id
+  })
+  afterEach(async () => {
+    await other.close()
+    await world.close()
+    rmSync(folder, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['on one instance', () => world],
+    ['through another instance', () => other],
+  ])('a manual ask repeated %s before the mail arrives: one code is mailed, and both instances answer it', async (_name, second) => {
+    const order = await signingIn()
+    expect(await world.api('Api/manual_code', codeFields(order))).toMatchObject({ status: 'FAIL', msg: '暂未收到验证码邮件，请60秒后重试' })
+    expect(await second().api('Api/manual_code', codeFields(order))).toMatchObject({ status: 'FAIL', msg: '暂未收到验证码邮件，请60秒后重试' })
+    await delayed()
+    expect(codesOf(order.id)).toHaveLength(1)
+    const fromA = await world.api('Api/manual_code', codeFields(order))
+    expect(fromA).toMatchObject({ status: 'OK', data: { code: codesOf(order.id)[0] } })
+    expect(await other.api('Api/manual_code', codeFields(order))).toEqual(fromA)
+    expect([...codePushes(world), ...codePushes(other)]).toEqual([])
+  })
+
+  it('a code asked for through A and pushed to the owner is the one B answers by hand', async () => {
+    const order = await signingIn()
+    expect(await world.api('Api/extract_code', codeFields(order))).toMatchObject({ status: 'OK' })
+    await delayed()
+    const [sent, ...more] = codePushes(world)
+    expect(more).toEqual([])
+    expect(sent.cid).toBe(OWNER_CID)
+    expect(await other.api('Api/manual_code', codeFields(order))).toEqual({ status: 'OK', msg: '成功', data: sent.payload })
+    expect(codesOf(order.id)).toHaveLength(1)
+  })
+
+  it('a restarted instance answers the code mailed before it stopped, unchanged', async () => {
+    const order = await signingIn()
+    await world.api('Api/manual_code', codeFields(order))
+    await delayed()
+    const before = await world.api('Api/manual_code', codeFields(order))
+    expect(before.status).toBe('OK')
+    await world.close()
+    world = await open()
+    expect(await world.api('Api/manual_code', codeFields(order))).toEqual(before)
+  })
+
+  // A takes the ask and stops before the console mails; the mail is not lost with it.
+  it.each([
+    ['another instance, asked by hand', false, true],
+    ['another instance, asked by nobody', false, false],
+    ['the same instance restarted, asked by hand', true, true],
+  ])('the push ask of a stopped instance is mailed by %s and pushed to the owner', async (_name, restart, byHand) => {
+    const order = await signingIn()
+    expect(await world.api('Api/extract_code', codeFields(order))).toMatchObject({ status: 'OK' })
+    await world.close()
+    if (restart) {
+      // B goes too: the one service left is A started again on the same file.
+      await other.close()
+      other = await open()
+    }
+    world = other
+    // Well past the time the console was to mail it.
+    other.service.clock.move(60)
+    await delayed()
+    if (byHand) {
+      const reply = await other.api<{ code: string }>('Api/manual_code', codeFields(order))
+      expect(reply).toMatchObject({ status: 'OK', data: { code: expect.stringMatching(/^\d{6}$/) } })
+      expect(codePushes(other)).toEqual([{ cid: OWNER_CID, payload: reply.data }])
+    } else {
+      await vi.waitFor(() => expect(codePushes(other)).toHaveLength(1), { timeout: 6000, interval: 50 })
+      expect(codePushes(other)[0].cid).toBe(OWNER_CID)
+    }
+    expect(codesOf(order.id)).toHaveLength(1)
+  })
+
+  it('expired codes and mails asked for longer ago than a code lives leave the tables without any orders request', async () => {
+    const order = await signingIn()
+    expect((await world.call('/dev/console/code.json', { id: order.id })).status).toBe('OK')
+    await world.api('Api/extract_code', codeFields(order))
+    await world.close()
+    const rows = () => db().prepare('SELECT (SELECT COUNT(*) FROM console_codes) + (SELECT COUNT(*) FROM console_mails)').pluck().get()
+    world = other
+    expect(rows()).toBe(2)
+    other.service.clock.move(CODE_VALID_SECONDS + 5)
+    await vi.waitFor(() => expect(rows()).toBe(0), { timeout: 6000, interval: 50 })
+    // Dropped, not mailed late.
+    expect(codePushes(other)).toEqual([])
+  })
+
+  it('the mail asked for by an order that then ended is dropped with its secrets', async () => {
+    const order = await signingIn()
+    await world.api('Api/extract_code', codeFields(order))
+    await world.close()
+    world = other
+    expect((await other.call('/dev/orders/status.json', { id: order.id, status: '15' })).status).toBe('OK')
+    await other.api('Api/get_order_detail', { id: order.id, userid: user })
+    expect(db().prepare('SELECT COUNT(*) FROM console_mails').pluck().get()).toBe(0)
+    other.service.clock.move(60)
+    other.service.app.mailbox.sendOverdue()
+    expect(codesOf(order.id)).toEqual([])
+    expect(codePushes(other)).toEqual([])
   })
 })

@@ -7,7 +7,7 @@ import { consoleRoutes } from './routes'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The simulated console's mailbox, shared by the endpoints and the operator's tool. */
+    /** The simulated console's mailbox, shared by the endpoints and the operator's tool; its mails wait in the database. */
     mailbox: ConsoleMailbox
   }
 }
@@ -31,6 +31,15 @@ const MIGRATIONS = [
   `CREATE INDEX console_codes_expiry ON console_codes(expires);
    ALTER TABLE orders ADD COLUMN secrets_forgotten INTEGER NOT NULL DEFAULT 0;
    CREATE INDEX orders_secrets_kept ON orders(status) WHERE secrets_forgotten = 0;`,
+  // Mails asked of the console and not sent yet (no code in them), so that any instance sends one.
+  `CREATE TABLE console_mails (
+     id INTEGER PRIMARY KEY,
+     order_id TEXT NOT NULL REFERENCES orders(id),
+     push INTEGER NOT NULL,
+     due INTEGER NOT NULL
+   );
+   CREATE INDEX console_mails_order ON console_mails(order_id);
+   CREATE INDEX console_mails_due ON console_mails(due);`,
 ]
 
 export const consoleArea = Object.assign(
@@ -41,6 +50,7 @@ export const consoleArea = Object.assign(
         app.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'console mail failed'),
       )
       app.decorate('mailbox', mailbox)
+      mailbox.start()
       app.addHook('onClose', async () => mailbox.close())
       consoleRoutes(app)
       app.panels.push(consolePanel(app))

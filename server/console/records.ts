@@ -75,25 +75,39 @@ export function rotatePassword(db: DB, accountId: number): void {
 }
 
 const DELETE_EXPIRED_CODES = statement<[number]>('DELETE FROM console_codes WHERE expires <= ?')
+const DROP_STALE_MAILS = statement<[number]>('DELETE FROM console_mails WHERE due <= ?')
+const ANY_STALE = statement<[number, number], 1>(
+  'SELECT 1 WHERE EXISTS (SELECT 1 FROM console_codes WHERE expires <= ?) OR EXISTS (SELECT 1 FROM console_mails WHERE due <= ?)',
+)
+/** Codes past their validity, and mails asked for so long ago that their code would have expired by now. */
+function pruneMailbox(db: DB, now: number): void {
+  // Looked for first: every instance prunes often, most times there is nothing, and a read takes no write lock.
+  if (!ANY_STALE(db).get(now, now - CODE_VALID_SECONDS)) return
+  DELETE_EXPIRED_CODES(db).run(now)
+  DROP_STALE_MAILS(db).run(now - CODE_VALID_SECONDS)
+}
+
 const ENDED_KEEPING = statement<[], Pick<ConsoleOrderRow, 'id' | 'account_id'>>(`SELECT id, account_id FROM orders WHERE secrets_forgotten = 0 AND status IN (${ENDED_SQL})`)
 const STILL_HELD = statement<[number, string], 1>('SELECT 1 FROM accounts WHERE id = ? AND order_id = ?')
 const FORGOTTEN = statement<[string]>('UPDATE orders SET secrets_forgotten = 1 WHERE id = ?')
 const DELETE_ORDER_CODES = statement<[string]>('DELETE FROM console_codes WHERE order_id = ?')
+const DELETE_ORDER_MAILS = statement<[string]>('DELETE FROM console_mails WHERE order_id = ?')
 
 /**
  * Secrets nobody needs any more leave the database: codes past their validity, the codes of ended
- * orders, and the password the renter of an ended order was handed, where the account still waits
- * with that order (an account already back in stock had its password changed then). The ended
- * order keeps its account, so its detail still names the address.
+ * orders (and the mails still on their way to them), and the password the renter of an ended order
+ * was handed, where the account still waits with that order (an account already back in stock had
+ * its password changed then). The ended order keeps its account, so its detail still names the address.
  */
 export function forgetEndedSecrets(db: DB, now: number): void {
-  DELETE_EXPIRED_CODES(db).run(now)
+  pruneMailbox(db, now)
   const ended = ENDED_KEEPING(db).all()
   if (!ended.length) return
   db.transaction(() => {
     for (const order of ended) {
       if (order.account_id !== null && STILL_HELD(db).get(order.account_id, order.id)) rotatePassword(db, order.account_id)
       DELETE_ORDER_CODES(db).run(order.id)
+      DELETE_ORDER_MAILS(db).run(order.id)
       FORGOTTEN(db).run(order.id)
     }
   })()
@@ -115,14 +129,31 @@ function saveCode(db: DB, orderId: string, code: string, now: number): MailedCod
   return { code, code_ctime: String(expires) }
 }
 
+type MailOrder = Pick<ConsoleOrderRow, 'id' | 'userid' | 'classify'>
+
+/** A mail on its way: queued unless it is asked by hand and one is on its way already, so repeated asks do not pile up. */
+const QUEUE_MAIL = statement<[string, number, number, number, string], { id: number }>(
+  'INSERT INTO console_mails (order_id, push, due) SELECT ?, ?, ? WHERE ? = 1 OR NOT EXISTS (SELECT 1 FROM console_mails WHERE order_id = ?) RETURNING id',
+)
+/** Whoever takes the mail sends it; taken once, by one instance. */
+const TAKE_MAIL = statement<[number], { order_id: string; push: number }>('DELETE FROM console_mails WHERE id = ? RETURNING order_id, push')
+const MAIL_ORDER = statement<[string], MailOrder>('SELECT id, userid, classify FROM orders WHERE id = ?')
+const OVERDUE_MAILS = statement<[number], { id: number }>('SELECT id FROM console_mails WHERE due <= ? ORDER BY id')
+
+/** How late a mail may be before any instance sends it: the asked instance's own timer goes first. */
+const OVERDUE_GRACE_SECONDS = 2
+/** How often every instance looks for mails an instance that stopped left behind. */
+const MAIL_ROUND_MS = 1000
+
 /**
  * The simulated console: asked for a code, it mails one to the rented account a few seconds later.
- * A fetch by push hands it to the device the order's owner signed in on, and to no other.
+ * A fetch by push hands it to the device the order's owner signed in on, and to no other. The mails
+ * on their way are kept in the database: the asked instance sends its own when the delay is over,
+ * and any instance sends one whose instance stopped before that.
  */
 export class ConsoleMailbox {
   private timers = new Set<ReturnType<typeof setTimeout>>()
-  /** Orders with a mail on its way, so repeated asks do not pile up mails. */
-  private pending = new Set<string>()
+  private round: ReturnType<typeof setInterval> | undefined
 
   constructor(
     private readonly db: DB,
@@ -134,32 +165,70 @@ export class ConsoleMailbox {
   ) {}
 
   /** A new code is mailed now and, when `push`, sent to the owner's device. */
-  deliver(order: Pick<ConsoleOrderRow, 'id' | 'userid' | 'classify'>, push: boolean): MailedCode {
-    const mailed = saveCode(this.db, order.id, newConsoleCode(order.classify), this.clock.now())
-    if (push) this.push.toUser(this.db, order.userid, { payload: mailed })
+  deliver(order: MailOrder, push: boolean): MailedCode {
+    const mailed = this.mailNow(order)
+    if (push) this.pushTo(order, mailed)
     return mailed
   }
 
   /** The console mails a code after the delay. */
-  request(order: Pick<ConsoleOrderRow, 'id' | 'userid' | 'classify'>, push: boolean): void {
-    if (!push && this.pending.has(order.id)) return
-    this.pending.add(order.id)
+  request(order: MailOrder, push: boolean): void {
+    const due = this.clock.now() + Math.ceil(this.delayMs / 1000)
+    const queued = QUEUE_MAIL(this.db).get(order.id, push ? 1 : 0, due, push ? 1 : 0, order.id)
+    if (!queued) return
     const timer = setTimeout(() => {
       this.timers.delete(timer)
-      this.pending.delete(order.id)
-      try {
-        this.deliver(order, push)
-      } catch (error) {
-        this.onError(error)
-      }
+      this.guarded(() => this.send(queued.id))
     }, this.delayMs)
     this.timers.add(timer)
   }
 
+  /** Mails past their time and the grace are sent here, after what nobody needs any more is pruned. */
+  sendOverdue(): void {
+    const now = this.clock.now()
+    pruneMailbox(this.db, now)
+    for (const { id } of OVERDUE_MAILS(this.db).all(now - OVERDUE_GRACE_SECONDS)) this.send(id)
+  }
+
+  /** Looks for mails left behind every round, this instance's lifetime long. */
+  start(): void {
+    this.round ??= setInterval(() => this.guarded(() => this.sendOverdue()), MAIL_ROUND_MS)
+    this.round.unref()
+  }
+
+  /** Mails on their way stay in the database for another instance, or this one started again. */
   close(): void {
+    clearInterval(this.round)
+    this.round = undefined
     this.timers.forEach((timer) => clearTimeout(timer))
     this.timers.clear()
-    this.pending.clear()
+  }
+
+  /** Sends the mail unless another instance took it; the push follows the commit. */
+  private send(id: number): void {
+    const sent = this.db.transaction(() => {
+      // The delete goes first: it takes the write lock before anything is read.
+      const mail = TAKE_MAIL(this.db).get(id)
+      const order = mail && MAIL_ORDER(this.db).get(mail.order_id)
+      return order && { order, push: mail.push === 1, mailed: this.mailNow(order) }
+    })()
+    if (sent?.push) this.pushTo(sent.order, sent.mailed)
+  }
+
+  private mailNow(order: MailOrder): MailedCode {
+    return saveCode(this.db, order.id, newConsoleCode(order.classify), this.clock.now())
+  }
+
+  private pushTo(order: MailOrder, mailed: MailedCode): void {
+    this.push.toUser(this.db, order.userid, { payload: mailed })
+  }
+
+  private guarded(work: () => void): void {
+    try {
+      work()
+    } catch (error) {
+      this.onError(error)
+    }
   }
 }
 

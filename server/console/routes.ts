@@ -81,6 +81,8 @@ export function consoleRoutes(app: FastifyInstance): void {
   // The code mailed last, while valid; none yet asks the console for one.
   endpoint(CONSOLE['Api/manual_code'], { user: 'required' }, (b, { user }) => {
     const order = codeOrder(db, user.id, b)
+    // A mail an instance that stopped left behind is sent now rather than at the next round.
+    mailbox.sendOverdue()
     const code = currentCode(db, order.id, clock.now())
     if (code) return ok(code)
     mailbox.request(order, false)

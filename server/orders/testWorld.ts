@@ -30,16 +30,19 @@ export interface World {
 export async function makeWorld(accountsPerType = 3, options: ServiceSettings = {}): Promise<World> {
   const service = await buildService({ dbFile: ':memory:', seedGames: 0, ...options })
   const { db } = service
-  const game = db.prepare(
-    "INSERT INTO games (id, classify, name, cover, version, lordprice, viceprice, status) VALUES (?, ?, ?, '/static/ps5.png', ?, ?, ?, '1')",
-  )
-  game.run(PS5_GAME, 'PS5', '艾尔登法环', '原生PS5', '3.0', '1.45')
-  game.run(SWITCH_GAME, 'Switch', '塞尔达传说 王国之泪', 'Switch', '4.0', '2.5')
-  game.run(SOLD_OUT_GAME, 'PS5', '战神 诸神黄昏', '原生PS5', '5.0', '2.0')
-  const account = db.prepare("INSERT INTO accounts (game_id, type, email, password) VALUES (?, ?, ?, 'secret-pw')")
-  for (const gameId of [PS5_GAME, SWITCH_GAME]) {
-    for (const type of ['1', '2']) {
-      for (let i = 0; i < accountsPerType; i++) account.run(gameId, type, `g${gameId}t${type}n${i}@example.com`)
+  // A second service on a world's file finds the world planted already.
+  if (!db.prepare('SELECT 1 FROM games WHERE id = ?').get(PS5_GAME)) {
+    const game = db.prepare(
+      "INSERT INTO games (id, classify, name, cover, version, lordprice, viceprice, status) VALUES (?, ?, ?, '/static/ps5.png', ?, ?, ?, '1')",
+    )
+    game.run(PS5_GAME, 'PS5', '艾尔登法环', '原生PS5', '3.0', '1.45')
+    game.run(SWITCH_GAME, 'Switch', '塞尔达传说 王国之泪', 'Switch', '4.0', '2.5')
+    game.run(SOLD_OUT_GAME, 'PS5', '战神 诸神黄昏', '原生PS5', '5.0', '2.0')
+    const account = db.prepare("INSERT INTO accounts (game_id, type, email, password) VALUES (?, ?, ?, 'secret-pw')")
+    for (const gameId of [PS5_GAME, SWITCH_GAME]) {
+      for (const type of ['1', '2']) {
+        for (let i = 0; i < accountsPerType; i++) account.run(gameId, type, `g${gameId}t${type}n${i}@example.com`)
+      }
     }
   }
   const { call, api } = callsOf(service)
