@@ -150,6 +150,7 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
     report.ready ? app.log.info('ready') : app.log.warn({ failed: report.failed }, 'not ready'),
   )
   readiness.add('database', databaseProbe(db))
+  if (redis) readiness.add('redis', () => redis.ping())
   app.decorate('readiness', readiness)
   app.decorate('db', db).decorate('clock', clock).decorate('push', push).decorate('settings', options).decorate('signIns', signIns).decorate('panels', panels)
   app.decorate('attempts', attempts).decorate('redis', redis)

@@ -225,8 +225,12 @@ describe('when Redis is away', () => {
     const own = await startRedis()
     const [a] = await instances({}, own.url)
     await expect(a.app.redis!.ping()).resolves.toBeUndefined()
+    expect((await a.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200)
     await own.stop()
     await expect(a.app.redis!.ping()).rejects.toThrow()
+    // A balancer stops sending to it.
+    const ready = await a.app.inject({ method: 'GET', url: '/readyz' })
+    expect({ code: ready.statusCode, body: ready.json() }).toEqual({ code: 503, body: { status: 'unready', failed: ['redis'] } })
     const began = performance.now()
     const reply = await api(a, 'Api/getinform', { token: 'junk' }, '10.8.0.1')
     expect(reply).toMatchObject({ code: 500, body: { msg: '服务繁忙，请稍后再试' } })
