@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { carrierPage, closeWorld, front, openScreen, openWorld, phone, shot, signInOnCarrierPage, startService, tapTab, type Envelope, type RunningService } from './harness'
 import { codeByPush, orderSteps, releasePassword, screenName, toastText } from './orderSteps'
+import { offlineEndpoint, replyKey } from '../src/sw/replyCache'
 
 let svc: RunningService
 let browser: Browser
@@ -32,6 +33,23 @@ const keptReplies = (page: Page) =>
     const cache = await caches.open(name)
     return (await cache.keys()).map((request) => new URL(request.url).pathname.replace(/^.*\/offline-replies\//, ''))
   }, REPLIES)
+
+/** The addresses of the kept replies, without bringing back a dropped cache. */
+const replyAddresses = (page: Page) =>
+  page.evaluate(async (name) => ((await caches.has(name)) ? (await (await caches.open(name)).keys()).map((request) => request.url) : []), REPLIES)
+
+/** The keys the worker keeps replies under for the lists the app asked for with this user's id. */
+function userReplyKeys(context: BrowserContext, base: string, userid: string): Set<string> {
+  const keys = new Set<string>()
+  // The page's requests: the worker's own come without their body.
+  context.on('request', (request) => {
+    const endpoint = request.serviceWorker() ? null : offlineEndpoint(request.url())
+    const body = request.postData() ?? ''
+    if (!endpoint || new URLSearchParams(body).get('userid') !== userid) return
+    void replyKey(`${base}/h5/`, endpoint, body).then((key) => key && keys.add(key))
+  })
+  return keys
+}
 
 /** Everything Cache Storage and IndexedDB hold that is text, as one text. */
 const offlineStores = (page: Page) =>
@@ -244,6 +262,7 @@ describe('no secret in the offline stores', () => {
     const storedUser = () => page.evaluate(() => (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { user?: { id: string } }).user?.id ?? '')
     await expect.poll(storedUser).not.toBe('')
     const userid = await storedUser()
+    const usersKeys = userReplyKeys(context, svc.url, userid)
 
     // Rent and pay, then the order's sign-in screen: the password and a pushed code.
     const draft = await draftFor(userid, ps5Game())
@@ -278,11 +297,66 @@ describe('no secret in the offline stores', () => {
     expect(stores).toContain(number)
     expect(secrets.filter((secret) => stores.includes(secret))).toEqual([])
 
-    // Signed out, the kept lists go with the user.
+    // Signed out, the kept lists go with the user. The news tab it lands on asks for its list again,
+    // signed out, and that one may be kept.
+    const usersLeft = async () => (await replyAddresses(page)).filter((key) => usersKeys.has(key))
+    expect(await usersLeft()).toEqual(expect.arrayContaining([expect.stringContaining('/Api/order_list?')]))
     await openScreen(page, svc.url, 'setting')
     await front(page).getByRole('button', { name: '退出登录' }).click()
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => page.evaluate((name) => caches.has(name), REPLIES)).toBe(false)
+    await inFront(page, 'index')
+    await front(page).locator('.news-item').first().waitFor()
+    await expect.poll(usersLeft).toEqual([])
+    await page.waitForTimeout(500)
+    expect(await usersLeft()).toEqual([])
+    expect(await offlineStores(page)).not.toContain(number)
+    await context.close()
+  })
+
+  it('an order list still on its way when the user signs out is not kept after it', async () => {
+    const { user } = await rentAndPay().then(async (opened) => {
+      await opened.context.close()
+      return opened
+    })
+    const { number } = svc.service.db
+      .prepare('SELECT o.number FROM orders o JOIN sessions s ON s.user_id = o.userid WHERE s.id = ? ORDER BY o.rowid DESC LIMIT 1')
+      .get(user.id) as { number: string }
+    const { page, context } = await swPhone({ user })
+    await openScreen(page, svc.url, 'order')
+    await front(page).locator('.order-card').first().waitFor()
+    await controlled(page)
+    await expect.poll(() => offlineStores(page), { timeout: 10_000 }).toContain(number)
+
+    // The service worker's next request for the list gets its reply only after the sign-out.
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    let landed: Promise<void> = Promise.resolve()
+    const held = new Promise<void>((resolve) => {
+      void context.route(
+        (url) => url.pathname === '/Rbac/index.php' && url.searchParams.get('s') === '/Api/order_list',
+        (route) =>
+          (landed = (async () => {
+            const reply = await route.fetch()
+            resolve()
+            await released
+            await route.fulfill({ response: reply })
+          })()),
+      )
+    })
+    await page.reload()
+    await held
+
+    await openScreen(page, svc.url, 'setting')
+    await front(page).getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+    // The news tab it lands on may keep its lists again: they are nobody's.
+    await expect.poll(() => offlineStores(page)).not.toContain(number)
+    release()
+    await landed
+    // Time for the worker to keep the reply, were it going to.
+    await page.waitForTimeout(1500)
+    const left = (await offlineStores(page)).split('\n').filter((line) => line.includes('/Api/order_list') || line.includes(number))
+    expect(left.map((line) => line.slice(0, 120))).toEqual([])
     await context.close()
   })
 })

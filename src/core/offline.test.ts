@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { fetchTransport } from './transport'
 import { apiBase } from './settings'
 import { installOfflineState, offline, shownListFetchedAt } from './offline'
 import { configureNavigation, push, relaunch, resetNavigation } from './navigation'
 import { setField, store } from './store'
-import { FETCHED_AT_HEADER, REPLY_CACHE } from '@/sw/replyCache'
+import { FETCHED_AT_HEADER, FORGET_REPLIES, REPLY_CACHE } from '@/sw/replyCache'
 import { STUB_SCREENS } from '../../tests/screenStubs'
 
 configureNavigation({ screens: STUB_SCREENS })
@@ -63,6 +63,10 @@ describe('the kept lists belong to the signed-in user', () => {
   it('drops them when the user signs out or another signs in, not when the same user is stored again', async () => {
     const deleted: string[] = []
     vi.stubGlobal('caches', { delete: vi.fn(async (name: string) => deleted.push(name) > 0) })
+    // The worker that keeps them is told too: a list still on its way would bring them back.
+    const told: unknown[] = []
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { controller: { postMessage: (message: unknown) => told.push(message) } } })
+    onTestFinished(() => void Reflect.deleteProperty(navigator, 'serviceWorker'))
     setField('user', { ...store.user, id: 'session-a' })
     await nextTick()
     // Signing in from signed out: nothing of anyone else's was kept.
@@ -76,5 +80,16 @@ describe('the kept lists belong to the signed-in user', () => {
     setField('user', { ...store.user, id: '' })
     await nextTick()
     expect(deleted).toEqual([REPLY_CACHE, REPLY_CACHE])
+    expect(told).toEqual([FORGET_REPLIES, FORGET_REPLIES])
+  })
+
+  it('drops them itself when no worker serves the page', async () => {
+    const deleted: string[] = []
+    vi.stubGlobal('caches', { delete: vi.fn(async (name: string) => deleted.push(name) > 0) })
+    setField('user', { ...store.user, id: 'session-c' })
+    await nextTick()
+    setField('user', { ...store.user, id: '' })
+    await nextTick()
+    expect(deleted).toEqual([REPLY_CACHE])
   })
 })

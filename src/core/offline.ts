@@ -2,7 +2,7 @@
 // whether a new build waits. The service worker itself is registered later (core/serviceWorker).
 import { reactive, watch } from 'vue'
 import { lastReplyAge, REPLY_AGE_EVENT, type ReplyAge } from './transport'
-import { REPLY_CACHE } from '@/sw/replyCache'
+import { FORGET_REPLIES, REPLY_CACHE } from '@/sw/replyCache'
 import { userId } from './session'
 import { currentScreenName } from './navigation'
 
@@ -47,6 +47,9 @@ export function shownListFetchedAt(): number | null {
 
 /** The cached lists are the signed-in user's: another user, or none, must not read them. */
 export async function forgetOfflineReplies(): Promise<void> {
+  // A list still on its way through the worker would bring the cache back after our delete: the
+  // worker drops it too, and every reply to a request it took before this.
+  if (typeof navigator !== 'undefined') navigator.serviceWorker?.controller?.postMessage(FORGET_REPLIES)
   if (typeof caches === 'undefined') return
   try {
     await caches.delete(REPLY_CACHE)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bodyCarriesSecret, carriesSecret, keepableReply, offlineEndpoint, replyKey } from './replyCache'
+import { bodyCarriesSecret, carriesSecret, forgetting, keepableReply, offlineEndpoint, replyKey } from './replyCache'
 
 const API = 'https://vorlent.example/Rbac/index.php?s=/'
 
@@ -72,5 +72,28 @@ describe('the key of a kept reply', () => {
 
   it('is none for a request that sends a secret', async () => {
     expect(await replyKey(scope, 'Api/order_list', 'userid=7&token=abc')).toBeNull()
+  })
+})
+
+describe('replies on their way when the kept ones are dropped', () => {
+  it('keeps none to a request taken before the last drop, however late it lands, and keeps those taken after', () => {
+    const replies = forgetting()
+    const before = replies.ticket()
+    expect(before()).toBe(true)
+    replies.forget()
+    const between = replies.ticket()
+    expect([before(), between()]).toEqual([false, true])
+    replies.forget()
+    const after = replies.ticket()
+    // A drop is never undone by a later one.
+    expect([before(), between(), after()]).toEqual([false, false, true])
+  })
+
+  it('counts its drops apart from another worker', () => {
+    const one = forgetting()
+    const other = forgetting()
+    const ticket = one.ticket()
+    other.forget()
+    expect(ticket()).toBe(true)
   })
 })

@@ -7,6 +7,9 @@ export const OFFLINE_ENDPOINTS: readonly string[] = ['Api/inform_type', 'Api/get
 /** The Cache Storage cache that holds them; dropped when the user changes. */
 export const REPLY_CACHE = 'vorlent-replies'
 
+/** What the page tells the service worker when the user changes: drop that cache. */
+export const FORGET_REPLIES = 'forget-replies'
+
 /** On a reply served from that cache: when it was fetched (ms since the epoch). */
 export const FETCHED_AT_HEADER = 'x-vorlent-fetched-at'
 
@@ -65,4 +68,21 @@ export async function replyKey(scope: string, endpoint: string, body: string, di
 async function sha256(text: string): Promise<string> {
   const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * Inside the service worker, which replies may still be kept: one to a request that came in before
+ * the cache was last dropped is the user's who went, however late it lands.
+ */
+export function forgetting(): { ticket(): () => boolean; forget(): void } {
+  let forgotten = 0
+  return {
+    ticket() {
+      const at = forgotten
+      return () => at === forgotten
+    },
+    forget() {
+      forgotten += 1
+    },
+  }
 }
