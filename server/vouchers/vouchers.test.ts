@@ -260,7 +260,10 @@ describe('voucher statuses', () => {
 
   it('expires after its days, also while held', async () => {
     await placeOrder(userid, voucher)
-    moveClock(30 * DAY)
+    // The player comes back halfway: a sign-in idle for as long as a voucher lasts has ended as well.
+    moveClock(15 * DAY)
+    expect(await statusOf()).toBe(0)
+    moveClock(15 * DAY)
     expect(await statusOf()).toBe(3)
     expect((await detail(userid, voucher.id)).data.status).toBe(3)
   })
