@@ -32,10 +32,12 @@ import { peerGuard } from './peers'
 import { allowAppOrigins, appOrigins } from './cors'
 import { publicMediaAddresses } from './mediaAddresses'
 import { NativePush } from './nativePush'
+import { openStore, type Store } from './store/store'
 
 export interface Service {
   app: FastifyInstance
   db: DB
+  store: Store
   push: PushHub
   clock: Clock
   /** Replies that did not keep to their contract (with `checkReplies`). */
@@ -100,6 +102,7 @@ function setCacheHeaders(res: { setHeader(name: string, value: string): unknown 
 export async function buildService(partial: ServiceSettings = {}, areas: readonly FastifyPluginAsync[] = AREAS): Promise<Service> {
   const options: ServiceOptions = {
     dbFile: partial.dbFile ?? ':memory:',
+    databaseUrl: partial.databaseUrl ?? '',
     distDir: partial.distDir ?? resolve(process.cwd(), 'dist'),
     demo: partial.demo ?? true,
     seedGames: partial.seedGames ?? 160,
@@ -119,6 +122,13 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
   const clock = new Clock()
   const replyMismatches: string[] = []
   const db = openDatabase(options.dbFile)
+  let store: Store
+  try {
+    store = await openStore({ databaseUrl: options.databaseUrl, db })
+  } catch (error) {
+    db.close()
+    throw error
+  }
   const push = new PushHub(options.limits, pushTarget)
   const signIns = new SignInLimits(options.limits, clock)
   const app = Fastify({
@@ -135,7 +145,7 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
   })
   // What the areas share; each area is a plugin that reads these from the instance.
   const panels: DevPanel[] = []
-  app.decorate('db', db).decorate('clock', clock).decorate('push', push).decorate('settings', options).decorate('signIns', signIns).decorate('panels', panels)
+  app.decorate('db', db).decorate('store', store).decorate('clock', clock).decorate('push', push).decorate('settings', options).decorate('signIns', signIns).decorate('panels', panels)
   push.native = new NativePush(options.nativePush, (level, message) => app.log[level](message))
   await app.register(formbody)
   await signIns.register(app)
@@ -225,6 +235,7 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
   return {
     app,
     db,
+    store,
     push,
     clock,
     replyMismatches,
@@ -232,6 +243,7 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
       // Open push streams would hold the close for as long as the app keeps them.
       push.closeAll()
       await app.close()
+      await store.close()
       db.close()
     },
   }

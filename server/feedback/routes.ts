@@ -22,7 +22,7 @@ function feedbackRecord(row: FeedbackRow) {
 }
 
 export function feedbackRoutes(app: FastifyInstance): void {
-  const { db, endpoint, settings: options, clock } = app
+  const { store, endpoint, settings: options, clock } = app
   const policy = pagePolicy(options.appOrigins)
   const perUser = new AttemptLimit(FEEDBACK_PER_HOUR, 3600, undefined, clock)
 
@@ -31,17 +31,17 @@ export function feedbackRoutes(app: FastifyInstance): void {
   endpoint(
     FEEDBACK['Feedback/add'],
     { user: 'required' },
-    (b, { user }) => {
+    async (b, { user }) => {
       const form = { category: b.category.trim(), content: b.content.trim(), contact: b.contact.trim() }
       const problem = feedbackProblem(form)
       if (problem) return fail(problem)
       if (!perUser.take(user.id)) return fail('提交过于频繁，请稍后再试')
-      addFeedback(db, user.id, form, clock.now())
-      return ok(feedbackOf(db, user.id).map(feedbackRecord), '提交成功')
+      await addFeedback(store, user.id, form, clock.now())
+      return ok((await feedbackOf(store, user.id)).map(feedbackRecord), '提交成功')
     },
   )
 
-  endpoint(FEEDBACK['Feedback/list'], { user: 'required' }, (_b, { user }) => ok(feedbackOf(db, user.id).map(feedbackRecord)))
+  endpoint(FEEDBACK['Feedback/list'], { user: 'required' }, async (_b, { user }) => ok((await feedbackOf(store, user.id)).map(feedbackRecord)))
 
   const assets: Record<string, { type: string; text: string }> = {
     '': { type: 'text/html; charset=utf-8', text: readFileSync(`${PAGE_DIR}index.html`, 'utf8') },
