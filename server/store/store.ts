@@ -10,6 +10,8 @@ import type { Database } from './tables'
 export interface Store {
   engine: 'sqlite' | 'postgres'
   kysely: Kysely<Database>
+  /** One compiled query; on SQLite straight on the shared connection, without Kysely's connection queue. */
+  run<R>(compiled: CompiledQuery<R>): Promise<QueryResult<R>>
   /**
    * Writes that stand or fall together. On SQLite they run in one synchronous transaction: a Kysely
    * transaction there would hold the shared connection open across awaits, and the synchronous
@@ -54,6 +56,7 @@ export async function openStore({ databaseUrl, db }: StoreSettings): Promise<Sto
     return {
       engine: 'postgres',
       kysely,
+      run: (compiled) => kysely.executeQuery(compiled),
       async atomic(queries) {
         await kysely.transaction().execute(async (trx) => {
           for (const query of queries) await trx.executeQuery(query)
@@ -68,6 +71,8 @@ export async function openStore({ databaseUrl, db }: StoreSettings): Promise<Sto
   return {
     engine: 'sqlite',
     kysely,
+    // A statement runs whole on the calling stack: nothing can come between, as with the records' own.
+    run: async (compiled) => statements.run(compiled),
     async atomic(queries) {
       db.transaction(() => {
         for (const query of queries) statements.run(query)
@@ -113,11 +118,11 @@ export function query<P extends Record<string, unknown>, Q extends Compilable<un
 
 /** Runs a compiled query on the store and gives its rows. */
 export async function rows<R>(store: Store, compiled: CompiledQuery<R>): Promise<R[]> {
-  return (await store.kysely.executeQuery(compiled)).rows
+  return (await store.run(compiled)).rows
 }
 
 /** Rows changed by a compiled write. */
 export async function changes(store: Store, compiled: CompiledQuery): Promise<number> {
-  const result: QueryResult<unknown> = await store.kysely.executeQuery(compiled)
+  const result: QueryResult<unknown> = await store.run(compiled)
   return Number(result.numAffectedRows ?? 0n)
 }
