@@ -40,13 +40,14 @@ describe('readSettings', () => {
     [{ PUBLIC_ORIGIN: 'https://vorlent.example/app' }, 'PUBLIC_ORIGIN must be an origin such as https://vorlent.example'],
     [{ APP_ORIGINS: 'https://a.example, b.example' }, 'APP_ORIGINS must be origins such as https://a.example, separated by commas'],
     [{ APNS_KEY_FILE: '/k.p8', APNS_KEY_ID: 'K1' }, 'APNS_KEY_FILE needs APNS_TEAM_ID as well'],
+    [{ DATABASE_URL: 'mysql://db/vorlent' }, 'DATABASE_URL must be a postgres:// address'],
   ])('refuses %o: %s', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })
 
   it('names every variable at fault at once, and never shows a value', () => {
-    const refusal = () => readSettings({ PORT: 'eighty', LOG_LEVEL: 'loud', OPERATOR_TOKEN: 'hunter2', PUBLIC_ORIGIN: 'hunter2' })
-    expect(refusal).toThrow(/^bad settings: PORT .*; LOG_LEVEL .*; PUBLIC_ORIGIN /)
-    expect(refusal).not.toThrow(/hunter2|eighty|loud/)
+    const refusal = () => readSettings({ PORT: 'eighty', LOG_LEVEL: 'loud', OPERATOR_TOKEN: 'hunter2', PUBLIC_ORIGIN: 'hunter2', DATABASE_URL: 'pg://u:hunter3@db/x' })
+    expect(refusal).toThrow(/^bad settings: PORT .*; DATABASE_URL .*; LOG_LEVEL .*; PUBLIC_ORIGIN /)
+    expect(refusal).not.toThrow(/hunter2|hunter3|eighty|loud/)
   })
 })
