@@ -106,4 +106,21 @@ describe('feedback', () => {
     expect((await answer(`id=${id}&answer=${encodeURIComponent('已为您退款，请查收')}`)).json().status).toBe('OK')
     expect((await api('Feedback/list', { userid })).data[0]).toMatchObject({ answer: '已为您退款，请查收' })
   })
+
+  it('the console lists unanswered feedback first, each part newest first', async () => {
+    const userid = await newUser('13900000004')
+    for (const content of ['一', '二', '三']) {
+      await api('Feedback/add', { userid, ...FORM, content })
+      moveClock(1)
+    }
+    // The newest answered: it goes below the two still waiting.
+    const newest = (await stored()).at(-1)!
+    const session = await consoleHeaders(service.app)
+    const reply = await service.app.inject({ method: 'POST', url: '/dev/feedback/answer.json', payload: `id=${newest.id}&answer=ok`, headers: { 'content-type': 'application/x-www-form-urlencoded', ...session } })
+    expect(reply.json().status).toBe('OK')
+    const page = (await service.app.inject({ method: 'GET', url: '/dev/' })).body
+    const order = ['二', '一', '三'].map((content) => page.indexOf(`<td>${content}`))
+    expect(order.every((at) => at > 0)).toBe(true)
+    expect([...order].sort((a, b) => a - b)).toEqual(order)
+  })
 })
