@@ -122,13 +122,6 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
   const clock = new Clock()
   const replyMismatches: string[] = []
   const db = openDatabase(options.dbFile)
-  let store: Store
-  try {
-    store = await openStore({ databaseUrl: options.databaseUrl, db })
-  } catch (error) {
-    db.close()
-    throw error
-  }
   const push = new PushHub(options.limits, pushTarget)
   const signIns = new SignInLimits(options.limits, clock)
   const app = Fastify({
@@ -143,6 +136,17 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
     schemaController: { compilersFactory: schemaCompilers(options.checkReplies ? (message) => replyMismatches.push(message) : undefined) },
   })
+  let store: Store
+  try {
+    store = await openStore({
+      databaseUrl: options.databaseUrl,
+      db,
+      onError: (error) => app.log.error({ err: { type: error.name, message: error.message } }, 'database connection lost'),
+    })
+  } catch (error) {
+    db.close()
+    throw error
+  }
   // What the areas share; each area is a plugin that reads these from the instance.
   const panels: DevPanel[] = []
   app.decorate('db', db).decorate('store', store).decorate('clock', clock).decorate('push', push).decorate('settings', options).decorate('signIns', signIns).decorate('panels', panels)

@@ -126,3 +126,25 @@ describe('instances starting at the same moment', () => {
     }
   })
 })
+
+describe('a connection lost while idle', () => {
+  it('is told, not thrown, and the next query gets a new one', async () => {
+    const url = await databaseUnderTest()
+    const db = openDatabase(':memory:')
+    const lost: Error[] = []
+    const store = await openStore({ databaseUrl: url, db, onError: (error) => lost.push(error) })
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    try {
+      await sql`SELECT 1`.execute(store.kysely)
+      // As a server restart or an operator would: every other connection to this database ends.
+      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()')
+      await expect.poll(() => lost.length).toBeGreaterThan(0)
+      expect((await sql<{ n: number }>`SELECT 2 AS n`.execute(store.kysely)).rows).toEqual([{ n: 2 }])
+    } finally {
+      await admin.end()
+      await store.close()
+      db.close()
+    }
+  })
+})

@@ -26,6 +26,8 @@ export interface StoreSettings {
   databaseUrl?: string
   /** The service's SQLite connection, shared with the synchronous records. */
   db: DB
+  /** A pooled connection that broke while idle (the server restarted, an operator ended it); the pool opens another. */
+  onError?: (error: Error) => void
 }
 
 const INT8 = 20
@@ -43,9 +45,11 @@ export function isPostgresUrl(url: string | undefined): url is string {
 }
 
 /** The store DATABASE_URL names; on PostgreSQL its migrations are applied before it is handed out. */
-export async function openStore({ databaseUrl, db }: StoreSettings): Promise<Store> {
+export async function openStore({ databaseUrl, db, onError }: StoreSettings): Promise<Store> {
   if (isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, types: postgresTypes(), max: 10 })
+    // Unheard, the pool's error event would end the process.
+    pool.on('error', (error) => onError?.(error))
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     try {
       await migratePostgres(kysely)
