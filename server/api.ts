@@ -58,7 +58,7 @@ export function paged<T>(items: T[], page: number): Envelope<T[]> | Envelope<[]>
 export function devTool(app: FastifyInstance, path: string, action: (request: FastifyRequest) => unknown): void {
   app.post(`${path}.json`, async (request) => action(request))
   app.post(path, async (request, reply) => {
-    action(request)
+    await action(request)
     return reply.redirect('/dev/')
   })
 }

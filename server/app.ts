@@ -34,10 +34,12 @@ import { allowAppOrigins, appOrigins } from './cors'
 import { publicMediaAddresses } from './mediaAddresses'
 import { NativePush } from './nativePush'
 import { Readiness, databaseProbe, healthRoutes } from './health'
+import { openStore, type Store } from './store/store'
 
 export interface Service {
   app: FastifyInstance
   db: DB
+  store: Store
   push: PushHub
   clock: Clock
   /** What /readyz asks; areas and shared servers add their probes. */
@@ -104,6 +106,7 @@ function setCacheHeaders(res: { setHeader(name: string, value: string): unknown 
 export async function buildService(partial: ServiceSettings = {}, areas: readonly FastifyPluginAsync[] = AREAS): Promise<Service> {
   const options: ServiceOptions = {
     dbFile: partial.dbFile ?? ':memory:',
+    databaseUrl: partial.databaseUrl ?? '',
     distDir: partial.distDir ?? resolve(process.cwd(), 'dist'),
     demo: partial.demo ?? true,
     seedGames: partial.seedGames ?? 160,
@@ -144,6 +147,17 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
   await push.listen()
   const attempts = attemptLimits(clock, redis)
   const signIns = new SignInLimits(options.limits, clock, attempts, redis)
+  let store: Store
+  try {
+    store = await openStore({
+      databaseUrl: options.databaseUrl,
+      db,
+      onError: (error) => app.log.error({ err: { type: error.name, message: error.message } }, 'database connection lost'),
+    })
+  } catch (error) {
+    db.close()
+    throw error
+  }
   // What the areas share; each area is a plugin that reads these from the instance.
   const panels: DevPanel[] = []
   const readiness = new Readiness(undefined, (report) =>
@@ -152,7 +166,7 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
   readiness.add('database', databaseProbe(db))
   if (redis) readiness.add('redis', () => redis.ping())
   app.decorate('readiness', readiness)
-  app.decorate('db', db).decorate('clock', clock).decorate('push', push).decorate('settings', options).decorate('signIns', signIns).decorate('panels', panels)
+  app.decorate('db', db).decorate('store', store).decorate('clock', clock).decorate('push', push).decorate('settings', options).decorate('signIns', signIns).decorate('panels', panels)
   app.decorate('attempts', attempts).decorate('redis', redis)
   push.native = new NativePush(options.nativePush, (level, message) => app.log[level](message))
   await app.register(formbody)
@@ -244,6 +258,7 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
   return {
     app,
     db,
+    store,
     push,
     clock,
     readiness,
@@ -254,6 +269,7 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
       // Open push streams would hold the close for as long as the app keeps them; the app reconnects elsewhere.
       push.closeAll()
       await app.close()
+      await store.close()
       db.close()
     },
   }

@@ -8,10 +8,11 @@
 //   panel.ts   its panel and tools on the operator page /dev/
 //   peers.ts   the simulated peers the app speaks to, under /peer/ (if any; off with SIMULATED_PEERS=0)
 //   <area>.test.ts  its tests, through app.inject
-// What areas share comes as decorators of the instance: db, clock, push, settings, signIns, attempts,
-// redis, panels, endpoint (and mailbox, from the console area).
+// What areas share comes as decorators of the instance: db, store, clock, push, settings, signIns,
+// attempts, redis, panels, endpoint (and mailbox, from the console area).
 import type { FastifyRequest } from 'fastify'
 import type { DB } from './db'
+import type { Store } from './store/store'
 import type { PushHub } from './push'
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { Endpoint, Envelope } from '../domain/contract/envelope'
@@ -27,6 +28,8 @@ import type { Html } from '../domain/html'
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for a throw-away world. */
   dbFile: string
+  /** `postgres://…` for the store's areas (so far feedback alone); '' keeps them on the SQLite file. */
+  databaseUrl: string
   /** The built app, served under /h5/. */
   distDir: string
   /** The demo world (games, their accounts, articles), planted on an empty database. */
@@ -69,8 +72,8 @@ export type ServiceSettings = Partial<Omit<ServiceOptions, 'limits'>> & { limits
 
 export interface DevPanel {
   title: string
-  /** The panel's forms; posts go to the area's own /dev/ routes. */
-  readonly html: Html
+  /** The panel's forms; posts go to the area's own /dev/ routes. A store's area reads them asynchronously. */
+  readonly html: Html | Promise<Html>
 }
 
 /**
@@ -109,6 +112,8 @@ export type EndpointRegistrar = <C extends Endpoint, N extends UserNeed = undefi
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
+    /** The typed query layer: on SQLite the same file as `db`, on PostgreSQL when DATABASE_URL names one. */
+    store: Store
     clock: Clock
     push: PushHub
     settings: ServiceOptions

@@ -22,6 +22,7 @@ async function start(settings: Settings): Promise<void> {
   const peerAccess = settings.SIMULATED_PEERS === 'network' ? 'network' : 'loopback'
   const service = await buildService({
     dbFile,
+    databaseUrl: settings.DATABASE_URL ?? '',
     seedGames: settings.SEED_GAMES,
     logger: settings.LOG_LEVEL === 'silent' ? false : settings.LOG_LEVEL,
     operatorToken,
@@ -52,7 +53,7 @@ async function start(settings: Settings): Promise<void> {
 
   const address = await service.app.listen({ port: settings.PORT, host: settings.HOST })
   service.app.log.info(
-    { app: `${address}/h5/index.html`, operator: `${address}/dev/`, operatorAccess: operatorToken ? 'token' : 'loopback', simulatedPeers: simulatedPeers ? peerAccess : 'off', database: dbFile },
+    { app: `${address}/h5/index.html`, operator: `${address}/dev/`, operatorAccess: operatorToken ? 'token' : 'loopback', simulatedPeers: simulatedPeers ? peerAccess : 'off', database: dbFile, store: service.store.engine },
     'Vorlent is running',
   )
 }

@@ -44,13 +44,15 @@ describe('readSettings', () => {
     [{ APNS_KEY_FILE: '/k.p8', APNS_KEY_ID: 'K1' }, 'APNS_KEY_FILE needs APNS_TEAM_ID as well'],
     [{ REDIS_URL: 'redis.internal:6379' }, 'REDIS_URL must be a redis:// or rediss:// address'],
     [{ REDIS_URL: 'http://redis.internal:6379' }, 'REDIS_URL must be a redis:// or rediss:// address'],
+    [{ DATABASE_URL: 'mysql://db/vorlent' }, 'DATABASE_URL must be a postgres:// address'],
   ])('refuses %o: %s', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })
 
   it('names every variable at fault at once, and never shows a value', () => {
-    const refusal = () => readSettings({ PORT: 'eighty', LOG_LEVEL: 'loud', OPERATOR_TOKEN: 'hunter2', PUBLIC_ORIGIN: 'hunter2', REDIS_URL: 'hunter2@redis' })
-    expect(refusal).toThrow(/^bad settings: PORT .*; LOG_LEVEL .*; PUBLIC_ORIGIN .*; REDIS_URL /)
-    expect(refusal).not.toThrow(/hunter2|eighty|loud/)
+    const refusal = () =>
+      readSettings({ PORT: 'eighty', LOG_LEVEL: 'loud', OPERATOR_TOKEN: 'hunter2', PUBLIC_ORIGIN: 'hunter2', DATABASE_URL: 'pg://u:hunter3@db/x', REDIS_URL: 'hunter2@redis' })
+    expect(refusal).toThrow(/^bad settings: PORT .*; DATABASE_URL .*; LOG_LEVEL .*; PUBLIC_ORIGIN .*; REDIS_URL /)
+    expect(refusal).not.toThrow(/hunter2|hunter3|eighty|loud/)
   })
 })

@@ -14,6 +14,8 @@ const SCHEMA = {
     // Loopback unless set: HOST=0.0.0.0 opens the app to a phone on the LAN.
     HOST: { type: 'string', default: '127.0.0.1' },
     DB_FILE: { type: 'string' },
+    // The store's areas on PostgreSQL; unset, on the SQLite file. May carry a password: never logged.
+    DATABASE_URL: { type: 'string', pattern: '^postgres(ql)?://' },
     SEED_GAMES: { type: 'integer', minimum: 0, maximum: 100_000, default: 160 },
     LOG_LEVEL: { type: 'string', enum: LEVELS, default: 'info' },
     OPERATOR_TOKEN: { type: 'string', default: '' },
@@ -43,6 +45,7 @@ export interface Settings {
   PORT: number
   HOST: string
   DB_FILE?: string
+  DATABASE_URL?: string
   SEED_GAMES: number
   LOG_LEVEL: (typeof LEVELS)[number]
   OPERATOR_TOKEN: string
@@ -63,6 +66,7 @@ export interface Settings {
 const FORMS: Record<string, string> = {
   PUBLIC_ORIGIN: 'an origin such as https://vorlent.example',
   APP_ORIGINS: 'origins such as https://a.example, separated by commas',
+  DATABASE_URL: 'a postgres:// address',
   FCM_URL: 'an http(s) address',
   APNS_URL: 'an http(s) address',
   REDIS_URL: 'a redis:// or rediss:// address',

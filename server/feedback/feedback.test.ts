@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildService, type Service } from '../app'
 import { consoleHeaders, testClient } from '../testClient'
+import { databaseUnderTest } from '../store/testStore'
 
 let service: Service
 
 /** The test service's own clock. */
 const moveClock = (seconds: number) => service.clock.move(seconds)
+// On SQLite in the unit project, on a fresh PostgreSQL database of its own in the postgres project.
+const build = async (settings: Parameters<typeof buildService>[0] = {}) => buildService({ seedGames: 0, databaseUrl: await databaseUnderTest(), ...settings })
 beforeEach(async () => {
-  service = await buildService({ seedGames: 0 })
+  service = await build()
 })
 afterEach(async () => {
   await service.close()
@@ -15,6 +18,8 @@ afterEach(async () => {
 
 const { api: post, newUser } = testClient(() => service)
 const api = async (endpoint: string, fields: Record<string, string>) => (await post(endpoint, new URLSearchParams(fields).toString())).body
+/** The feedback table as the store holds it, in the order it was written. */
+const stored = () => service.store.kysely.selectFrom('feedback').select(['id', 'userid', 'contact']).orderBy('id').execute()
 const FORM = { category: '订单与支付', content: '支付后订单没有变化', contact: '' }
 const LAN = '192.168.1.23'
 
@@ -35,7 +40,7 @@ describe('the feedback page', () => {
     const ancestors = async () => /frame-ancestors ([^;]*)/.exec(String((await service.app.inject({ method: 'GET', url: '/feedback/' })).headers['content-security-policy']))?.[1]
     expect(await ancestors()).toBe("'self' https://localhost capacitor://localhost")
     await service.close()
-    service = await buildService({ seedGames: 0, appOrigins: ['https://localhost', 'capacitor://localhost', 'https://m.vorlent.example'] })
+    service = await build({ appOrigins: ['https://localhost', 'capacitor://localhost', 'https://m.vorlent.example'] })
     expect(await ancestors()).toBe("'self' https://localhost capacitor://localhost https://m.vorlent.example")
   })
 
@@ -56,7 +61,7 @@ describe('feedback', () => {
   ])('refuses %s', async (_case, form, msg) => {
     const userid = await newUser()
     expect(await api('Feedback/add', { userid, ...form })).toMatchObject({ status: 'FAIL', msg })
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 })
+    expect(await stored()).toEqual([])
   })
 
   it('is stored with its user, listed to that user alone, newest first, without the user id', async () => {
@@ -68,7 +73,7 @@ describe('feedback', () => {
     moveClock(-1)
     expect(second.data.map((f: { content: string }) => f.content)).toEqual(['希望增加夜间模式', '支付后订单没有变化'])
     expect(JSON.stringify(second)).not.toContain(userid)
-    expect(service.db.prepare('SELECT userid, contact FROM feedback ORDER BY id').all()).toEqual([
+    expect((await stored()).map(({ userid, contact }) => ({ userid, contact }))).toEqual([
       { userid, contact: '微信 abc' },
       { userid, contact: '' },
     ])
@@ -86,7 +91,7 @@ describe('feedback', () => {
   it('the operator answers on the console, and the user sees the answer', async () => {
     const userid = await newUser('13900000003')
     await api('Feedback/add', { userid, ...FORM })
-    const id = (service.db.prepare('SELECT id FROM feedback').get() as { id: number }).id
+    const [{ id }] = await stored()
     const page = await service.app.inject({ method: 'GET', url: '/dev/' })
     expect(page.body).toContain('<h2>问题反馈</h2>')
     expect(page.body).toContain('支付后订单没有变化')
@@ -100,5 +105,22 @@ describe('feedback', () => {
     expect((await answer(`id=${id}&answer=`)).json()).toMatchObject({ status: 'FAIL', msg: '请填写回复' })
     expect((await answer(`id=${id}&answer=${encodeURIComponent('已为您退款，请查收')}`)).json().status).toBe('OK')
     expect((await api('Feedback/list', { userid })).data[0]).toMatchObject({ answer: '已为您退款，请查收' })
+  })
+
+  it('the console lists unanswered feedback first, each part newest first', async () => {
+    const userid = await newUser('13900000004')
+    for (const content of ['一', '二', '三']) {
+      await api('Feedback/add', { userid, ...FORM, content })
+      moveClock(1)
+    }
+    // The newest answered: it goes below the two still waiting.
+    const newest = (await stored()).at(-1)!
+    const session = await consoleHeaders(service.app)
+    const reply = await service.app.inject({ method: 'POST', url: '/dev/feedback/answer.json', payload: `id=${newest.id}&answer=ok`, headers: { 'content-type': 'application/x-www-form-urlencoded', ...session } })
+    expect(reply.json().status).toBe('OK')
+    const page = (await service.app.inject({ method: 'GET', url: '/dev/' })).body
+    const order = ['二', '一', '三'].map((content) => page.indexOf(`<td>${content}`))
+    expect(order.every((at) => at > 0)).toBe(true)
+    expect([...order].sort((a, b) => a - b)).toEqual(order)
   })
 })

@@ -27,7 +27,7 @@ export const feedbackArea = Object.assign(
       feedbackRoutes(app)
       app.panels.push(feedbackPanel(app))
     },
-    { name: 'feedback', fastify: '5.x', dependencies: ['account'], decorators: { fastify: ['db', 'clock', 'settings', 'panels', 'endpoint'] } },
+    { name: 'feedback', fastify: '5.x', dependencies: ['account'], decorators: { fastify: ['db', 'store', 'clock', 'settings', 'panels', 'endpoint'] } },
   ),
   // Their migrations, for the tests of an old world brought up to date.
   { migrations: MIGRATIONS },

@@ -1,5 +1,6 @@
-// SQL of the feedback table.
-import { statement, type DB } from '../db'
+// SQL of the feedback table, through the store (SQLite or PostgreSQL).
+import { sql } from 'kysely'
+import { changes, query, rows, type Store } from '../store/store'
 import type { FeedbackForm } from './rules'
 
 export interface FeedbackRow {
@@ -13,28 +14,44 @@ export interface FeedbackRow {
   atime: number
 }
 
-const ADD = statement<[string, string, string, string, number]>('INSERT INTO feedback (userid, category, content, contact, ctime) VALUES (?, ?, ?, ?, ?)')
-export function addFeedback(db: DB, userid: string, form: FeedbackForm, now: number): number {
-  return Number(ADD(db).run(userid, form.category, form.content, form.contact, now).lastInsertRowid)
+const ADD = query((db, p: { userid: string; category: string; content: string; contact: string; ctime: number }) =>
+  db.insertInto('feedback').values({ userid: p.userid, category: p.category, content: p.content, contact: p.contact, ctime: p.ctime }).returning('id'),
+)
+export async function addFeedback(store: Store, userid: string, form: FeedbackForm, now: number): Promise<number> {
+  const [row] = await rows(store, ADD(store, { userid, ...form, ctime: now }))
+  return row.id
 }
 
-const OF_USER = statement<[string, number], FeedbackRow>('SELECT * FROM feedback WHERE userid = ? ORDER BY ctime DESC, id DESC LIMIT ?')
+const OF_USER = query((db, p: { userid: string; limit: number }) =>
+  db.selectFrom('feedback').selectAll().where('userid', '=', p.userid).orderBy('ctime', 'desc').orderBy('id', 'desc').limit(p.limit),
+)
 /** The user's own feedback, newest first. */
-export function feedbackOf(db: DB, userid: string, limit = 50): FeedbackRow[] {
-  return OF_USER(db).all(userid, limit)
+export async function feedbackOf(store: Store, userid: string, limit = 50): Promise<FeedbackRow[]> {
+  return rows(store, OF_USER(store, { userid, limit }))
 }
 
-const RECENT = statement<[number], FeedbackRow & { tel: string }>(
-  `SELECT f.*, COALESCE(u.tel, '') AS tel FROM feedback f LEFT JOIN users u ON u.id = f.userid
-   ORDER BY f.answer <> '', f.ctime DESC, f.id DESC LIMIT ?`,
+const RECENT = query((db, p: { limit: number }) =>
+  db
+    .selectFrom('feedback as f')
+    .leftJoin('users as u', 'u.id', 'f.userid')
+    .selectAll('f')
+    .select(sql<string>`COALESCE(u.tel, '')`.as('tel'))
+    // Unanswered first: false sorts before true on both engines.
+    .orderBy(sql`f.answer <> ''`)
+    .orderBy('f.ctime', 'desc')
+    .orderBy('f.id', 'desc')
+    .limit(p.limit),
 )
 /** The newest feedback of everyone, unanswered first, with the phone of its user. */
-export function recentFeedback(db: DB, limit = 30): (FeedbackRow & { tel: string })[] {
-  return RECENT(db).all(limit)
+export async function recentFeedback(store: Store, limit = 30): Promise<(FeedbackRow & { tel: string })[]> {
+  return rows(store, RECENT(store, { limit }))
 }
 
-const ANSWER = statement<[string, number, number]>('UPDATE feedback SET answer = ?, atime = ? WHERE id = ?')
+const MAX_ID = 2 ** 31 - 1
+const ANSWER = query((db, p: { answer: string; atime: number; id: number }) => db.updateTable('feedback').set({ answer: p.answer, atime: p.atime }).where('id', '=', p.id))
 /** True when the feedback exists (and now carries the answer). */
-export function answerFeedback(db: DB, id: number, answer: string, now: number): boolean {
-  return ANSWER(db).run(answer, now, id).changes === 1
+export async function answerFeedback(store: Store, id: number, answer: string, now: number): Promise<boolean> {
+  // PostgreSQL refuses an integer past its range rather than finding nothing.
+  if (id > MAX_ID) return false
+  return (await changes(store, ANSWER(store, { answer, atime: now, id }))) === 1
 }

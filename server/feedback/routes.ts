@@ -21,7 +21,7 @@ function feedbackRecord(row: FeedbackRow) {
 }
 
 export function feedbackRoutes(app: FastifyInstance): void {
-  const { db, endpoint, settings: options, clock, attempts } = app
+  const { store, endpoint, settings: options, clock, attempts } = app
   const policy = pagePolicy(options.appOrigins)
   const perUser = attempts('feedback', FEEDBACK_PER_HOUR, 3600)
 
@@ -35,12 +35,12 @@ export function feedbackRoutes(app: FastifyInstance): void {
       const problem = feedbackProblem(form)
       if (problem) return fail(problem)
       if (!(await perUser.take(user.id))) return fail('提交过于频繁，请稍后再试')
-      addFeedback(db, user.id, form, clock.now())
-      return ok(feedbackOf(db, user.id).map(feedbackRecord), '提交成功')
+      await addFeedback(store, user.id, form, clock.now())
+      return ok((await feedbackOf(store, user.id)).map(feedbackRecord), '提交成功')
     },
   )
 
-  endpoint(FEEDBACK['Feedback/list'], { user: 'required' }, (_b, { user }) => ok(feedbackOf(db, user.id).map(feedbackRecord)))
+  endpoint(FEEDBACK['Feedback/list'], { user: 'required' }, async (_b, { user }) => ok((await feedbackOf(store, user.id)).map(feedbackRecord)))
 
   const assets: Record<string, { type: string; text: string }> = {
     '': { type: 'text/html; charset=utf-8', text: readFileSync(`${PAGE_DIR}index.html`, 'utf8') },

@@ -27,7 +27,7 @@ function withToken(html: string, token: string): string {
 export function operatorRoutes(app: FastifyInstance): void {
   const { panels } = app
   app.get('/dev/', async (_request, reply) => {
-    const sections = panels.map((p) => html`<section><h2>${p.title}</h2>${p.html}</section>\n`)
+    const sections = await Promise.all(panels.map(async (p) => html`<section><h2>${p.title}</h2>${await p.html}</section>\n`))
     reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', DEV_PAGE_POLICY)

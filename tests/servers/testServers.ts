@@ -255,6 +255,21 @@ async function withPortRetries<T>(start: (port: number) => Promise<T>): Promise<
   }
 }
 
+/** A fresh empty database on the server `serverUrl` (any of its databases) names; its URL. */
+export async function createDatabase(serverUrl: string, name: string): Promise<string> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`)
+  const client = new pg.Client({ connectionString: serverUrl })
+  await client.connect()
+  try {
+    await client.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await client.end()
+  }
+  const url = new URL(serverUrl)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
 export async function startPostgres(): Promise<TestPostgres> {
   const began = performance.now()
   const initdb = findBinary('initdb', 'postgresql')
@@ -306,17 +321,7 @@ export async function startPostgres(): Promise<TestPostgres> {
         pid,
         startedIn: performance.now() - began,
         stop: () => stopServer(child, pid, dir, POSTGRES_STOP),
-        async createDatabase(name = `test_${process.pid}_${++made}`) {
-          if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`)
-          const client = new pg.Client({ connectionString: `${base}/postgres` })
-          await client.connect()
-          try {
-            await client.query(`CREATE DATABASE ${name}`)
-          } finally {
-            await client.end()
-          }
-          return `${base}/${name}`
-        },
+        createDatabase: (name = `test_${process.pid}_${++made}`) => createDatabase(`${base}/postgres`, name),
       }
     } catch (error) {
       removeDir(dir)
