@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chinaClock, chinaMidnight, dashedText, dateText, stampText, timeText } from './time'
+import { chinaClock, chinaMidnight, dashedText, dateText, logTime, stampText, timeText } from './time'
 
 const at = (iso: string) => Date.parse(iso) / 1000
 
@@ -40,6 +40,14 @@ describe('China time texts', () => {
       if (timeText(s) !== viaIntl(s)) differing.push(`${s}: ${timeText(s)} / ${viaIntl(s)}`)
     }
     expect(differing).toEqual([])
+  })
+
+  it.each([
+    ['2026-12-31T20:05:09.007Z', '2027-01-01T04:05:09.007+08:00'],
+    ['2027-02-28T15:59:59.999Z', '2027-02-28T23:59:59.999+08:00'],
+  ])('log lines give %s as %s, the same instant', (iso, text) => {
+    expect(logTime(Date.parse(iso))).toBe(text)
+    expect(Date.parse(logTime(Date.parse(iso)))).toBe(Date.parse(iso))
   })
 
   it('chinaMidnight starts the China day that chinaClock reads', () => {

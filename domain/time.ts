@@ -61,3 +61,10 @@ export function dashedText(seconds: number, withTime = false): string {
   const date = `${c.year}-${two(c.month)}-${two(c.day)}`
   return withTime ? `${date} ${two(c.hour)}:${two(c.minute)}` : date
 }
+
+/** Epoch milliseconds as ISO 8601 in China time with its offset ("2027-01-01T12:00:00.000+08:00"): the service's log lines. */
+export function logTime(ms: number): string {
+  const c = chinaClock(Math.floor(ms / 1000))
+  const millis = String(((ms % 1000) + 1000) % 1000).padStart(3, '0')
+  return `${c.year}-${two(c.month)}-${two(c.day)}T${two(c.hour)}:${two(c.minute)}:${two(c.second)}.${millis}+08:00`
+}

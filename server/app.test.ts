@@ -141,6 +141,9 @@ describe('service log', () => {
       expect(entry).toMatchObject({ level: 30, method: 'POST', status: 200 })
       expect(typeof entry.ms).toBe('number')
       expect(entry.reqId).toBeTruthy()
+      // China time, as the orders and their numbers read, with the offset that makes it one instant.
+      expect(entry.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+08:00$/)
+      expect(Math.abs(Date.parse(entry.time as string) - Date.now())).toBeLessThan(60_000)
     }
     expect(lines.join('')).not.toContain(secret)
     expect(lines.join('')).not.toContain('secret-device')

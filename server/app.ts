@@ -19,6 +19,7 @@ import { AuthFailed, AUTH_FAILED_REPLY, Refusal, fail } from './api'
 import { fieldMessages, schemaMessage } from './bodies'
 import { schemaCompilers } from './replies'
 import { replyOf } from '../domain/contract/envelope'
+import { logTime } from '../domain/time'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { sharedMigrations } from './schema'
 import type { DevPanel, EndpointNeeds, EndpointRegistrar, ServiceOptions, ServiceSettings } from './area'
@@ -129,7 +130,9 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
   const db = openDatabase(options.dbFile)
   const app = Fastify({
     // Requests are logged once, on the way out, by the hook below: never a body, a query or a header.
-    logger: options.logger ? { level: options.logger, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    logger: options.logger
+      ? { level: options.logger, timestamp: () => `,"time":"${logTime(Date.now())}"`, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // No trustProxy: request.ip is the connection's, so a forged X-Forwarded-For moves no address limit.
