@@ -31,6 +31,14 @@ module.exports = {
       to: { path: '^src/' },
     },
     {
+      name: 'app-decodes-by-data',
+      severity: 'error',
+      comment:
+        "The app decodes replies by the areas' data modules (domain/contract/*.data.ts, records, cashier): an endpoint table or the envelope's builders would bring every request body and its toasts into its bundles. Types cost nothing.",
+      from: { path: '^src/' },
+      to: { path: '^domain/contract/', pathNot: '(\\.data|/records|/cashier)\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'core-imports-no-screen',
       severity: 'error',
       comment: 'The core is below every screen: it takes the screen map from main.ts, never imports a screen or the map.',

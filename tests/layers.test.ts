@@ -35,6 +35,8 @@ describe('layer rules', () => {
     ['domain-stands-alone', ['domain/money.ts → server/db.ts']],
     ['service-not-app', ['server/db.ts → src/core/store.ts']],
     ['app-not-service', ['src/pages/b/index.ts → server/db.ts']],
+    // The data module and a type of the envelope are the app's; a table or a value of the envelope is not.
+    ['app-decodes-by-data', ['src/api/n.ts → domain/contract/news.ts', 'src/core/http.ts → domain/contract/envelope.ts']],
     ['core-imports-no-screen', ['src/core/store.ts → src/pages/a/index.ts']],
     // A type-only import counts like any other.
     ['below-the-screens', ['src/components/piece.ts → src/pages/a/index.ts', 'src/model/y.ts → src/routes.ts']],

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { ENDPOINTS } from './index'
+import { ACCOUNT_DATA } from './account.data'
+import { CATALOGUE_DATA } from './catalogue.data'
+import { CONSOLE_DATA } from './console.data'
+import { FEEDBACK_DATA } from './feedback.data'
+import { NEWS_DATA } from './news.data'
+import { ORDERS_DATA } from './orders.data'
+import { STARTUP_DATA } from './startup.data'
+import { VOUCHERS_DATA } from './vouchers.data'
+
+// What the app decodes replies by: the areas' data modules, without their bodies.
+const DATA = { ...STARTUP_DATA, ...ACCOUNT_DATA, ...CATALOGUE_DATA, ...ORDERS_DATA, ...VOUCHERS_DATA, ...CONSOLE_DATA, ...NEWS_DATA, ...FEEDBACK_DATA }
 
 // The request fields in the order the app sends them, as the screens' own descriptions fix them
 // (fields after these, such as the sign-in ticket, come later).
@@ -38,6 +49,11 @@ const SENT_ORDER: Record<string, string[]> = {
 describe('endpoint table', () => {
   it('names every endpoint by its own key, once', () => {
     for (const [key, contract] of Object.entries(ENDPOINTS)) expect(contract.name).toBe(key)
+  })
+
+  it('checks each reply by the very schema the app decodes it with, for every endpoint and no other', () => {
+    expect(Object.keys(DATA).sort()).toEqual(Object.keys(ENDPOINTS).sort())
+    for (const [name, contract] of Object.entries(ENDPOINTS)) expect(contract.data, name).toBe(DATA[name as keyof typeof DATA])
   })
 
   it.each(Object.entries(SENT_ORDER))('%s keeps the fields in the order they are sent', (name, order) => {

@@ -1,5 +1,6 @@
 // The reply side of the wire: every endpoint answers one envelope; `data` is the endpoint's record
-// on "OK", null (or the endpoint's empty list) on a refusal.
+// on "OK", null (or the endpoint's empty list) on a refusal. The service's side: the app reads only
+// the Envelope type here, and decodes by the areas' data modules (<area>.data.ts).
 import * as T from '@sinclair/typebox'
 import type { Static, TNull, TObject, TSchema, TString, TUnion } from '@sinclair/typebox'
 
@@ -8,15 +9,6 @@ export interface Envelope<T = unknown> {
   msg: string
   data: T
 }
-
-/**
- * On a Boolean: the app reads any present value but false, null, 0 and '' as true (the draft's
- * voucher mark); without it only a real true counts. A symbol, so Ajv and the serializer never see it.
- */
-export const LOOSE = Symbol.for('vorlent.loose')
-
-/** A record that carries its named fields only: the app keeps nothing else of it (no user id slips into storage). */
-export const CLOSED = { additionalProperties: false } as const
 
 /** The envelope of an endpoint whose "OK" carries `data`. */
 export const envelopeOf = <D extends TSchema>(data: D): TObject<{ status: TString; msg: TString; data: TUnion<[D, TNull]> }> =>
@@ -38,11 +30,21 @@ export interface Endpoint<N extends string = string, B extends TObject = TObject
   readonly multipart?: boolean
 }
 
-export const endpoint = <N extends string, B extends TObject, D extends TSchema>(name: N, body: B, data: D, multipart?: boolean): Endpoint<N, B, D> =>
+const endpoint = <N extends string, B extends TObject, D extends TSchema>(name: N, body: B, data: D, multipart?: boolean): Endpoint<N, B, D> =>
   multipart ? { name, body, data, multipart } : { name, body, data }
 
-/** `data` of a refusal or an "OK" that carries nothing. */
-export const Nothing: TNull = T.Null()
+/** An area's endpoints: each name's request body paired with its reply data. */
+export type Endpoints<D extends Record<string, TSchema>, B extends Record<keyof D, TObject>> = { readonly [N in keyof D & string]: Endpoint<N, B[N], D[N]> }
 
-/** `data` of a list's "ERROR" end past its last page, where the "OK" `data` is no list. */
-export const EmptyList = T.Tuple([])
+/**
+ * Pairs an area's reply data (its own module, the only part the app loads) with the request bodies,
+ * by name: a body without data, or data without a body, does not compile.
+ */
+export function endpoints<D extends Record<string, TSchema>, B extends Record<keyof D, TObject>>(
+  data: D,
+  bodies: B & Record<Exclude<keyof B, keyof D>, never>,
+  multipart: readonly (keyof D & string)[] = [],
+): Endpoints<D, B> {
+  const paired = Object.keys(data).map((name) => [name, endpoint(name, bodies[name], data[name] as TSchema, multipart.includes(name))])
+  return Object.fromEntries(paired) as Endpoints<D, B>
+}

@@ -1,5 +1,5 @@
-// Every endpoint of the service, by name. The app imports the area it needs (./orders, ./news …),
-// never this table, so a screen's first load carries only its own area's schemas.
+// Every endpoint of the service, by name. The app imports only the areas' reply data (./news.data …),
+// never a table, so its bundles carry no request body and a screen's chunk only its own area's data.
 import { STARTUP } from './startup'
 import { ACCOUNT } from './account'
 import { CATALOGUE } from './catalogue'

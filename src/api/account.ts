@@ -3,7 +3,7 @@ import { post, tryPost, upload } from '@/core/http'
 import { userId } from '@/core/session'
 import { decodeUser, type User } from '@/model/user'
 import type { Static } from '@sinclair/typebox'
-import { ACCOUNT, NumberLookup } from '../../domain/contract/account'
+import { ACCOUNT_DATA, NumberLookup } from '../../domain/contract/account.data'
 import { envelope, orNull, type Json, type Reply } from './decode'
 
 /**
@@ -22,7 +22,7 @@ const withUser = (reply: Reply<unknown> | null): Reply<User | null> | null => re
 // without completing, as the client already spoke.
 
 export async function carrierLookup({ token }: { token: string }): Promise<Reply<CarrierLookup> | null> {
-  return envelope(await post<Json>('Api/getinform', { token }, 'oneclickLogin'), ACCOUNT['Api/getinform'].data)
+  return envelope(await post<Json>('Api/getinform', { token }, 'oneclickLogin'), ACCOUNT_DATA['Api/getinform'])
 }
 
 export interface PhoneSignIn {
@@ -37,13 +37,13 @@ export interface PhoneSignIn {
 
 export async function signInByPhone(request: PhoneSignIn): Promise<Reply<User | null> | null> {
   const { phone, cid, token, sys, invitation, ticket } = request
-  return withUser(envelope(await post<Json>('Api/get_phone', { phone, cid, token, sys, invitation, ticket }, 'oneclickLogin'), ACCOUNT['Api/get_phone'].data))
+  return withUser(envelope(await post<Json>('Api/get_phone', { phone, cid, token, sys, invitation, ticket }, 'oneclickLogin'), ACCOUNT_DATA['Api/get_phone']))
 }
 
 export type ProfileChange = { main: string } | { head: string } | { nickname: string }
 
 export async function updateProfile({ change, place }: { change: ProfileChange; place: string }): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/set_userinfo', { userid: userId(), ...change }, place), ACCOUNT['Api/set_userinfo'].data)
+  return envelope(await tryPost('Api/set_userinfo', { userid: userId(), ...change }, place), ACCOUNT_DATA['Api/set_userinfo'])
 }
 
 interface Address {
@@ -53,28 +53,28 @@ interface Address {
 }
 
 export async function saveAddress({ contact, region, address }: Address): Promise<Reply<User | null> | null> {
-  return withUser(envelope(await tryPost('Api/save_address', { userid: userId(), contact, region, address }, 'save'), ACCOUNT['Api/save_address'].data))
+  return withUser(envelope(await tryPost('Api/save_address', { userid: userId(), contact, region, address }, 'save'), ACCOUNT_DATA['Api/save_address']))
 }
 
 export async function checkInvitation({ invitation }: { invitation: string }): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/find_invitation', { invitation }, 'confirm'), ACCOUNT['Api/find_invitation'].data)
+  return envelope(await tryPost('Api/find_invitation', { invitation }, 'confirm'), ACCOUNT_DATA['Api/find_invitation'])
 }
 
 /** Ends this device's session at the service; null when no reply came. */
 export async function endSession(): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/logout', { userid: userId() }, 'signOut'), ACCOUNT['Api/logout'].data)
+  return envelope(await tryPost('Api/logout', { userid: userId() }, 'signOut'), ACCOUNT_DATA['Api/logout'])
 }
 
 /** Cancels the signed-in user's account: the one endpoint that names the user `id`. */
 export async function cancelUser(): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/cancel', { id: userId() }, 'cancel'), ACCOUNT['Api/cancel'].data)
+  return envelope(await tryPost('Api/cancel', { id: userId() }, 'cancel'), ACCOUNT_DATA['Api/cancel'])
 }
 
 export async function latestVersion(): Promise<Reply<string> | null> {
-  return envelope(await tryPost('Api/version', {}, 'version'), ACCOUNT['Api/version'].data)
+  return envelope(await tryPost('Api/version', {}, 'version'), ACCOUNT_DATA['Api/version'])
 }
 
-export type UploadedPicture = Static<(typeof ACCOUNT)['Api/head_upoload']['data']>
+export type UploadedPicture = Static<(typeof ACCOUNT_DATA)['Api/head_upoload']>
 
 /** The upload's reply text as an envelope; null when it is no JSON envelope. */
 function uploadReply(replyText: string | null): Reply<UploadedPicture | null> | null {
@@ -84,7 +84,7 @@ function uploadReply(replyText: string | null): Reply<UploadedPicture | null> | 
   } catch {
     return null
   }
-  return envelope(parsed, orNull(ACCOUNT['Api/head_upoload'].data))
+  return envelope(parsed, orNull(ACCOUNT_DATA['Api/head_upoload']))
 }
 
 /** The upload's reply text as the picture's stored name and address; null unless both came. */

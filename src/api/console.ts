@@ -3,8 +3,7 @@ import { tryPost } from '@/core/http'
 import { userId } from '@/core/session'
 import { envelope, text, type Reply } from './decode'
 import type { Apply } from '@/model/credential'
-import type { ConsoleCode } from '../../domain/contract/records'
-import { CONSOLE } from '../../domain/contract/console'
+import { CONSOLE_DATA, type ConsoleCode } from '../../domain/contract/console.data'
 
 /** What every console request says about the order. */
 export interface ConsoleOrder {
@@ -35,7 +34,7 @@ export async function getLoginPassword({ order, apply, place = 'password' }: Con
     { email: order.email, classify: order.classify, userid: userId(), type: order.type, apply },
     place,
   )
-  return envelope(reply, CONSOLE['Api/get_login_password'].data)
+  return envelope(reply, CONSOLE_DATA['Api/get_login_password'])
 }
 
 /** "Api/confirm_login_password": "1" the sign-in is done, "2" the return application. */
@@ -45,17 +44,17 @@ export async function confirmLoginPassword({ order, apply, place = 'confirm' }: 
     { email: order.email, classify: order.classify, type: order.type, apply, userid: userId() },
     place,
   )
-  return envelope(reply, CONSOLE['Api/confirm_login_password'].data)
+  return envelope(reply, CONSOLE_DATA['Api/confirm_login_password'])
 }
 
 /** "Api/extract_code": the code comes later, by push. */
 export async function extractCode({ order, place = 'extract code' }: ConsoleRequest): Promise<Reply<null> | null> {
   const reply = await tryPost<unknown>('Api/extract_code', { id: order.id, classify: order.classify, userid: userId() }, place)
-  return envelope(reply, CONSOLE['Api/extract_code'].data)
+  return envelope(reply, CONSOLE_DATA['Api/extract_code'])
 }
 
 /** "Api/manual_code": the current code in the reply. */
 export async function manualCode({ order, place = 'manual code' }: ConsoleRequest): Promise<Reply<MailedCode> | null> {
   const reply = await tryPost<unknown>('Api/manual_code', { id: order.id, classify: order.classify, userid: userId() }, place)
-  return envelope(reply, CONSOLE['Api/manual_code'].data)
+  return envelope(reply, CONSOLE_DATA['Api/manual_code'])
 }

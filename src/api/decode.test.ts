@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import * as T from '@sinclair/typebox'
-import { LOOSE } from '../../domain/contract/envelope'
+import { LOOSE } from '../../domain/contract/common.data'
 import { decode, envelope, orNull } from './decode'
 
 const closed = <P extends T.TProperties>(properties: P) => T.Object(properties, { additionalProperties: false })

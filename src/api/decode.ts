@@ -3,7 +3,8 @@
 // The schema is walked as the JSON it is: TypeBox's own checker would weigh on the first load.
 
 import { Null, Union, type Static, type TNull, type TSchema, type TUnion } from '@sinclair/typebox'
-import { LOOSE, type Envelope } from '../../domain/contract/envelope'
+import type { Envelope } from '../../domain/contract/envelope'
+import { LOOSE } from '../../domain/contract/common.data'
 
 export type Json = unknown
 

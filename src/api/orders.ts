@@ -2,21 +2,21 @@
 import { tryPost } from '@/core/http'
 import { userId } from '@/core/session'
 import type { Order, OrderLogEntry, PaymentStart, Voucher } from '@/model/order'
-import { ORDERS } from '../../domain/contract/orders'
+import { ORDERS_DATA } from '../../domain/contract/orders.data'
 import { decode, envelope, orNull, type Json, type Reply } from './decode'
 
-const ORDER = ORDERS['Api/get_order_detail'].data
-const PAYMENT = ORDERS['Apipay/set_order'].data
+const ORDER = ORDERS_DATA['Api/get_order_detail']
+const PAYMENT = ORDERS_DATA['Apipay/set_order']
 
 /** An order as the order screens keep it (the stored copy is read again by its schema). */
 export const decodeOrder = (value: Json): Order => decode(ORDER, value)
 
 export async function orders({ page }: { page: number }): Promise<Reply<Order[]> | null> {
-  return envelope(await tryPost('Api/order_list', { userid: userId(), page }, 'order list'), ORDERS['Api/order_list'].data)
+  return envelope(await tryPost('Api/order_list', { userid: userId(), page }, 'order list'), ORDERS_DATA['Api/order_list'])
 }
 
 export async function searchOrders({ search, page }: { search: string; page: number }): Promise<Reply<Order[]> | null> {
-  return envelope(await tryPost('Api/order_list', { userid: userId(), search, page }, 'order search'), ORDERS['Api/order_list'].data)
+  return envelope(await tryPost('Api/order_list', { userid: userId(), search, page }, 'order search'), ORDERS_DATA['Api/order_list'])
 }
 
 /** One order; data null when an "OK" came without a record. */
@@ -26,7 +26,7 @@ export async function orderDetail({ id, place }: { id: string; place: string }):
 
 /** The log; data null when the reply holds no list. */
 export async function orderLog({ id }: { id: string }): Promise<Reply<OrderLogEntry[] | null> | null> {
-  return envelope(await tryPost('Api/get_orderlog', { id, userid: userId() }, 'log'), orNull(ORDERS['Api/get_orderlog'].data))
+  return envelope(await tryPost('Api/get_orderlog', { id, userid: userId() }, 'log'), orNull(ORDERS_DATA['Api/get_orderlog']))
 }
 
 /** The rental the vouchers are chosen for: a voucher held only by its own earlier unpaid order is offered again. */
@@ -38,7 +38,7 @@ export interface VoucherRental {
 export async function usableVouchers({ rental }: { rental?: VoucherRental } = {}): Promise<Reply<Voucher[]> | null> {
   const userid = userId()
   const fields = rental ? { userid, shopid: rental.shopid, type: rental.type } : { userid }
-  return envelope(await tryPost('Api/getuser_kacha_list', fields, 'vouchers'), ORDERS['Api/getuser_kacha_list'].data)
+  return envelope(await tryPost('Api/getuser_kacha_list', fields, 'vouchers'), ORDERS_DATA['Api/getuser_kacha_list'])
 }
 
 export interface NewOrder {
@@ -58,20 +58,20 @@ export async function createOrder(order: NewOrder): Promise<Reply<PaymentStart> 
 }
 
 export async function repayOrder({ id }: { id: string }): Promise<Reply<PaymentStart> | null> {
-  return envelope(await tryPost('Apipay/repeat_set_order', { userid: userId(), id }, 'repay'), ORDERS['Apipay/repeat_set_order'].data)
+  return envelope(await tryPost('Apipay/repeat_set_order', { userid: userId(), id }, 'repay'), ORDERS_DATA['Apipay/repeat_set_order'])
 }
 
 export async function renewOrder({ id }: { id: string }): Promise<Reply<PaymentStart> | null> {
-  return envelope(await tryPost('Apipay/continue_set_order', { id, userid: userId() }, 'renew'), ORDERS['Apipay/continue_set_order'].data)
+  return envelope(await tryPost('Apipay/continue_set_order', { id, userid: userId() }, 'renew'), ORDERS_DATA['Apipay/continue_set_order'])
 }
 
 /** A rental's payment (new order or repayment) reported paid by the provider. */
 export async function confirmRentalPayment({ start, place }: { start: PaymentStart; place: string }): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Apipay/AliPayState_games', { id: start.id, out_trade_no: start.out_trade_no }, place), ORDERS['Apipay/AliPayState_games'].data)
+  return envelope(await tryPost('Apipay/AliPayState_games', { id: start.id, out_trade_no: start.out_trade_no }, place), ORDERS_DATA['Apipay/AliPayState_games'])
 }
 
 export async function confirmRenewalPayment({ start }: { start: PaymentStart }): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Apipay/AliPayState_orderrenew', { id: start.id, out_trade_no: start.out_trade_no }, 'confirm renew'), ORDERS['Apipay/AliPayState_orderrenew'].data)
+  return envelope(await tryPost('Apipay/AliPayState_orderrenew', { id: start.id, out_trade_no: start.out_trade_no }, 'confirm renew'), ORDERS_DATA['Apipay/AliPayState_orderrenew'])
 }
 
 /**
@@ -89,5 +89,5 @@ export async function reportRenewalPaymentFailure({ id }: { id: string }): Promi
 
 /** Cancels an unpaid order; its voucher is free again at once. */
 export async function cancelOrder({ id }: { id: string }): Promise<Reply<null> | null> {
-  return envelope(await tryPost('Api/cancel_order', { userid: userId(), id }, 'cancel'), ORDERS['Api/cancel_order'].data)
+  return envelope(await tryPost('Api/cancel_order', { userid: userId(), id }, 'cancel'), ORDERS_DATA['Api/cancel_order'])
 }

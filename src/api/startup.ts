@@ -2,8 +2,8 @@
 import { post, tryPost } from '@/core/http'
 import { userId } from '@/core/session'
 import { muteFromReply } from '@/model/serviceParams'
-import { STARTUP } from '../../domain/contract/startup'
-import { NEWS } from '../../domain/contract/news'
+import { STARTUP_DATA } from '../../domain/contract/startup.data'
+import { NEWS_DATA } from '../../domain/contract/news.data'
 import { envelope, orNull, type Json, type Reply } from './decode'
 import type { Static, TSchema } from '@sinclair/typebox'
 
@@ -16,14 +16,14 @@ async function quiet<S extends TSchema>(endpoint: string, place: string, data: S
   }
 }
 
-export const newsCategories = () => quiet('Api/inform_type', 'launch', NEWS['Api/inform_type'].data)
+export const newsCategories = () => quiet('Api/inform_type', 'launch', NEWS_DATA['Api/inform_type'])
 
 /** The mute flag of the running platform; null when the platform has none or no reply came. */
 export async function muteFlag({ platform: platformName }: { platform: string }): Promise<boolean | null> {
   const endpoint = platformName === 'android' ? 'Api/if_show' : platformName === 'ios' ? 'Api/if_show1' : ''
   if (!endpoint) return null
   try {
-    return muteFromReply(envelope(await post<Json>(endpoint, {}, 'launch'), STARTUP[endpoint].data)?.data)
+    return muteFromReply(envelope(await post<Json>(endpoint, {}, 'launch'), STARTUP_DATA[endpoint])?.data)
   } catch {
     return null
   }
@@ -35,7 +35,7 @@ export function reportLaunch({ equip, sys }: { equip: string; sys: string }): vo
 }
 
 /** The parameters by key, every switch as text; null data when the reply holds no record. */
-export const serviceParams = () => quiet('Api/paymentcopy', 'show', orNull(STARTUP['Api/paymentcopy'].data))
+export const serviceParams = () => quiet('Api/paymentcopy', 'show', orNull(STARTUP_DATA['Api/paymentcopy']))
 
 /** Rental notes; null data when the reply holds no list. */
-export const rentalNotes = () => quiet('Api/get_shopclassify', 'show', orNull(STARTUP['Api/get_shopclassify'].data))
+export const rentalNotes = () => quiet('Api/get_shopclassify', 'show', orNull(STARTUP_DATA['Api/get_shopclassify']))

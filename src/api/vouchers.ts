@@ -4,9 +4,9 @@ import { userId } from '@/core/session'
 import { envelope, orNull, type Reply } from './decode'
 import type { Static } from '@sinclair/typebox'
 import type { InvitationList, Voucher } from '@/model/voucher'
-import { VOUCHERS, VoucherScreen } from '../../domain/contract/vouchers'
+import { VOUCHERS_DATA, VoucherScreen } from '../../domain/contract/vouchers.data'
 
-export type VoucherRules = Static<(typeof VOUCHERS)['Api/kaclassify']['data']>
+export type VoucherRules = Static<(typeof VOUCHERS_DATA)['Api/kaclassify']>
 
 /**
  * Everything the voucher screen shows; each load is the whole of it (page 1). Read as the screen's
@@ -18,9 +18,9 @@ export async function getInvitationList(): Promise<Reply<InvitationList> | null>
 
 /** One of the user's vouchers (null for an "OK" without one); ids count up, so the owner goes with it. */
 export async function getVoucherDetail({ id }: { id: string }): Promise<Reply<Voucher | null> | null> {
-  return envelope(await tryPost('Api/get_ka_detail', { id, userid: userId() }, 'voucher detail'), orNull(VOUCHERS['Api/get_ka_detail'].data))
+  return envelope(await tryPost('Api/get_ka_detail', { id, userid: userId() }, 'voucher detail'), orNull(VOUCHERS_DATA['Api/get_ka_detail']))
 }
 
 export async function getVoucherRules(): Promise<Reply<VoucherRules> | null> {
-  return envelope(await tryPost('Api/kaclassify', {}, 'voucher rules'), VOUCHERS['Api/kaclassify'].data)
+  return envelope(await tryPost('Api/kaclassify', {}, 'voucher rules'), VOUCHERS_DATA['Api/kaclassify'])
 }

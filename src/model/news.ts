@@ -1,7 +1,7 @@
 // News articles and system messages: the marks, times and addresses the news screens show.
 import type { Static } from '@sinclair/typebox'
 import { asText } from './serviceParams'
-import type { NewsArticle as NewsArticleSchema, NewsCategory as NewsCategorySchema, SystemMessage as SystemMessageSchema } from '../../domain/contract/news'
+import type { NewsArticle as NewsArticleSchema, NewsCategory as NewsCategorySchema, SystemMessage as SystemMessageSchema } from '../../domain/contract/news.data'
 
 export type NewsCategory = Static<typeof NewsCategorySchema>
 /** A game an article names, as its card links to it. */

@@ -1,7 +1,7 @@
 // Service parameters: labels and feature switches decided by the service at run time.
 import type { Static } from '@sinclair/typebox'
 import { ACCOUNT_TYPE, INVITATION_ON, SWITCH_ON } from '../../domain/codes'
-import type { ServiceParams as ServiceParamsSchema } from '../../domain/contract/startup'
+import type { ServiceParams as ServiceParamsSchema } from '../../domain/contract/startup.data'
 /** Labels (`auth`, `noauth`, `lordnum`, `vicenum` …) and switches (`buy`, `number`, `order` …), by key, as text. */
 export type ServiceParams = Static<typeof ServiceParamsSchema>
 

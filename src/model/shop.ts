@@ -4,7 +4,7 @@ import { store } from '@/core/store'
 import { userId } from '@/core/session'
 import { SWITCH_OFF } from '../../domain/codes'
 import type { Static } from '@sinclair/typebox'
-import type { Favourite as FavouriteSchema, Shop as ShopSchema, ShopCard as ShopCardSchema, StockNotice as StockNoticeSchema } from '../../domain/contract/catalogue'
+import type { Favourite as FavouriteSchema, Shop as ShopSchema, ShopCard as ShopCardSchema, StockNotice as StockNoticeSchema } from '../../domain/contract/catalogue.data'
 
 type Params = Partial<ServiceParams> | null | undefined
 

@@ -1,7 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import { regionNames } from '@/model/profile'
 import { decode, orNull, type Json } from '@/api/decode'
-import { User as UserSchema } from '../../domain/contract/records'
+import { User as UserSchema } from '../../domain/contract/account.data'
 
 /** The signed-in user; one an older build stored may lack the address fields, and fields the service adds stay. */
 export type User = Pick<Static<typeof UserSchema>, 'id' | 'nickname' | 'head' | 'main'> & Partial<Static<typeof UserSchema>> & { [key: string]: unknown }

@@ -2,7 +2,7 @@
 // the source column and the invitee table, as the voucher screens show them.
 import type { Static } from '@sinclair/typebox'
 import type { Voucher as VoucherSchema } from '../../domain/contract/records'
-import type { Invitee as InviteeSchema, VoucherScreen } from '../../domain/contract/vouchers'
+import type { Invitee as InviteeSchema, VoucherScreen } from '../../domain/contract/vouchers.data'
 
 /** One voucher. `status`: 0 usable, 1 held by an unpaid order, 2 used, 3 expired; `way` 1 issued by the service, 2 earned through an invitation code. */
 export type Voucher = Static<typeof VoucherSchema>
