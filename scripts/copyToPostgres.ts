@@ -123,7 +123,7 @@ function checkVersions(source: Database.Database, known: Map<string, number>): v
 }
 
 function sourceColumns(source: Database.Database, table: string): string[] {
-  return source.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table).map((c) => c.name)
+  return source.prepare<[string], { name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table).map((c) => c.name)
 }
 
 /** Parents before children, by the target's foreign keys. */
@@ -206,6 +206,8 @@ export async function copyToPostgres({ file, databaseUrl, replace = false }: Cop
     throw new CopyRefused(`cannot open the file as SQLite: ${(error as Error).message}`)
   }
   try {
+    // One read transaction: every table, and the versions, as of one moment.
+    source.exec('BEGIN')
     checkVersions(source, known)
     const sourceTables = new Set(source.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all().map((t) => t.name))
     const strangers = [...sourceTables].filter((table) => table !== VERSIONS_TABLE && !(table in STORE_TABLES))
@@ -213,8 +215,6 @@ export async function copyToPostgres({ file, databaseUrl, replace = false }: Cop
     const missing = TABLES.filter((table) => !sourceTables.has(table))
     if (missing.length) throw new CopyRefused(`the file lacks tables of the store: ${missing.join(', ')}`)
 
-    // One read transaction: every table as of one moment.
-    source.exec('BEGIN')
     const store = await openStore({ databaseUrl, db: source })
     try {
       return await copyInto(source, store.kysely as unknown as Dynamic, replace)

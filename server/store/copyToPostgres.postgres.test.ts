@@ -16,7 +16,7 @@ import { dailyPrice, depositFor } from '../catalogue/rules'
 import { money } from '../../domain/money'
 import { periodDays } from '../../domain/rental'
 import { openDatabase } from '../db'
-import { openStore, type Store } from './store'
+import { openStore } from './store'
 import { databaseUnderTest } from './testStore'
 
 type Row = Record<string, unknown>
@@ -96,11 +96,11 @@ function sqliteRows(table: string): Row[] {
 }
 
 /** The target through the store, which reads times back as numbers and money as text. */
-async function withTarget<T>(url: string, use: (db: Kysely<unknown>, store: Store) => Promise<T>): Promise<T> {
+async function withTarget<T>(url: string, use: (db: Kysely<unknown>) => Promise<T>): Promise<T> {
   const db = openDatabase(':memory:')
   const store = await openStore({ databaseUrl: url, db })
   try {
-    return await use(store.kysely as Kysely<unknown>, store)
+    return await use(store.kysely as Kysely<unknown>)
   } finally {
     await store.close()
     db.close()
@@ -189,10 +189,15 @@ describe('copying the demo world', () => {
     })
   })
 
-  it('refuses a second copy into the filled target and changes nothing; --replace starts it over', async () => {
+  it('refuses a second copy into the filled target and changes nothing; --replace starts it over, or keeps it when it fails', async () => {
     const before = await targetCounts(url)
     expect(before.feedback).toBe(sqliteRows('feedback').length + 1)
     await expect(copyToPostgres({ file, databaseUrl: url })).rejects.toThrow(/already holds rows: .*feedback \(\d+\)/)
+    expect(await targetCounts(url)).toEqual(before)
+
+    // A replacing copy that fails keeps what the target held.
+    const corrupted = changedFile('corrupted-replace.sqlite', (db) => db.prepare("UPDATE order_log SET ctime = 'not-a-time'").run())
+    await expect(copyToPostgres({ file: corrupted, databaseUrl: url, replace: true })).rejects.toThrow(/copying order_log/)
     expect(await targetCounts(url)).toEqual(before)
 
     const counts = await copyToPostgres({ file, databaseUrl: url, replace: true })
@@ -230,7 +235,7 @@ describe('a copy that fails midway', () => {
     },
   ])('$name leaves the target empty', async ({ source, prepare, refusal }) => {
     const url = await databaseUnderTest()
-    await withTarget(url, prepare)
+    await withTarget(url, async (db) => void (await prepare(db)))
     const error = await copyToPostgres({ file: source(), databaseUrl: url }).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(CopyRefused)
     expect((error as Error).message).toMatch(refusal)
