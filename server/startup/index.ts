@@ -19,11 +19,11 @@ export const startupArea = Object.assign(
   fp(
     async (app) => {
       migrate(app.db, 'startup', MIGRATIONS)
-      ensureStartupDefaults(app.db)
+      await ensureStartupDefaults(app.store, app.db)
       startupRoutes(app)
       app.panels.push(startupPanel(app))
     },
-    { name: 'startup', fastify: '5.x', decorators: { fastify: ['db', 'panels', 'endpoint'] } },
+    { name: 'startup', fastify: '5.x', decorators: { fastify: ['db', 'store', 'panels', 'endpoint'] } },
   ),
   // Their migrations, for the tests of an old world brought up to date.
   { migrations: MIGRATIONS },

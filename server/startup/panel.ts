@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../api'
 import type { DevPanel } from '../area'
-import { html } from '../../domain/html'
-import { serviceParams, setServiceParam } from './records'
+import { html, type Html } from '../../domain/html'
+import { serviceParams, setServiceParams } from './records'
 import { DEFAULT_PARAMS } from './rules'
 
 const KEYS = new Set(Object.keys(DEFAULT_PARAMS))
@@ -17,21 +17,25 @@ function givenParams(body: unknown): [string, string][] {
 }
 
 export function startupPanel(app: FastifyInstance): DevPanel {
-  const { db } = app
+  const { store } = app
   app.post('/dev/params', async (request, reply) => {
-    for (const [key, value] of givenParams(request.body)) setServiceParam(db, key, value)
+    await setServiceParams(store, givenParams(request.body))
     return reply.redirect('/dev/')
   })
   app.post('/dev/params.json', async (request) => {
-    for (const [key, value] of givenParams(request.body)) setServiceParam(db, key, value)
-    return ok(serviceParams(db))
+    await setServiceParams(store, givenParams(request.body))
+    return ok(await serviceParams(store))
   })
   return {
     title: '服务参数与静音',
     get html() {
-      const params = serviceParams(db)
-      const rows = Object.keys(DEFAULT_PARAMS).map((key) => html`<label>${key} <input name="${key}" value="${params[key] ?? ''}"></label>`)
-      return html`<form method="post" action="/dev/params">${rows}<button>保存</button></form><p class="hint">开关 "0" 为开（cardstatus 为 "1" 开）；mute 为 2 时静音。</p>`
+      return serviceParams(store).then(paramsForm)
     },
   }
+}
+
+/** The parameters' form, each field holding its value now. */
+function paramsForm(params: Record<string, string>): Html {
+  const rows = Object.keys(DEFAULT_PARAMS).map((key) => html`<label>${key} <input name="${key}" value="${params[key] ?? ''}"></label>`)
+  return html`<form method="post" action="/dev/params">${rows}<button>保存</button></form><p class="hint">开关 "0" 为开（cardstatus 为 "1" 开）；mute 为 2 时静音。</p>`
 }

@@ -1,39 +1,52 @@
-// Service parameters, rental notes and device sign-ins.
+// Service parameters and rental notes through the store (SQLite or PostgreSQL); device sign-ins and
+// the one parameter the catalogue reads inside its own transactions stay on the SQLite file for now.
 import { isEmpty, statement, type DB } from '../db'
+import { query, rows, type Store } from '../store/store'
 import { DEFAULT_PARAMS, RENTAL_NOTES } from './rules'
 
-const PARAMS = statement<[], { key: string; value: string }>('SELECT key, value FROM service_params')
-const PARAM = statement<[string], { value: string }>('SELECT value FROM service_params WHERE key = ?')
-const SET_PARAM = statement<[string, string]>('INSERT INTO service_params (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+const PARAMS = query((db) => db.selectFrom('service_params').select(['key', 'value']))
+const SET_PARAM = query((db, p: { key: string; value: string }) =>
+  db
+    .insertInto('service_params')
+    .values({ key: p.key, value: p.value })
+    .onConflict((c) => c.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') }))),
+)
 
-export function serviceParams(db: DB): Record<string, string> {
-  return Object.fromEntries(
-    PARAMS(db)
-      .all()
-      .map((r) => [r.key, r.value]),
-  )
+export async function serviceParams(store: Store): Promise<Record<string, string>> {
+  return Object.fromEntries((await rows(store, PARAMS(store, {}))).map((r) => [r.key, r.value]))
 }
 
-/** One parameter; '' when it is not set. */
+export async function setServiceParams(store: Store, params: [string, string][]): Promise<void> {
+  await store.atomic(params.map(([key, value]) => SET_PARAM(store, { key, value })))
+}
+
+const PARAM = statement<[string], { value: string }>('SELECT value FROM service_params WHERE key = ?')
+/**
+ * One parameter; '' when it is not set. Synchronous, on the SQLite file: the catalogue reads it while
+ * writing its own records there.
+ */
 export function serviceParam(db: DB, key: string): string {
   return PARAM(db).get(key)?.value ?? ''
 }
 
-export function setServiceParam(db: DB, key: string, value: string): void {
-  SET_PARAM(db).run(key, value)
+const NOTES = query((db) => db.selectFrom('shop_classify').select(['id', 'content']).orderBy('id'))
+const ADD_NOTE = query((db, p: { id: number; content: string }) => db.insertInto('shop_classify').values({ id: p.id, content: p.content }))
+const ANY_PARAM = query((db) => db.selectFrom('service_params').select('key').limit(1))
+const ANY_NOTE = query((db) => db.selectFrom('shop_classify').select('id').limit(1))
+
+export async function rentalNotes(store: Store): Promise<{ id: number; content: string }[]> {
+  return rows(store, NOTES(store, {}))
 }
 
-const NOTES = statement<[], { id: number; content: string }>('SELECT id, content FROM shop_classify ORDER BY id')
-const ADD_NOTE = statement<[number, string]>('INSERT INTO shop_classify (id, content) VALUES (?, ?)')
-
-export function rentalNotes(db: DB): { id: number; content: string }[] {
-  return NOTES(db).all()
-}
+const DEFAULTS = Object.entries(DEFAULT_PARAMS)
+const SET_FILE_PARAM = statement<[string, string]>('INSERT INTO service_params (key, value) VALUES (?, ?)')
 
 /** The parameters and rental notes the service answers with until the operator changes them. */
-export function ensureStartupDefaults(db: DB): void {
-  if (isEmpty(db, 'service_params')) for (const [key, value] of Object.entries(DEFAULT_PARAMS)) setServiceParam(db, key, value)
-  if (isEmpty(db, 'shop_classify')) for (const note of RENTAL_NOTES) ADD_NOTE(db).run(note.id, note.content)
+export async function ensureStartupDefaults(store: Store, db: DB): Promise<void> {
+  // The catalogue's own copy while its tables stay in the file (on SQLite this is the store's table).
+  if (isEmpty(db, 'service_params')) db.transaction(() => DEFAULTS.forEach(([key, value]) => SET_FILE_PARAM(db).run(key, value)))()
+  if (!(await rows(store, ANY_PARAM(store, {}))).length) await setServiceParams(store, DEFAULTS)
+  if (!(await rows(store, ANY_NOTE(store, {}))).length) await store.atomic(RENTAL_NOTES.map((note) => ADD_NOTE(store, note)))
 }
 
 /** Devices kept per user (and for signed-out starts, under the empty id): the newest, as a start names them. */
@@ -48,7 +61,10 @@ const KEEP_NEWEST_DEVICES = statement<[string, string, number]>(
 )
 const SET_LAST_LOGIN = statement<[number, string, string]>('UPDATE users SET last_login = ?, equip = ? WHERE id = ?')
 
-/** One row per device of a user, stamped with its latest start; a user also gets the time and the device. */
+/**
+ * One row per device of a user, stamped with its latest start; a user also gets the time and the device.
+ * On the SQLite file with the users it stamps, in one transaction, until the account area is on the store.
+ */
 export function recordLogin(db: DB, userid: string, equip: string, sys: string, now: number): void {
   db.transaction(() => {
     SAVE_DEVICE(db).run(userid, equip, sys, now)

@@ -5,13 +5,13 @@ import { STARTUP } from '../../domain/contract/startup'
 import { recordLogin, rentalNotes, serviceParams } from './records'
 
 export function startupRoutes(app: FastifyInstance): void {
-  const { db, endpoint, clock } = app
-  endpoint(STARTUP['Api/paymentcopy'], {}, () => {
-    const { mute: _mute, ...params } = serviceParams(db)
+  const { db, store, endpoint, clock } = app
+  endpoint(STARTUP['Api/paymentcopy'], {}, async () => {
+    const { mute: _mute, ...params } = await serviceParams(store)
     return ok(params)
   })
-  endpoint(STARTUP['Api/get_shopclassify'], {}, () => ok(rentalNotes(db)))
-  const muteReply = () => ok(Number(serviceParams(db).mute ?? '1'))
+  endpoint(STARTUP['Api/get_shopclassify'], {}, async () => ok(await rentalNotes(store)))
+  const muteReply = async () => ok(Number((await serviceParams(store)).mute ?? '1'))
   endpoint(STARTUP['Api/if_show'], {}, muteReply)
   endpoint(STARTUP['Api/if_show1'], {}, muteReply)
   // The app reports its start before (and without) signing in; a named user must be a real one, as everywhere.

@@ -4,6 +4,7 @@ import { consoleHeaders, testClient } from '../testClient'
 import { migrate, openDatabase } from '../db'
 import { startupArea } from './index'
 import { RENTAL_NOTES } from './rules'
+import { databaseUnderTest } from '../store/testStore'
 
 let service: Service | null = null
 afterEach(async () => {
@@ -12,10 +13,12 @@ afterEach(async () => {
 })
 
 const { api, newUser } = testClient(() => service!)
+// On SQLite in the unit project, on a fresh PostgreSQL database of its own in the postgres project.
+const build = async (settings: Parameters<typeof buildService>[0] = {}) => buildService({ databaseUrl: await databaseUnderTest(), ...settings })
 
 describe('start-up endpoints', () => {
   it('serve the seeded parameters, categories, notes and mute flag', async () => {
-    service = await buildService()
+    service = await build()
     const params = (await api('Api/paymentcopy')).body
     expect(params.status).toBe('OK')
     expect(params.data).toMatchObject({ buy: '0', number: '0', order: '0', card: '0', forum: '0', wechat: '0', login: '0', cardstatus: '1' })
@@ -29,10 +32,12 @@ describe('start-up endpoints', () => {
     await service.app.inject({ method: 'POST', url: '/dev/params.json', payload: 'mute=2&buy=1', headers: { 'content-type': 'application/x-www-form-urlencoded', ...(await consoleHeaders(service!.app)) } })
     expect((await api('Api/if_show1')).body.data).toBe(2)
     expect((await api('Api/paymentcopy')).body.data.buy).toBe('1')
+    // Held by the store, on either engine.
+    expect(await service.store.kysely.selectFrom('service_params').select('value').where('key', '=', 'buy').executeTakeFirst()).toEqual({ value: '1' })
   })
 
   it('find_system_consult says OK exactly while unread messages exist', async () => {
-    service = await buildService()
+    service = await build()
     const userid = await newUser()
     await api('Api/find_system_consult', `userid=${userid}`)
     service.db.prepare('UPDATE system_messages SET is_read = 1 WHERE userid = ?').run(userid)
@@ -42,7 +47,7 @@ describe('start-up endpoints', () => {
   })
 
   it('records the device report, also signed out', async () => {
-    service = await buildService()
+    service = await build()
     expect((await api('Api/set_last_login_time', 'userid=&equip=Xiaomi%20Mi%2011&sys=android')).body.status).toBe('OK')
     expect(service.db.prepare('SELECT userid, equip, sys FROM devices').all()).toEqual([{ userid: '', equip: 'Xiaomi Mi 11', sys: 'android' }])
   })
@@ -54,7 +59,7 @@ describe('the device report', () => {
   const devices = (userid: string) => service!.db.prepare('SELECT equip, sys FROM devices WHERE userid = ? ORDER BY id').all(userid)
 
   it('refuses an id that names no user, as every endpoint does, and records nothing under it', async () => {
-    service = await buildService({ seedGames: 0 })
+    service = await build({ seedGames: 0 })
     const cancelled = await newUser('13900000002')
     service.db.prepare('UPDATE users SET cancelled = 1 WHERE id = ?').run(cancelled)
     for (const userid of ['made-up-id', cancelled]) {
@@ -64,7 +69,7 @@ describe('the device report', () => {
   })
 
   it('keeps one row per device of the user, the newest twenty at most', async () => {
-    service = await buildService({ seedGames: 0 })
+    service = await build({ seedGames: 0 })
     const userid = await newUser()
     for (let i = 0; i < 5; i++) expect((await report(userid)).body.status).toBe('OK')
     await report(userid, 'Apple iPhone 15', 'ios')
@@ -90,7 +95,7 @@ describe('rental notes', () => {
     [3, 'Switch 主号版', '100 元', '逾期扣除全部押金'],
     [4, 'Switch 副号版', '100 元', '逾期扣除押金5元'],
   ])('note %i is the one of %s, and rent counts from the payment', async (id, type, deposit, overdue) => {
-    service = await buildService()
+    service = await build()
     const notes = (await api('Api/get_shopclassify')).body.data as { id: number; content: string }[]
     const content = notes.find((n) => n.id === id)!.content
     expect(content).toContain(`<h3>${type} 租赁须知</h3>`)
