@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
 /** Service tests of the areas on the store, run again on PostgreSQL; `*.postgres.test.ts` run there alone. */
-const ON_BOTH_ENGINES = ['server/feedback/**/*.test.ts', 'server/startup/**/*.test.ts', 'server/store/store.test.ts', 'server/store/*.postgres.test.ts']
+const ON_BOTH_ENGINES = ['server/feedback/**/*.test.ts', 'server/news/**/*.test.ts', 'server/startup/**/*.test.ts', 'server/store/store.test.ts', 'server/store/*.postgres.test.ts']
 
 export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],

@@ -7,10 +7,10 @@ import { seedNews } from './news/seed'
 
 export const demoWorld = fp(
   async (app) => {
-    const { db, settings, clock } = app
+    const { db, store, settings, clock } = app
     const count = Number.isFinite(settings.seedGames) ? Math.max(0, Math.floor(settings.seedGames)) : 160
     if (isEmpty(db, 'games')) seedCatalogue(db, count, clock.now())
-    seedNews(db, clock.now())
+    await seedNews(store, clock.now())
   },
-  { name: 'demo', fastify: '5.x', dependencies: ['catalogue', 'news'], decorators: { fastify: ['db', 'clock', 'settings'] } },
+  { name: 'demo', fastify: '5.x', dependencies: ['catalogue', 'news'], decorators: { fastify: ['db', 'store', 'clock', 'settings'] } },
 )

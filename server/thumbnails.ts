@@ -131,15 +131,16 @@ export async function sendThumbnail(reply: FastifyReply, cache: ThumbnailCache, 
  * time, leaving the worker threads to requests, and a moment after start, so that loading libvips does
  * not hold back the first answers. Each job starts the drawing of one picture.
  */
-export function renderAhead(app: FastifyInstance, jobs: () => (() => Promise<unknown>)[]): void {
+export function renderAhead(app: FastifyInstance, jobs: () => (() => Promise<unknown>)[] | Promise<(() => Promise<unknown>)[]>): void {
   let closed = false
   app.addHook('onClose', async () => {
     closed = true
   })
   app.addHook('onListen', async () => {
-    const list = jobs()
     const run = async () => {
-      for (const job of list) {
+      // Their list may come from the database, closed with the service.
+      if (closed) return
+      for (const job of await jobs()) {
         if (closed) return
         await job()
       }

@@ -1,6 +1,6 @@
 // SQL of the feedback table, through the store (SQLite or PostgreSQL).
 import { sql } from 'kysely'
-import { changes, query, rows, type Store } from '../store/store'
+import { changes, fitsInteger, query, rows, type Store } from '../store/store'
 import type { FeedbackForm } from './rules'
 
 export interface FeedbackRow {
@@ -47,11 +47,9 @@ export async function recentFeedback(store: Store, limit = 30): Promise<(Feedbac
   return rows(store, RECENT(store, { limit }))
 }
 
-const MAX_ID = 2 ** 31 - 1
 const ANSWER = query((db, p: { answer: string; atime: number; id: number }) => db.updateTable('feedback').set({ answer: p.answer, atime: p.atime }).where('id', '=', p.id))
 /** True when the feedback exists (and now carries the answer). */
 export async function answerFeedback(store: Store, id: number, answer: string, now: number): Promise<boolean> {
-  // PostgreSQL refuses an integer past its range rather than finding nothing.
-  if (id > MAX_ID) return false
+  if (!fitsInteger(id)) return false
   return (await changes(store, ANSWER(store, { answer, atime: now, id }))) === 1
 }

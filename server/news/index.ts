@@ -28,11 +28,11 @@ export const newsArea = Object.assign(
   fp(
     async (app) => {
       migrate(app.db, 'news', MIGRATIONS)
-      ensureNewsCategories(app.db)
+      await ensureNewsCategories(app.store)
       newsRoutes(app)
       newsPanel(app)
     },
-    { name: 'news', fastify: '5.x', dependencies: ['catalogue'], decorators: { fastify: ['db', 'clock', 'endpoint'] } },
+    { name: 'news', fastify: '5.x', dependencies: ['catalogue'], decorators: { fastify: ['db', 'store', 'clock', 'endpoint'] } },
   ),
   // Their migrations, for the tests of an old world brought up to date.
   { migrations: MIGRATIONS },

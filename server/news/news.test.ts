@@ -3,6 +3,7 @@ import sharp from 'sharp'
 import { buildService, type Service } from '../app'
 import { consoleHeaders } from '../testClient'
 import { newsTime } from './rules'
+import { databaseUnderTest, engineUnderTest } from '../store/testStore'
 
 let service: Service
 
@@ -52,7 +53,8 @@ async function allPages<T>(endpoint: string, fields: Record<string, string>): Pr
 }
 
 beforeEach(async () => {
-  service = await buildService({ dbFile: ':memory:', distDir: '/nonexistent' })
+  // On SQLite in the unit project, on a fresh PostgreSQL database of its own in the postgres project.
+  service = await buildService({ dbFile: ':memory:', distDir: '/nonexistent', databaseUrl: await databaseUnderTest() })
 })
 afterEach(async () => {
   await service.close()
@@ -68,6 +70,9 @@ describe('news categories', () => {
 })
 
 describe('Api/get_inform', () => {
+  /** The games the guide article names, as the store holds them. */
+  const relate = (games: string) => service.store.kysely.updateTable('news_articles').set({ games }).where('title', 'like', 'Vorlent 租号须知%').execute()
+
   it('pages every article of category "1" by ten, pinned first, newest next, then "ERROR"', async () => {
     const { pages, end } = await allPages<Article>('Api/get_inform', { id: '1', keyword: '', userid: '' })
     const all = pages.flat()
@@ -90,8 +95,9 @@ describe('Api/get_inform', () => {
     expect((await api('Api/get_inform', { id: '99', keyword: '', page: '1', userid: '' })).status).toBe('ERROR')
   })
 
-  it('finds a title by two words in any order', async () => {
-    const found = (await allPages<Article>('Api/get_inform', { id: '1', keyword: 'Boss 艾尔登法环', userid: '' })).pages.flat()
+  // Latin letters match in any case, on both engines.
+  it.each(['Boss 艾尔登法环', 'boss 艾尔登法环', '艾尔登法环 BOSS'])('finds a title by two words in any order: %j', async (keyword) => {
+    const found = (await allPages<Article>('Api/get_inform', { id: '1', keyword, userid: '' })).pages.flat()
     expect(found.map((a) => a.title)).toEqual(['攻略：《艾尔登法环》前期Boss打法要点汇总', '《艾尔登法环》评测：开放世界与硬核Boss战'])
   })
 
@@ -120,7 +126,7 @@ describe('Api/get_inform', () => {
     service.db.prepare("INSERT OR IGNORE INTO games (id, classify, name, cover) VALUES (1, 'PS5', '测试游戏一', '/c/1.png')").run()
     service.db.prepare("UPDATE games SET name = '改名之后' WHERE id = 1").run()
     const game = service.db.prepare('SELECT id, cover, classify, name FROM games WHERE id = 1').get() as { id: number; cover: string; classify: string; name: string }
-    service.db.prepare("UPDATE news_articles SET games = '[99999, 1]' WHERE title LIKE 'Vorlent 租号须知%'").run()
+    await relate('[99999, 1]')
     const all = (await allPages<Article>('Api/get_inform', { id: '1', keyword: '', userid: '' })).pages.flat()
     const guide = all.find((a) => a.title.startsWith('Vorlent 租号须知'))!
     expect(guide.game).toEqual([{ ...game, id: '1', cover: '/media/cover/1-360.webp' }])
@@ -128,7 +134,7 @@ describe('Api/get_inform', () => {
     service.db.prepare("UPDATE games SET cover = 'https://img.example/1.jpg' WHERE id = 1").run()
     const outside = (await api<Article[]>('Api/get_inform', { id: '1', keyword: '租号须知', page: '1', userid: '' })).data[0]
     expect(outside.game![0].cover).toBe('https://img.example/1.jpg')
-    service.db.prepare("UPDATE news_articles SET games = '[99999]' WHERE title LIKE 'Vorlent 租号须知%'").run()
+    await relate('[99999]')
     const emptied = (await api<Article[]>('Api/get_inform', { id: '2', keyword: '租号须知', page: '1', userid: '' })).data[0]
     expect(emptied.game).toEqual([])
     const none = all.find((a) => a.title.startsWith('PS5 系统更新'))!
@@ -150,7 +156,8 @@ describe('Api/add_inform_view', () => {
     expect(reply).toMatchObject({ status: 'OK', data: first.view + 2 })
   })
 
-  it.each(['', 'abc', '99999'])('refuses article %j', async (id) => {
+  // Past a 32-bit id, PostgreSQL would refuse the number itself.
+  it.each(['', 'abc', '99999', '3000000000'])('refuses article %j', async (id) => {
     expect((await api('Api/add_inform_view', { id })).status).not.toBe('OK')
   })
 })
@@ -163,7 +170,7 @@ describe('Api/get_inform_detail', () => {
     expect((await api<Article>('Api/get_inform_detail', { id: first.id, userid: '' })).data.view).toBe(first.view)
   })
 
-  it.each(['', 'abc', '99999', '-1'])('refuses article %j with a message', async (id) => {
+  it.each(['', 'abc', '99999', '-1', '3000000000'])('refuses article %j with a message', async (id) => {
     const reply = await api('Api/get_inform_detail', { id, userid: '' })
     expect(reply.status).not.toBe('OK')
     expect(reply.msg).toBe('资讯不存在')
@@ -261,7 +268,7 @@ describe('system messages', () => {
 
 describe('article covers', () => {
   it('draws an SVG cover for an article and escapes its title', async () => {
-    service.db.prepare("UPDATE news_articles SET title = '<script>x</script>&' WHERE id = 1").run()
+    await service.store.kysely.updateTable('news_articles').set({ title: '<script>x</script>&' }).where('id', '=', 1).execute()
     const response = await service.app.inject({ method: 'GET', url: '/media/news/1.svg' })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toContain('image/svg+xml')
@@ -289,5 +296,27 @@ describe('news time', () => {
     [1_700_000_000, '2023-11-15 06:13'],
   ])('%d → %s', (seconds, text) => {
     expect(newsTime(seconds)).toBe(text)
+  })
+})
+
+describe('instances starting at once on one database', () => {
+  const counts = async (on: Service) =>
+    Promise.all(
+      (['news_categories', 'news_articles', 'shop_classify'] as const).map(async (table) =>
+        Number((await on.store.kysely.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+      ),
+    )
+
+  it.skipIf(engineUnderTest() === 'sqlite')('plant the categories, the demo articles and the rental notes once', async () => {
+    const databaseUrl = await databaseUnderTest()
+    const starts = await Promise.allSettled([0, 1, 2].map(() => buildService({ dbFile: ':memory:', distDir: '/nonexistent', databaseUrl })))
+    const started = starts.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []))
+    try {
+      expect(starts.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual(['started', 'started', 'started'])
+      // As many as one service alone plants on a database of its own.
+      expect(await counts(started[0])).toEqual(await counts(service))
+    } finally {
+      await Promise.all(started.map((s) => s.close()))
+    }
   })
 })

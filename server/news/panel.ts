@@ -15,12 +15,12 @@ function categoriesOf(text: unknown): { id: string; name: string }[] | undefined
 }
 
 export function newsPanel(app: FastifyInstance): DevPanel | undefined {
-  const { db } = app
+  const { store } = app
   app.post('/dev/news/categories.json', async (request) => {
     const list = categoriesOf((request.body as Record<string, unknown> | undefined)?.categories)
     if (!list) return fail('分类格式有误')
-    replaceCategories(db, list)
-    return ok(newsCategories(db))
+    await replaceCategories(store, list)
+    return ok(await newsCategories(store))
   })
   return undefined
 }

@@ -1,6 +1,11 @@
-// Articles and system messages as the news area reads and writes them.
-import { isEmpty, statement, statementsBy, type DB } from '../db'
+// Articles and categories through the store (SQLite or PostgreSQL). The game cards an article names
+// and the system messages stay on the SQLite file for now: the games are the catalogue's, still there,
+// and messages are written inside the transactions of the areas that send them (orders, vouchers,
+// the console), which a write on another engine would split.
+import { sql } from 'kysely'
+import { statement, type DB } from '../db'
 import { PAGE_SIZE } from '../api'
+import { fitsInteger, query, rows, type Store } from '../store/store'
 import { ALL_ARTICLES, NEWS_CATEGORIES, NEWS_THUMB, WELCOME_MESSAGES, newsTime } from './rules'
 import { coverThumbnail } from '../catalogue/rules'
 import { thumbnailOf } from '../thumbnails'
@@ -80,57 +85,101 @@ export function welcome(db: DB, userid: string, now: number): void {
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
-const CATEGORIES = statement<[], { id: string; name: string }>('SELECT id, name FROM news_categories ORDER BY sort, id')
-const DELETE_CATEGORIES = statement('DELETE FROM news_categories')
-const INSERT_CATEGORY = statement<[string, string, number]>('INSERT INTO news_categories (id, name, sort) VALUES (?, ?, ?)')
+const CATEGORIES = query((db) => db.selectFrom('news_categories').select(['id', 'name']).orderBy('sort').orderBy('id'))
+const ANY_CATEGORY = query((db) => db.selectFrom('news_categories').select('id').limit(1))
+const DELETE_CATEGORIES = query((db) => db.deleteFrom('news_categories'))
+const INSERT_CATEGORY = query((db, p: { id: string; name: string; sort: number }) => db.insertInto('news_categories').values({ id: p.id, name: p.name, sort: p.sort }))
+// Instances starting at once on one database each plant the defaults: the first one's stay.
+const DEFAULT_CATEGORY = query((db, p: { id: string; name: string; sort: number }) =>
+  db
+    .insertInto('news_categories')
+    .values({ id: p.id, name: p.name, sort: p.sort })
+    .onConflict((c) => c.doNothing()),
+)
 
-export function newsCategories(db: DB): { id: string; name: string }[] {
-  return CATEGORIES(db).all()
+export async function newsCategories(store: Store): Promise<{ id: string; name: string }[]> {
+  return rows(store, CATEGORIES(store, {}))
 }
 
-export function replaceCategories(db: DB, list: { id: string; name: string }[]): void {
-  db.transaction(() => {
-    DELETE_CATEGORIES(db).run()
-    list.forEach((c, at) => INSERT_CATEGORY(db).run(c.id, c.name, at))
-  })()
+export async function replaceCategories(store: Store, list: { id: string; name: string }[]): Promise<void> {
+  await store.atomic([DELETE_CATEGORIES(store, {}), ...list.map((c, sort) => INSERT_CATEGORY(store, { ...c, sort }))])
 }
 
 /** The feed's categories, until the operator replaces them. */
-export function ensureNewsCategories(db: DB): void {
-  if (isEmpty(db, 'news_categories')) replaceCategories(db, NEWS_CATEGORIES)
+export async function ensureNewsCategories(store: Store): Promise<void> {
+  if (!(await rows(store, ANY_CATEGORY(store, {}))).length) await store.atomic(NEWS_CATEGORIES.map((c, sort) => DEFAULT_CATEGORY(store, { ...c, sort })))
 }
 
-/** A page of articles: in one category or all (the key's first part), with this many title terms. */
-const ARTICLE_PAGE = statementsBy<string, (string | number)[], ArticleRow>((key) => {
-  const [scope, count] = key.split(':')
-  const where = [...(scope === 'one' ? ['category_id = ?'] : []), ...Array<string>(Number(count)).fill("title LIKE ? ESCAPE '\\'")]
-  return `SELECT * FROM news_articles ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY top DESC, ctime DESC, id DESC LIMIT ? OFFSET ?`
-})
+/** Title terms a search takes at most. */
+export const MAX_TERMS = 8
+type PageParams = Record<string, string | number>
+/** A page of articles: in one category or all, with this many title terms (t0, t1, …), pinned first, newest next. */
+const pageQuery = (one: boolean, terms: number) =>
+  query((db, p: PageParams) => {
+    let q = db.selectFrom('news_articles').selectAll()
+    if (one) q = q.where('category_id', '=', p.category as string)
+    // ASCII letters in any case, as SQLite's LIKE has them, on PostgreSQL too.
+    for (let at = 0; at < terms; at++) q = q.where(sql<boolean>`lower(title) LIKE lower(${p[`t${at}`]}) ESCAPE '\\'`)
+    return q.orderBy('top', 'desc').orderBy('ctime', 'desc').orderBy('id', 'desc').limit(p.limit as number).offset(p.offset as number)
+  })
+const PAGES = [false, true].map((one) => Array.from({ length: MAX_TERMS + 1 }, (_, terms) => pageQuery(one, terms)))
 
 /** One page of a category ("1": every article) whose titles hold every term; pinned first, newest next. */
-export function findArticles(db: DB, category: string, terms: string[], page: number): ArticleRow[] {
-  const all = category === ALL_ARTICLES
-  const params = [...(all ? [] : [category]), ...terms.map((term) => `%${escapeLike(term)}%`)]
-  return ARTICLE_PAGE(db, `${all ? 'all' : 'one'}:${terms.length}`).all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+export async function findArticles(store: Store, category: string, terms: string[], page: number): Promise<ArticleRow[]> {
+  const kept = terms.slice(0, MAX_TERMS)
+  const params: PageParams = { category, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }
+  kept.forEach((term, at) => (params[`t${at}`] = `%${escapeLike(term)}%`))
+  return rows(store, PAGES[category === ALL_ARTICLES ? 0 : 1][kept.length](store, params))
 }
 
-const ARTICLE = statement<[number], ArticleRow>('SELECT * FROM news_articles WHERE id = ?')
-export function findArticle(db: DB, id: number): ArticleRow | undefined {
-  return ARTICLE(db).get(id)
+const ARTICLE = query((db, p: { id: number }) => db.selectFrom('news_articles').selectAll().where('id', '=', p.id))
+/** The article; undefined for an id that names none (or is not a row id at all). */
+export async function findArticle(store: Store, id: number): Promise<ArticleRow | undefined> {
+  if (!fitsInteger(id)) return undefined
+  return (await rows(store, ARTICLE(store, { id })))[0]
 }
 
-const ADD_VIEW = statement<[number], { view: number }>('UPDATE news_articles SET view = view + 1 WHERE id = ? RETURNING view')
-/** One more view; the new count, or undefined for an article that does not exist. */
-export function addView(db: DB, id: number): number | undefined {
-  return ADD_VIEW(db).get(id)?.view
-}
-
-const INSERT_ARTICLE = statement<[number, string, string, string, number, number, number, number, string, string | null]>(
-  'INSERT INTO news_articles (id, category_id, title, photo, video, view, top, ctime, content, games) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+const ADD_VIEW = query((db, p: { id: number }) =>
+  db
+    .updateTable('news_articles')
+    .set((eb) => ({ view: eb('view', '+', 1) }))
+    .where('id', '=', p.id)
+    .returning('view'),
 )
-/** A new article; `games` the ids of the games it names, if any. */
-export function addArticle(db: DB, a: Omit<ArticleRow, 'games'> & { games: number[] | undefined }): void {
-  INSERT_ARTICLE(db).run(a.id, a.category_id, a.title, a.photo, a.video, a.view, a.top, a.ctime, a.content, a.games ? JSON.stringify(a.games) : null)
+/** One more view; the new count, or undefined for an article that does not exist. */
+export async function addView(store: Store, id: number): Promise<number | undefined> {
+  if (!fitsInteger(id)) return undefined
+  return (await rows(store, ADD_VIEW(store, { id })))[0]?.view
+}
+
+const ANY_ARTICLE = query((db) => db.selectFrom('news_articles').select('id').limit(1))
+export async function hasArticles(store: Store): Promise<boolean> {
+  return (await rows(store, ANY_ARTICLE(store, {}))).length > 0
+}
+
+type NewArticle = Omit<ArticleRow, 'games'> & { games: number[] | undefined }
+const INSERT_ARTICLE = query((db, a: Omit<ArticleRow, 'games'> & { games: string | null }) =>
+  db.insertInto('news_articles').values({
+    id: a.id,
+    category_id: a.category_id,
+    title: a.title,
+    photo: a.photo,
+    video: a.video,
+    view: a.view,
+    top: a.top,
+    ctime: a.ctime,
+    content: a.content,
+    games: a.games,
+  })
+    // The demo world planted by another instance starting at the same moment stays as it is.
+    .onConflict((c) => c.doNothing()),
+)
+/** New articles with the ids they name (an id taken keeps its article), in one transaction; `games` the ids of the games each names, if any. */
+export async function addArticles(store: Store, list: NewArticle[]): Promise<void> {
+  const inserts = list.map((a) => INSERT_ARTICLE(store, { ...a, games: a.games ? JSON.stringify(a.games) : null }))
+  // PostgreSQL numbers the next article past the ones given here, as SQLite does by itself.
+  const numbering = store.engine === 'postgres' ? [sql`SELECT setval(pg_get_serial_sequence('news_articles', 'id'), coalesce(max(id), 0) + 1, false) FROM news_articles`.compile(store.kysely)] : []
+  await store.atomic([...inserts, ...numbering])
 }
 
 const UNREAD = statement<[string], { n: number }>('SELECT COUNT(*) AS n FROM system_messages WHERE userid = ? AND is_read = 0')

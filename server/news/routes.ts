@@ -3,28 +3,28 @@ import type { FastifyInstance } from 'fastify'
 import { ok, fail, endOfList, paged, Refusal } from '../api'
 import { pageOf } from '../bodies'
 import { NEWS } from '../../domain/contract/news'
-import { addView, articleRecord, findArticle, findArticles, messageOf, messageRecord, messagesOf, newsCategories, readAll, readOne, unreadCount, welcome } from './records'
+import { addView, articleRecord, findArticle, findArticles, MAX_TERMS, messageOf, messageRecord, messagesOf, newsCategories, readAll, readOne, unreadCount, welcome } from './records'
 import { coverSvg, figureSvg, NEWS_THUMB } from './rules'
 import { renderAhead, sendThumbnail, thumbnailId, ThumbnailCache } from '../thumbnails'
 
 export function newsRoutes(app: FastifyInstance): void {
-  const { db, endpoint, clock } = app
-  endpoint(NEWS['Api/inform_type'], {}, () => ok(newsCategories(db)))
+  const { db, store, endpoint, clock } = app
+  endpoint(NEWS['Api/inform_type'], {}, async () => ok(await newsCategories(store)))
 
-  endpoint(NEWS['Api/get_inform'], { user: 'optional' }, (b) => {
-    const terms = b.keyword.trim().split(/\s+/).filter(Boolean).slice(0, 8)
-    const rows = findArticles(db, b.id.trim(), terms, pageOf(b.page))
+  endpoint(NEWS['Api/get_inform'], { user: 'optional' }, async (b) => {
+    const terms = b.keyword.trim().split(/\s+/).filter(Boolean).slice(0, MAX_TERMS)
+    const rows = await findArticles(store, b.id.trim(), terms, pageOf(b.page))
     return rows.length ? ok(rows.map((row) => articleRecord(db, row))) : endOfList()
   })
 
   // One article by its id: what a shared link or a reload of the article screen opens.
-  endpoint(NEWS['Api/get_inform_detail'], { user: 'optional' }, (b) => {
-    const row = b.id ? findArticle(db, Number(b.id)) : undefined
+  endpoint(NEWS['Api/get_inform_detail'], { user: 'optional' }, async (b) => {
+    const row = b.id ? await findArticle(store, Number(b.id)) : undefined
     return row ? ok(articleRecord(db, row)) : fail('资讯不存在')
   })
 
-  endpoint(NEWS['Api/add_inform_view'], {}, (b) => {
-    const view = b.id ? addView(db, Number(b.id)) : undefined
+  endpoint(NEWS['Api/add_inform_view'], {}, async (b) => {
+    const view = b.id ? await addView(store, Number(b.id)) : undefined
     return view === undefined ? fail('资讯不存在') : ok(view)
   })
 
@@ -66,7 +66,7 @@ export function newsRoutes(app: FastifyInstance): void {
     const file = (request.params as { file?: string }).file ?? ''
     const match = /^(\d{1,9})(-figure)?\.svg$/.exec(file)
     const id = match ? Number(match[1]) : thumbnailId(NEWS_THUMB, file)
-    const row = id === undefined ? undefined : findArticle(db, id)
+    const row = id === undefined ? undefined : await findArticle(store, id)
     if (!row) return reply.code(404).send(fail('未找到', 'ERROR'))
     if (!match) return sendThumbnail(reply, covers, row.id, coverSvg(row), NEWS_CACHE)
     return reply
@@ -76,8 +76,9 @@ export function newsRoutes(app: FastifyInstance): void {
       .send(match[2] ? figureSvg(row) : coverSvg(row))
   })
   // The first page of every category: the news tab's first paint waits for these.
-  renderAhead(app, () => {
-    const rows = new Map(newsCategories(db).flatMap((c) => findArticles(db, c.id, [], 1)).map((row) => [row.id, row]))
+  renderAhead(app, async () => {
+    const pages = await Promise.all((await newsCategories(store)).map((c) => findArticles(store, c.id, [], 1)))
+    const rows = new Map(pages.flat().map((row) => [row.id, row]))
     return [...rows.values()].map((row) => () => covers.picture(row.id, coverSvg(row)))
   })
 }

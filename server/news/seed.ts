@@ -1,6 +1,6 @@
 // The demo world's news articles and the welcome messages of a new user.
-import { isEmpty, type DB } from '../db'
-import { addArticle } from './records'
+import { addArticles, hasArticles } from './records'
+import type { Store } from '../store/store'
 import { escapeHtml } from '../../domain/html'
 
 export interface SeedArticle {
@@ -320,15 +320,16 @@ function seedContent(article: SeedArticle, id: number): string {
   return [paragraphs[0], media, ...paragraphs.slice(1)].join('')
 }
 
-export function seedNews(db: DB, now: number): void {
-  if (!isEmpty(db, 'news_articles')) return
-  db.transaction(() => {
-    SEED_ARTICLES.forEach((a, at) => {
+export async function seedNews(store: Store, now: number): Promise<void> {
+  if (await hasArticles(store)) return
+  await addArticles(
+    store,
+    SEED_ARTICLES.map((a, at) => {
       const id = at + 1
       // Spread over the last weeks, a few hours apart; views look lived-in but stay stable.
       const ctime = now - 3600 * (3 + at * 7) - ((at * 977) % 3600)
       const view = 120 + ((at * 7919) % 4800)
-      addArticle(db, { id, category_id: a.category, title: a.title, photo: `/media/news/${id}.svg`, video: a.clip ? 1 : 0, view, top: a.top ?? 0, ctime, content: seedContent(a, id), games: a.games })
-    })
-  })()
+      return { id, category_id: a.category, title: a.title, photo: `/media/news/${id}.svg`, video: a.clip ? 1 : 0, view, top: a.top ?? 0, ctime, content: seedContent(a, id), games: a.games }
+    }),
+  )
 }

@@ -30,7 +30,19 @@ export function serviceParam(db: DB, key: string): string {
 }
 
 const NOTES = query((db) => db.selectFrom('shop_classify').select(['id', 'content']).orderBy('id'))
-const ADD_NOTE = query((db, p: { id: number; content: string }) => db.insertInto('shop_classify').values({ id: p.id, content: p.content }))
+// Instances starting at once on one database each plant the defaults: the first one's stay.
+const ADD_NOTE = query((db, p: { id: number; content: string }) =>
+  db
+    .insertInto('shop_classify')
+    .values({ id: p.id, content: p.content })
+    .onConflict((c) => c.doNothing()),
+)
+const ADD_PARAM = query((db, p: { key: string; value: string }) =>
+  db
+    .insertInto('service_params')
+    .values({ key: p.key, value: p.value })
+    .onConflict((c) => c.doNothing()),
+)
 const ANY_PARAM = query((db) => db.selectFrom('service_params').select('key').limit(1))
 const ANY_NOTE = query((db) => db.selectFrom('shop_classify').select('id').limit(1))
 
@@ -45,7 +57,7 @@ const SET_FILE_PARAM = statement<[string, string]>('INSERT INTO service_params (
 export async function ensureStartupDefaults(store: Store, db: DB): Promise<void> {
   // The catalogue's own copy while its tables stay in the file (on SQLite this is the store's table).
   if (isEmpty(db, 'service_params')) db.transaction(() => DEFAULTS.forEach(([key, value]) => SET_FILE_PARAM(db).run(key, value)))()
-  if (!(await rows(store, ANY_PARAM(store, {}))).length) await setServiceParams(store, DEFAULTS)
+  if (!(await rows(store, ANY_PARAM(store, {}))).length) await store.atomic(DEFAULTS.map(([key, value]) => ADD_PARAM(store, { key, value })))
   if (!(await rows(store, ANY_NOTE(store, {}))).length) await store.atomic(RENTAL_NOTES.map((note) => ADD_NOTE(store, note)))
 }
 

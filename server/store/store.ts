@@ -120,6 +120,10 @@ export function query<P extends Record<string, unknown>, Q extends Compilable<un
   }
 }
 
+const MAX_INTEGER = 2 ** 31 - 1
+/** Whether a number can name a row by an integer id: PostgreSQL refuses one past its range rather than finding nothing. */
+export const fitsInteger = (id: number): boolean => Number.isSafeInteger(id) && Math.abs(id) <= MAX_INTEGER
+
 /** Runs a compiled query on the store and gives its rows. */
 export async function rows<R>(store: Store, compiled: CompiledQuery<R>): Promise<R[]> {
   return (await store.run(compiled)).rows
