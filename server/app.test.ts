@@ -1,11 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import type { FastifyPluginAsync } from 'fastify'
+import { Redis } from 'ioredis'
+import pg from 'pg'
 import { buildService, type Service } from './app'
+import { AREAS } from './areas'
 import { consoleHeaders, testClient } from './testClient'
+import { startPostgres, startRedis, type TestPostgres, type TestServer } from '../tests/servers/testServers'
 
 let service: Service | null = null
 afterEach(async () => {
@@ -50,6 +55,74 @@ describe('database file', () => {
       service = null
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('a start that fails part way', () => {
+  let redis: TestServer
+  let postgres: TestPostgres
+  let observer: Redis
+  let dir: string
+  beforeAll(async () => {
+    ;[redis, postgres] = await Promise.all([startRedis(), startPostgres()])
+    observer = new Redis(redis.url)
+    dir = mkdtempSync(join(tmpdir(), 'vorlent-failed-start-'))
+  })
+  afterAll(async () => {
+    observer?.disconnect()
+    await Promise.all([redis?.stop(), postgres?.stop()])
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** Connections to the test Redis besides the observer's own. */
+  const redisClients = async () => String(await observer.client('LIST')).trim().split('\n').length - 1
+  /** Connections to the test PostgreSQL's database `name`. */
+  const postgresClients = async (name: string) => {
+    const client = new pg.Client({ connectionString: postgres.url })
+    await client.connect()
+    try {
+      return (await client.query<{ n: number }>('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name])).rows[0].n
+    } finally {
+      await client.end()
+    }
+  }
+  /** This process's descriptors open on the database file, its -wal or its -shm. */
+  const openOnFile = (dbFile: string) =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`).startsWith(dbFile)
+      } catch {
+        return false
+      }
+    }).length
+
+  let closed = 0
+  const closeWatcher: FastifyPluginAsync = async (app) => {
+    app.addHook('onClose', async () => void closed++)
+  }
+  const failingArea: FastifyPluginAsync = async () => {
+    throw new Error('area failed')
+  }
+
+  it.each([
+    ['an area throws at registration', '', [...AREAS, closeWatcher, failingArea], 'area failed', 1],
+    ['an area throws at registration, the store on PostgreSQL', 'failed_start', [...AREAS, closeWatcher, failingArea], 'area failed', 1],
+    ['the store refuses its address after Redis connected', 'mysql://127.0.0.1/vorlent', [closeWatcher], 'DATABASE_URL must be a postgres:// address', 0],
+  ])('%s: the error comes out and nothing it opened stays open', async (name, database, areas, message, watcherClosed) => {
+    const dbFile = join(dir, `${name.replace(/\W+/g, '-')}.sqlite`)
+    // A plain name is a fresh database on the test PostgreSQL.
+    const databaseUrl = /^\w+$/.test(database) ? await postgres.createDatabase(database) : database
+    const before = await redisClients()
+    closed = 0
+    await expect(buildService({ dbFile, databaseUrl, seedGames: 0, redisUrl: redis.url }, areas)).rejects.toThrow(message)
+    // The app was closed, with the hooks of the areas registered by then.
+    expect(closed).toBe(watcherClosed)
+    expect(openOnFile(dbFile)).toBe(0)
+    await expect.poll(redisClients).toBe(before)
+    if (/^\w+$/.test(database)) await expect.poll(() => postgresClients(database)).toBe(0)
+    // The file stays a working database: a service opens it again.
+    service = await buildService({ dbFile, seedGames: 0 })
+    expect(openOnFile(dbFile)).toBeGreaterThan(0)
   })
 })
 

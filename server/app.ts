@@ -104,7 +104,41 @@ function setCacheHeaders(res: { setHeader(name: string, value: string): unknown 
   else res.setHeader('cache-control', 'public, max-age=86400')
 }
 
+/** What a start has opened so far. */
+interface Opened {
+  db?: DB
+  app?: FastifyInstance
+  redis?: SharedRedis | null
+  store?: Store
+}
+
 export async function buildService(partial: ServiceSettings = {}, areas: readonly FastifyPluginAsync[] = AREAS): Promise<Service> {
+  const opened: Opened = {}
+  try {
+    return await assembleService(partial, areas, opened)
+  } catch (error) {
+    await closeOpened(opened)
+    throw error
+  }
+}
+
+/** A start that failed part way closes what it opened, each even when another refuses; its own error is the one told. */
+async function closeOpened({ db, app, redis, store }: Opened): Promise<void> {
+  const quietly = async (close: () => unknown) => {
+    try {
+      await close()
+    } catch {
+      // The start's error says why; this one would hide it.
+    }
+  }
+  // The app first: the areas' close hooks stop their timers while the database is still open.
+  await quietly(() => app?.close())
+  await quietly(() => store?.close())
+  await quietly(() => redis?.close())
+  await quietly(() => db?.close())
+}
+
+async function assembleService(partial: ServiceSettings, areas: readonly FastifyPluginAsync[], opened: Opened): Promise<Service> {
   const options: ServiceOptions = {
     dbFile: partial.dbFile ?? ':memory:',
     databaseUrl: partial.databaseUrl ?? '',
@@ -127,8 +161,8 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
   }
   const clock = new Clock()
   const replyMismatches: string[] = []
-  const db = openDatabase(options.dbFile)
-  const app = Fastify({
+  const db = (opened.db = openDatabase(options.dbFile))
+  const app = (opened.app = Fastify({
     // Requests are logged once, on the way out, by the hook below: never a body, a query or a header.
     logger: options.logger
       ? { level: options.logger, timestamp: () => `,"time":"${logTime(Date.now())}"`, ...(options.logStream ? { stream: options.logStream } : {}) }
@@ -141,26 +175,20 @@ export async function buildService(partial: ServiceSettings = {}, areas: readonl
     // Form fields are text: numbers and booleans read as their text, objects and arrays are refused.
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
     schemaController: { compilersFactory: schemaCompilers(options.checkReplies ? (message) => replyMismatches.push(message) : undefined) },
-  })
+  }))
   // Without REDIS_URL no Redis client is made: what instances would share stays in this process.
-  const redis = options.redisUrl ? await SharedRedis.connect(options.redisUrl, (level, message) => app.log[level](message)) : null
+  const redis = (opened.redis = options.redisUrl ? await SharedRedis.connect(options.redisUrl, (level, message) => app.log[level](message)) : null)
   // After the requests under way have been answered.
   if (redis) app.addHook('onClose', () => redis.close())
   const push = new PushHub(options.limits, pushTarget, redis)
   await push.listen()
   const attempts = attemptLimits(clock, redis)
   const signIns = new SignInLimits(options.limits, clock, attempts, redis)
-  let store: Store
-  try {
-    store = await openStore({
-      databaseUrl: options.databaseUrl,
-      db,
-      onError: (error) => app.log.error({ err: { type: error.name, message: error.message } }, 'database connection lost'),
-    })
-  } catch (error) {
-    db.close()
-    throw error
-  }
+  const store = (opened.store = await openStore({
+    databaseUrl: options.databaseUrl,
+    db,
+    onError: (error) => app.log.error({ err: { type: error.name, message: error.message } }, 'database connection lost'),
+  }))
   // What the areas share; each area is a plugin that reads these from the instance.
   const panels: DevPanel[] = []
   const readiness = new Readiness(undefined, (report) =>

@@ -272,9 +272,12 @@ export class SignInLimits {
     const shared = this.shared
     // No route is limited by itself: the sign-in endpoints and the peers ask, and share one count.
     // In Redis the plugin's own store counts, on Redis's clock: a test moving the service's clock does not end its windows.
-    await app.register(rateLimit, shared ? { global: false, redis: shared.commands, nameSpace: 'vorlent:address:' } : { global: false, store: clockStore(WINDOW_SECONDS, this.clock) })
     const keyOf = shared ? (request: FastifyRequest) => digest(addressKey(request.ip)) : (request: FastifyRequest) => addressKey(request.ip)
-    this.check = app.createRateLimit({ max: this.perAddress, timeWindow: WINDOW_SECONDS * 1000, keyGenerator: keyOf })
+    const limit = { global: false, max: this.perAddress, timeWindow: WINDOW_SECONDS * 1000, keyGenerator: keyOf }
+    await app.register(rateLimit, shared ? { ...limit, redis: shared.commands, nameSpace: 'vorlent:address:' } : { ...limit, store: clockStore(WINDOW_SECONDS, this.clock) })
+    // Without options the limiter counts in the plugin's own store: given options, it would make a
+    // route's child store whose keys carry the route's method and URL, here none ("undefinedundefined-").
+    this.check = app.createRateLimit()
   }
 
   /** Counts a request against its address: the one the connection comes from, as the framework, which trusts no forwarding header, gives it. */

@@ -203,6 +203,16 @@ describe('limits counted across instances', () => {
     expect(keys.some((key) => key.startsWith('vorlent:address:'))).toBe(true)
     expect(keys.join(' ')).not.toMatch(/13800138000|10\.6\.0\.1/)
   })
+
+  it('counts an address under vorlent:address: and its digest alone, the same key on both instances', async () => {
+    const [a, b] = await instances({ peerAccess: 'network' })
+    for (const service of [a, b]) await post(service, '/peer/carrier/token', { phone: '13800138000' }, '10.6.0.2')
+    const keys = (await flusher.keys('*')).filter((key) => key.startsWith('vorlent:address:'))
+    expect(keys).toHaveLength(1)
+    expect(keys[0]).toMatch(/^vorlent:address:[\w-]{22}$/)
+    expect(keys[0]).not.toContain('undefined')
+    expect(await flusher.get(keys[0])).toBe('2')
+  })
 })
 
 describe('without REDIS_URL', () => {

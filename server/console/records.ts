@@ -89,7 +89,7 @@ function pruneMailbox(db: DB, now: number): void {
 
 const ENDED_KEEPING = statement<[], Pick<ConsoleOrderRow, 'id' | 'account_id'>>(`SELECT id, account_id FROM orders WHERE secrets_forgotten = 0 AND status IN (${ENDED_SQL})`)
 const STILL_HELD = statement<[number, string], 1>('SELECT 1 FROM accounts WHERE id = ? AND order_id = ?')
-const FORGOTTEN = statement<[string]>('UPDATE orders SET secrets_forgotten = 1 WHERE id = ?')
+const FORGOTTEN = statement<[string]>('UPDATE orders SET secrets_forgotten = 1 WHERE id = ? AND secrets_forgotten = 0')
 const DELETE_ORDER_CODES = statement<[string]>('DELETE FROM console_codes WHERE order_id = ?')
 const DELETE_ORDER_MAILS = statement<[string]>('DELETE FROM console_mails WHERE order_id = ?')
 
@@ -103,14 +103,16 @@ export function forgetEndedSecrets(db: DB, now: number): void {
   pruneMailbox(db, now)
   const ended = ENDED_KEEPING(db).all()
   if (!ended.length) return
+  // Every instance sweeps: the write lock is taken first, and the instance whose update marks the
+  // order forgotten changes its password; for the others it is forgotten already.
   db.transaction(() => {
     for (const order of ended) {
+      if (!FORGOTTEN(db).run(order.id).changes) continue
       if (order.account_id !== null && STILL_HELD(db).get(order.account_id, order.id)) rotatePassword(db, order.account_id)
       DELETE_ORDER_CODES(db).run(order.id)
       DELETE_ORDER_MAILS(db).run(order.id)
-      FORGOTTEN(db).run(order.id)
     }
-  })()
+  }).immediate()
 }
 
 export type MailedCode = ConsoleCode

@@ -65,6 +65,22 @@ async function expiredOrders(count: number, paid = 0) {
   return { players, waiter }
 }
 
+/** Players rent the first `count` accounts, pay and confirm; then the rentals end with the accounts still held by them. */
+async function endedRentals(count: number) {
+  const [a] = instances
+  const players: { id: string; order: string }[] = []
+  for (let i = 0; i < count; i++) {
+    const id = (await a.call<{ id: string }>('/dev/test/user')).data.id
+    const placed = await a.api<PaymentData>('Apipay/set_order', ps5Order(id))
+    expect(placed.status, placed.msg).toBe('OK')
+    expect((await a.call('/peer/alipay/pay', { orderString: placed.data.response })).status).toBe('OK')
+    expect((await a.api('Apipay/AliPayState_games', { id: placed.data.id, out_trade_no: placed.data.out_trade_no })).status).toBe('OK')
+    players.push({ id, order: placed.data.id })
+  }
+  first.service.db.prepare("UPDATE orders SET status = '12' WHERE status = '2'").run()
+  return players
+}
+
 /** What the shared database and both instances' push hubs say happened. */
 function outcome(players: { order: string }[], waiter: string) {
   const db = first.service.db
@@ -160,14 +176,15 @@ describe('two instance processes sweeping at the same moment', () => {
   }, 30_000)
 })
 
-/** Another instance in the middle of a write: holds the database's write lock for `ms`. */
-async function writeLockHeld(ms: number): Promise<{ released: Promise<void> }> {
+/** Another instance in the middle of a write: holds the database's write lock for `ms`, having made the `writes`. */
+async function writeLockHeld(ms: number, writes = ''): Promise<{ released: Promise<void> }> {
   const script = `import Database from 'better-sqlite3'
 const db = new Database(process.argv[1])
 db.exec('BEGIN IMMEDIATE')
+db.exec(process.argv[2])
 process.stdout.write('locked\\n')
 setTimeout(() => db.exec('COMMIT'), ${ms})`
-  const child = spawn(process.execPath, ['--input-type=module', '-e', script, file], { cwd: fileURLToPath(new URL('../..', import.meta.url)), stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script, file, writes], { cwd: fileURLToPath(new URL('../..', import.meta.url)), stdio: ['ignore', 'pipe', 'inherit'] })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   await new Promise<void>((resolve, reject) => {
     createInterface({ input: child.stdout }).once('line', () => resolve())
@@ -192,4 +209,52 @@ describe('a sweep while another instance is writing', () => {
     expect(db.prepare('SELECT status FROM orders WHERE id = ?').get(players[0].order)).toEqual({ status: '2' })
     expect(outcome(players.slice(1), waiter)).toEqual({ closes: [1], restockMessages: 1, restockPushes: 1, free: 1 })
   })
+
+  it('waits for the other instance forgetting the ended orders’ secrets, and leaves the passwords it set', async () => {
+    await endedRentals(2)
+    const { db, push, clock } = first.service
+    const { released } = await writeLockHeld(
+      400,
+      `UPDATE accounts SET password = 'set-by-the-other' WHERE order_id IN (SELECT id FROM orders WHERE status = '12');
+       UPDATE orders SET secrets_forgotten = 1 WHERE status = '12';`,
+    )
+    expect(() => sweep(db, push, clock.now())).not.toThrow()
+    await released
+    expect(db.prepare("SELECT a.password FROM accounts a JOIN orders o ON o.account_id = a.id WHERE o.status = '12'").all()).toEqual([
+      { password: 'set-by-the-other' },
+      { password: 'set-by-the-other' },
+    ])
+  })
+})
+
+/** Enough that one instance is still forgetting when the other finds the same orders. */
+const ENDED = 300
+
+describe('two instance processes forgetting the secrets of ended orders at the same moment', () => {
+  beforeEach(() => twoInstances(ENDED))
+
+  it('each ended order’s account password changes once, every request answered', async () => {
+    const players = await endedRentals(ENDED)
+    const db = first.service.db
+    // Every change of a password is counted, whichever connection makes it.
+    db.exec(`CREATE TABLE password_changes (account_id INTEGER NOT NULL);
+      CREATE TRIGGER password_changed AFTER UPDATE OF password ON accounts BEGIN INSERT INTO password_changes VALUES (NEW.id); END;`)
+    const processes = [instanceProcess([players[0].id]), instanceProcess([players[1].id])]
+    try {
+      expect(await Promise.all(processes.map((p) => p.ready))).toEqual(['ready', 'ready'])
+      // One player each: both sweeps begin at once, and each finds the same ended orders.
+      const results = processes.map((p) => p.next())
+      for (const { child } of processes) child.stdin.write('go\n')
+      const reports = (await Promise.all(results)).map((line) => JSON.parse(line) as { replies: { code: number; msg: string }[] })
+      expect(reports.flatMap(({ replies }) => replies.filter((reply) => reply.code !== 200))).toEqual([])
+      // How many orders had their account's password changed how often.
+      const changes = db
+        .prepare('SELECT n, COUNT(*) AS orders FROM (SELECT COUNT(c.account_id) AS n FROM orders o LEFT JOIN password_changes c ON c.account_id = o.account_id GROUP BY o.id) GROUP BY n')
+        .all()
+      expect(changes).toEqual([{ n: 1, orders: ENDED }])
+      expect(db.prepare('SELECT COUNT(*) AS n FROM orders WHERE secrets_forgotten = 1').get()).toEqual({ n: ENDED })
+    } finally {
+      for (const { child } of processes) if (child.exitCode === null) child.kill('SIGKILL')
+    }
+  }, 30_000)
 })
