@@ -4,26 +4,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { execFile } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { PHONE_CONTEXT } from './harness'
 
-export const SHELL_ORIGIN = 'https://localhost'
+export { freePort } from '../tests/servers/testServers'
 
-/** A port free right now, for a service whose own address must be known before it starts. */
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => done(port))
-    })
-  })
-}
+export const SHELL_ORIGIN = 'https://localhost'
 
 /** The registration token the scripted push service hands out. */
 export const SHELL_PUSH_TOKEN = 'fcm-shell:APA91bE2e-registration-token'

@@ -9,6 +9,14 @@ import { fileURLToPath } from 'node:url'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
+/** The service as `npm run service` starts it, on a free port and a throw-away database. */
+const startMain = (env: Record<string, string> = {}) =>
+  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', DB_FILE: ':memory:', SEED_GAMES: '0', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+
 /** Resolves with the address the service logs once it listens. */
 function listening(child: ReturnType<typeof spawn>): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -54,11 +62,7 @@ function heldRequest(host: string, port: number): Promise<{ finish(after?: strin
 
 describe('stop', () => {
   it('ends the open push streams and exits within two seconds of SIGTERM', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', DB_FILE: ':memory:', SEED_GAMES: '0', LOG_LEVEL: 'info' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    const child = startMain({ SEED_GAMES: '0' })
     try {
       const address = await listening(child)
       // An app tab holding its push stream open.
@@ -95,11 +99,7 @@ describe('stop', () => {
   }, 20_000)
 
   it('SIGTERM with a push stream open and a request under way: /readyz turns 503 at once, the stream ends, the request is answered, exit 0 within 10 s', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', DB_FILE: ':memory:', SEED_GAMES: '20', LOG_LEVEL: 'info' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    const child = startMain({ SEED_GAMES: '20' })
     try {
       const address = new URL(await listening(child))
       const before = await fetch(`${address.origin}/readyz`)
@@ -143,11 +143,7 @@ describe('stop', () => {
   }, 20_000)
 
   it('SIGTERM with a request that never completes: it is cut off, and the process still exits 0 within 10 s', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', DB_FILE: ':memory:', SEED_GAMES: '0', LOG_LEVEL: 'info' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    const child = startMain({ SEED_GAMES: '0' })
     try {
       const address = new URL(await listening(child))
       const held = await heldRequest(address.hostname, Number(address.port))
@@ -167,11 +163,7 @@ describe('stop', () => {
 
 describe('npm run service under load', () => {
   it('SIGTERM to the service itself while a request is under way: no new connection is taken, the request is answered, the process exits 0 within 10 s', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', DB_FILE: ':memory:', SEED_GAMES: '20', LOG_LEVEL: 'info' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    const child = startMain({ SEED_GAMES: '20' })
     try {
       const address = new URL(await listening(child))
       const held = await heldRequest(address.hostname, Number(address.port))
