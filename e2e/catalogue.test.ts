@@ -234,6 +234,33 @@ describe('catalogue end to end', () => {
 })
 
 describe('catalogue performance', () => {
+  it("the idle prefetch of the games tab's page 1 has the line to itself: the other screens' chunks are asked once it is answered", async () => {
+    const { context, page } = await phone(browser)
+    try {
+      // In the order the page asked and was answered.
+      const events: string[] = []
+      const screenChunk = /\/h5\/assets\/(gameInfo|newsInfo|fav|my)-[\w-]+\.js$/
+      page.on('request', (request) => {
+        const url = request.url()
+        if (url.includes('/find_game_list')) events.push('list asked')
+        else if (screenChunk.test(url)) events.push(`chunk ${screenChunk.exec(url)?.[1]}`)
+      })
+      page.on('requestfinished', (request) => {
+        if (request.url().includes('/find_game_list')) events.push('list answered')
+      })
+      const answered = page.waitForEvent('requestfinished', { predicate: (r) => r.url().includes('/find_game_list'), timeout: 15_000 })
+      const myChunk = page.waitForRequest(/\/h5\/assets\/my-[\w-]+\.js$/, { timeout: 15_000 })
+      await openScreen(page, svc.url)
+      await answered
+      await myChunk
+      const answeredAt = events.indexOf('list answered')
+      expect(events.slice(0, answeredAt), 'asked before the list was answered').toEqual(['list asked'])
+      expect(new Set(events.slice(answeredAt + 1))).toEqual(new Set(['chunk gameInfo', 'chunk newsInfo', 'chunk fav', 'chunk my']))
+    } finally {
+      await context.close()
+    }
+  })
+
   let big: RunningService
   beforeAll(async () => {
     // About 1,100 games per console.

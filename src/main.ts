@@ -69,25 +69,30 @@ function prefetchWhenQuiet() {
   function prefetch() {
     watch.disconnect()
     watchAccess()
-    // One screen a task: asking for a chunk adds its preload links, and five at once made a long task.
-    const next = [...NEXT_SCREENS]
-    const one = () => {
-      const name = next.shift()
-      if (!name) return
-      void SCREENS[name].load().catch(() => {})
-      setTimeout(one)
+    // The games tab's screen and first page go first and alone, so that its first tap shows cards
+    // at once (laid out once ahead): the other screens' chunks shared the slow line with that reply
+    // and held it back. They follow once it has come, one screen a task: asking for a chunk adds its
+    // preload links, and five at once made a long task.
+    void SCREENS.game.load().catch(() => {})
+    const rest = () => {
+      const next = NEXT_SCREENS.filter((name) => name !== 'game')
+      const one = () => {
+        const name = next.shift()
+        if (!name) return
+        void SCREENS[name].load().catch(() => {})
+        setTimeout(one)
+      }
+      one()
+      // Only now the service worker: its precache shares the line with nothing of the start.
+      if (__SERVICE_WORKER__) void import('@/core/serviceWorker').then((sw) => sw.registerServiceWorker()).catch(() => {})
     }
-    one()
-    // Only now the service worker: its precache shares the line with nothing of the start.
-    if (__SERVICE_WORKER__) void import('@/core/serviceWorker').then((sw) => sw.registerServiceWorker()).catch(() => {})
-    // The games tab's first page too, so that its first tap shows cards at once, and those cards laid
-    // out once ahead.
     void Promise.all([import('./pages/game/firstPage'), import('./pages/game/warmCards')])
       .then(async ([first, warm]) => {
         const shops = await first.prefetchFirstPage(store.user)
         if (shops) warm.warmCards(shops)
       })
       .catch(() => {})
+      .finally(rest)
   }
 }
 window.addEventListener('load', prefetchWhenQuiet, { once: true })
